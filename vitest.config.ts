@@ -13,10 +13,12 @@ export default defineConfig({
       {
         plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
         resolve: { alias },
+        define: { __APP_VERSION__: JSON.stringify('1.0.40') },
         test: {
           name: 'app',
           environment: 'happy-dom',
           include: ['app/src/**/*.test.ts'],
+          setupFiles: ['app/src/test-setup.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },

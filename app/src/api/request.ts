@@ -1,0 +1,158 @@
+// The request client: every backend call goes through here. It adds the headers and the
+// token, shows the shared loading overlay when asked, and settles from the envelope. It is
+// also the one place that notices an expired session.
+import {
+  getSystemInfoSync,
+  hideLoading,
+  request as httpRequest,
+  showLoading,
+  uploadFile,
+  type HttpResponse,
+} from '@/platform'
+import { config } from '@/config/config'
+import { getToken, reLogin } from '@/store/session'
+
+export interface Envelope<T = unknown> {
+  result?: string
+  data?: T
+  msg?: string
+  rescode?: string
+}
+
+/** What a rejected call carries: the failed envelope, a record with `msg`, the text
+ *  "正在登陆..." for an expired session, or nothing when no answer came. */
+export type RequestError = Envelope | { msg: string } | '正在登陆...' | undefined
+
+export const SIGNING_IN = '正在登陆...'
+const NOT_SIGNED_IN = '未登录'
+
+export type Body = Record<string, any>
+
+function tokenHeader(): Record<string, string> {
+  const { jwtjson } = config()
+  const token = getToken()
+  return jwtjson ? { jwtjson: token } : { Authorization: token }
+}
+
+function baseHeaders(): Record<string, string> {
+  return {
+    platform: config().platform,
+    systemSource: getSystemInfoSync().osName,
+    ...tokenHeader(),
+  }
+}
+
+function statusError(status: number) {
+  return { msg: `网络请求发生异常,错误码:${status}` }
+}
+
+export function fullUrl(path: string): string {
+  return /^https?:\/\//.test(path) ? path : config().apiHost + path
+}
+
+async function send<T>(
+  url: string,
+  method: 'GET' | 'POST',
+  body: Body | undefined,
+  needsToken: boolean,
+  showsLoading: boolean,
+): Promise<T> {
+  if (needsToken && !getToken()) {
+    reLogin()
+    throw { msg: SIGNING_IN }
+  }
+  const header = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json;charset=utf-8',
+    ...baseHeaders(),
+  }
+  if (showsLoading) showLoading('加载中')
+  let response: HttpResponse
+  try {
+    response = await httpRequest({
+      url,
+      method,
+      header,
+      data: method === 'POST' ? JSON.stringify(body ?? {}) : body,
+    })
+  } catch {
+    hideLoading()
+    throw undefined
+  }
+  hideLoading()
+  return settle<T>(response)
+}
+
+function settle<T>({ statusCode, data }: HttpResponse): T {
+  if (statusCode === 200) {
+    const envelope = (data ?? {}) as Envelope<T>
+    if (envelope.msg === NOT_SIGNED_IN) {
+      reLogin()
+      throw SIGNING_IN
+    }
+    if (envelope.result === 'ok') return envelope.data as T
+    throw envelope
+  }
+  if (statusCode === 202) {
+    reLogin()
+    throw SIGNING_IN
+  }
+  throw statusError(statusCode)
+}
+
+export function get<T = any>(path: string, body?: Body, needsToken = true): Promise<T> {
+  return send<T>(config().apiHost + path, 'GET', body, needsToken, false)
+}
+
+export function getOutUrl<T = any>(url: string, body?: Body, needsToken = true): Promise<T> {
+  return send<T>(url, 'GET', body, needsToken, false)
+}
+
+export function post<T = any>(
+  path: string,
+  body?: Body,
+  needsToken = true,
+  showsLoading = true,
+): Promise<T> {
+  return send<T>(fullUrl(path), 'POST', body, needsToken, showsLoading)
+}
+
+/** Multipart upload of a local file under the field "code"; always needs a stored token. */
+export async function upload<T = any>(path: string, filePath: string): Promise<T> {
+  if (!getToken()) {
+    reLogin()
+    throw { msg: SIGNING_IN }
+  }
+  let response: HttpResponse
+  try {
+    response = await uploadFile({
+      url: fullUrl(path),
+      filePath,
+      name: 'code',
+      header: baseHeaders(),
+    })
+  } catch {
+    throw undefined
+  }
+  if (response.statusCode !== 200) throw statusError(response.statusCode)
+  let envelope: Envelope<T>
+  try {
+    envelope = typeof response.data === 'string' ? JSON.parse(response.data) : response.data
+  } catch {
+    // An answer that is not JSON is no stored picture.
+    throw { msg: '上传失败' }
+  }
+  envelope ??= {}
+  if (envelope.rescode === '202' && envelope.msg === NOT_SIGNED_IN) {
+    reLogin()
+    throw SIGNING_IN
+  }
+  if (envelope.result === 'ok') return envelope.data as T
+  throw envelope
+}
+
+/** The message a screen shows for a failed call ("" when there is none). */
+export function errorMessage(error: unknown): string {
+  if (error && typeof error === 'object' && 'msg' in error) return String((error as any).msg ?? '')
+  return ''
+}

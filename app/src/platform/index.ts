@@ -1,0 +1,33 @@
+// The phone platform as the app sees it. Screens, components, api/ and store/ reach the
+// browser only through these names.
+export * from './storage'
+export * from './feedback'
+export * from './http'
+export * from './device'
+export * from './media'
+export * from './assets'
+export * from './timers'
+export {
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  navigateBack,
+  getCurrentPages,
+  type Page,
+  type RouteRecord,
+} from './router'
+export {
+  onLoad,
+  onShow,
+  onReady,
+  onHide,
+  onUnload,
+  onReachBottom,
+  onNavigationBarButtonTap,
+  usePageChannel,
+  setNavigationBarTitle,
+  onLaunch,
+  onAppShow,
+  onAppHide,
+} from './lifecycle'
+export type { PageChannel } from './channel'

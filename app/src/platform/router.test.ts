@@ -1,0 +1,140 @@
+import { beforeEach, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { installPlatformDouble, mountPage, settle } from './testing'
+import { onHide, onLoad, onReady, onShow, onUnload, usePageChannel } from './lifecycle'
+import {
+  getCurrentPages,
+  installRoutes,
+  navigateBack,
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  type RouteRecord,
+} from './router'
+
+const events: string[] = []
+
+function screen(name: string) {
+  return defineComponent({
+    setup() {
+      onLoad((query) => events.push(`${name}:load ${JSON.stringify(query)}`))
+      onShow(() => events.push(`${name}:show`))
+      onReady(() => events.push(`${name}:ready`))
+      onHide(() => events.push(`${name}:hide`))
+      onUnload(() => events.push(`${name}:unload`))
+      if (name === 'b') {
+        const channel = usePageChannel()
+        channel.on('init', (order) => events.push(`b:init ${order.id}`))
+        channel.emit('picked', 7)
+      }
+      return () => h('p', `screen ${name}`)
+    },
+  })
+}
+
+const table: RouteRecord[] = ['a', 'b', 'c'].map((name) => ({
+  path: `/pages/${name}/${name}`,
+  title: name.toUpperCase(),
+  navigationBar: true,
+  component: async () => ({ default: screen(name) }),
+}))
+table.push({ path: '/pages/later/later', title: 'later', navigationBar: true })
+
+beforeEach(() => {
+  installPlatformDouble()
+  installRoutes(table, '/pages/a/a')
+  events.length = 0
+})
+
+const open = async (fn: () => Promise<unknown> | void) => {
+  await fn()
+  await settle()
+}
+
+it('runs load, show and ready; hide when covered; show again on return; unload on back', async () => {
+  const wrapper = await mountPage('/pages/a/a?x=1')
+  await open(() => navigateTo('/pages/b/b?id=7'))
+  expect(wrapper.text()).toContain('screen b')
+  await open(() => navigateBack())
+  expect(events).toEqual([
+    'a:load {"x":"1"}',
+    'a:show',
+    'a:ready',
+    'a:hide',
+    'b:load {"id":"7"}',
+    'b:show',
+    'b:ready',
+    'b:hide',
+    'b:unload',
+    'a:show',
+  ])
+  expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/a'])
+})
+
+it('unloads on redirect and relaunch, and never goes back past the bottom screen', async () => {
+  await mountPage('/pages/a/a')
+  await open(() => navigateTo('/pages/b/b'))
+  await open(() => redirectTo('/pages/c/c'))
+  expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/a', 'pages/c/c'])
+  await open(() => reLaunch('/pages/b/b'))
+  expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/b/b'])
+  await open(() => navigateBack(5))
+  expect(getCurrentPages()).toHaveLength(1)
+  expect(events.filter((e) => e.endsWith('unload'))).toEqual(['b:unload', 'c:unload', 'a:unload'])
+})
+
+it('goes back several screens at once', async () => {
+  await mountPage('/pages/a/a')
+  await open(() => navigateTo('/pages/b/b'))
+  await open(() => navigateTo('/pages/c/c'))
+  await open(() => navigateBack(2))
+  expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/a'])
+})
+
+it('hands query values over exactly as written, not decoded', async () => {
+  const record = encodeURIComponent(JSON.stringify({ name: '张三', a: '1&2' }))
+  await mountPage(`/pages/a/a?record=${record}&empty=`)
+  expect(getCurrentPages()[0].options).toEqual({ record, empty: '' })
+})
+
+it('connects the opener and the opened screen through the opener channel', async () => {
+  await mountPage('/pages/a/a')
+  const picked = vi.fn()
+  const { eventChannel } = await navigateTo('/pages/b/b', { events: { picked } })
+  eventChannel.emit('init', { id: 42 })
+  await settle()
+  expect(picked).toHaveBeenCalledWith(7)
+  expect(events).toContain('b:init 42')
+})
+
+it('refuses a route whose screen is not built, with a clear console error', async () => {
+  await mountPage('/pages/a/a')
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+  await expect(navigateTo('/pages/later/later')).rejects.toMatchObject({
+    errMsg: '/pages/later/later is not a screen of this app yet',
+  })
+  await expect(navigateTo('/pages/nowhere')).rejects.toBeTruthy()
+  expect(error).toHaveBeenCalledWith('[router] /pages/later/later is not a screen of this app yet')
+  expect(getCurrentPages()).toHaveLength(1)
+})
+
+it('shows the address of the top screen as a hash and answers the back gesture', async () => {
+  await mountPage('/pages/a/a')
+  await open(() => navigateTo('/pages/b/b?id=3'))
+  expect(location.hash).toBe('#/pages/b/b?id=3')
+  window.dispatchEvent(new PopStateEvent('popstate', { state: { ovandiDepth: 0 } }))
+  await settle()
+  expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/a'])
+})
+
+it('draws the title bar with a back arrow only above another screen', async () => {
+  const wrapper = await mountPage('/pages/a/a')
+  expect(wrapper.find('.title-bar__title').text()).toBe('A')
+  expect(wrapper.find('[aria-label="返回"]').exists()).toBe(false)
+  await open(() => navigateTo('/pages/b/b'))
+  const top = wrapper.findAll('.page').at(-1)!
+  expect(top.find('.title-bar__title').text()).toBe('B')
+  await top.find('[aria-label="返回"]').trigger('click')
+  await settle()
+  expect(getCurrentPages()).toHaveLength(1)
+})

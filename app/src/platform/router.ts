@@ -1,0 +1,258 @@
+// The page stack. Screens are opened by route with a query string; every open screen stays
+// alive beneath the top one. The browser address shows the top route as a hash, the browser's
+// back gesture goes back one screen, and a reload relaunches at the route in the address.
+import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
+import { PageChannel } from './channel'
+
+export interface RouteRecord {
+  /** "/pages/order/order" */
+  path: string
+  title: string
+  /** false for screens that draw their own header */
+  navigationBar: boolean
+  /** the text button at the right end of the title bar */
+  button?: string
+  /** absent while the screen is not built */
+  component?: () => Promise<{ default: Component }>
+}
+
+export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'reachBottom' | 'buttonTap'
+
+export interface Page {
+  id: number
+  /** "pages/order/order", without the leading slash */
+  route: string
+  path: string
+  /** query values exactly as written in the address, not decoded */
+  options: Record<string, string>
+  url: string
+  component: Component
+  title: string
+  channel: PageChannel
+  hooks: Record<HookName, Array<(arg?: any) => void>>
+  /** what the screen exposes (defineExpose) once mounted */
+  $vm: Record<string, any> | null
+  active: boolean
+}
+
+export interface NavigateOptions {
+  events?: Record<string, (payload?: any) => void>
+}
+
+const routes = new Map<string, RouteRecord>()
+let entryPath = '/pages/index/index'
+let nextId = 1
+const stack = shallowReactive<Page[]>([])
+/** pops of the browser history that we caused ourselves and must not answer */
+let ownPops = 0
+let historyBound = false
+
+export const TRANSITION_MS = 250
+
+export function installRoutes(list: RouteRecord[], entry: string): void {
+  routes.clear()
+  for (const r of list) routes.set(r.path, r)
+  entryPath = entry
+  bindBrowser()
+}
+
+function bindBrowser(): void {
+  if (historyBound || typeof window === 'undefined') return
+  window.addEventListener('popstate', onPopState)
+  document.addEventListener('visibilitychange', onVisibility)
+  historyBound = true
+}
+
+export function getRoute(path: string): RouteRecord | undefined {
+  return routes.get(normalise(path))
+}
+
+/** The open screens, bottom first. */
+export function getCurrentPages(): Page[] {
+  return [...stack]
+}
+
+/** The reactive stack the page host renders. */
+export function pageStack(): readonly Page[] {
+  return stack
+}
+
+function normalise(path: string): string {
+  return path.startsWith('/') ? path : `/${path}`
+}
+
+export function parseUrl(url: string): { path: string; options: Record<string, string> } {
+  const [rawPath, query = ''] = url.split(/\?(.*)/s)
+  const options: Record<string, string> = {}
+  for (const pair of query.split('&')) {
+    if (!pair) continue
+    const at = pair.indexOf('=')
+    if (at < 0) options[pair] = ''
+    else options[pair.slice(0, at)] = pair.slice(at + 1)
+  }
+  return { path: normalise(rawPath), options }
+}
+
+function fire(page: Page, hook: HookName, arg?: unknown): void {
+  for (const fn of [...page.hooks[hook]]) {
+    try {
+      fn(arg)
+    } catch (error) {
+      console.error(`[${page.route}] ${hook} handler failed`, error)
+    }
+  }
+}
+
+async function createPage(url: string): Promise<Page> {
+  const { path, options } = parseUrl(url)
+  const route = routes.get(path)
+  if (!route?.component) {
+    const message = `${path} is not a screen of this app yet`
+    console.error(`[router] ${message}`)
+    throw { errMsg: message }
+  }
+  const module = await route.component()
+  return reactive({
+    id: nextId++,
+    route: path.slice(1),
+    path,
+    options,
+    url: normalise(url),
+    component: markRaw(module.default),
+    title: route.title,
+    channel: markRaw(new PageChannel()),
+    hooks: markRaw({
+      load: [],
+      show: [],
+      ready: [],
+      hide: [],
+      unload: [],
+      reachBottom: [],
+      buttonTap: [],
+    }),
+    $vm: null,
+    active: false,
+  }) as unknown as Page
+}
+
+/** Runs load, show and ready for a page the host has just mounted. */
+async function start(page: Page): Promise<void> {
+  await nextTick()
+  fire(page, 'load', page.options)
+  show(page)
+  setTimeout(() => fire(page, 'ready'), 0)
+}
+
+function show(page: Page): void {
+  page.active = true
+  document.title = page.title || document.title
+  fire(page, 'show')
+}
+
+function hide(page: Page | undefined): void {
+  if (!page?.active) return
+  page.active = false
+  fire(page, 'hide')
+}
+
+function unload(page: Page): void {
+  hide(page)
+  fire(page, 'unload')
+}
+
+function writeHistory(mode: 'push' | 'replace'): void {
+  const top = stack[stack.length - 1]
+  if (!top || typeof history === 'undefined') return
+  const state = { ovandiDepth: stack.length - 1 }
+  const address = `${location.pathname}${location.search}#${top.url}`
+  if (mode === 'push') history.pushState(state, '', address)
+  else history.replaceState(state, '', address)
+}
+
+export async function navigateTo(url: string, options: NavigateOptions = {}) {
+  const page = await createPage(url)
+  for (const [name, fn] of Object.entries(options.events ?? {})) page.channel.on(name, fn)
+  hide(stack[stack.length - 1])
+  stack.push(page)
+  writeHistory('push')
+  await start(page)
+  return { eventChannel: page.channel }
+}
+
+export async function redirectTo(url: string): Promise<void> {
+  const page = await createPage(url)
+  const old = stack.pop()
+  if (old) unload(old)
+  stack.push(page)
+  writeHistory('replace')
+  await start(page)
+}
+
+export async function reLaunch(url: string): Promise<void> {
+  const page = await createPage(url)
+  while (stack.length) unload(stack.pop()!)
+  stack.push(page)
+  writeHistory('replace')
+  await start(page)
+}
+
+function popPages(delta: number): number {
+  const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+  for (let i = 0; i < count; i++) unload(stack.pop()!)
+  const top = stack[stack.length - 1]
+  if (count > 0 && top) show(top)
+  return count
+}
+
+/** Goes back `delta` screens; the bottom screen always stays. */
+export function navigateBack(delta = 1): void {
+  const count = popPages(delta)
+  if (count > 0 && typeof history !== 'undefined' && history.state?.ovandiDepth !== undefined) {
+    ownPops++
+    history.go(-count)
+  }
+}
+
+/** Called by the top-level shell when a page host has mounted its screen. */
+export function exposePage(page: Page, vm: Record<string, any> | null): void {
+  page.$vm = vm
+}
+
+export function firePageHook(page: Page, hook: HookName, arg?: unknown): void {
+  fire(page, hook, arg)
+}
+
+function onPopState(event: PopStateEvent): void {
+  if (ownPops > 0) {
+    ownPops--
+    return
+  }
+  const depth = event.state?.ovandiDepth
+  const topIndex = stack.length - 1
+  if (typeof depth === 'number' && depth < topIndex) {
+    popPages(topIndex - depth)
+  } else {
+    // Forward moves and entries from before a relaunch cannot be restored: stay where we are.
+    writeHistory('push')
+  }
+}
+
+function onVisibility(): void {
+  const top = stack[stack.length - 1]
+  if (!top) return
+  if (document.visibilityState === 'hidden') hide(top)
+  else if (!top.active) show(top)
+}
+
+/** Starts the stack at the route in the address, or at the entry screen. */
+export async function startRouter(): Promise<void> {
+  const fromAddress = location.hash.startsWith('#/') ? location.hash.slice(1) : ''
+  const { path } = parseUrl(fromAddress || entryPath)
+  await reLaunch(routes.get(path)?.component ? fromAddress : entryPath)
+}
+
+/** Tests start every case with an empty stack. */
+export function resetRouter(): void {
+  while (stack.length) unload(stack.pop()!)
+  ownPops = 0
+}

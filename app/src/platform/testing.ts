@@ -1,0 +1,260 @@
+// The platform's test double: records what the app did (toasts, modals, the overlay,
+// navigation, storage, calls, dialled numbers, the clipboard) and answers HTTP from a table.
+// Tests call installPlatformDouble() first; mountPage() opens a screen inside the real page
+// stack.
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
+import type { AppSettings } from '@/config/settings'
+import { initConfig } from '@/config/config'
+import { resetSession } from '@/store/session'
+import { $EventBus } from '@/util/eventBus'
+import { installGlobals } from '@/util/globals'
+import { routes, ENTRY_ROUTE } from '@/routes'
+import { setStorageImpl } from './storage'
+import { setFeedbackImpl, type ModalOptions, type ModalResult, type ToastOptions } from './feedback'
+import {
+  setHttpImpl,
+  type HttpResponse,
+  type RequestOptions,
+  type UploadOptions,
+  type DownloadResult,
+} from './http'
+import { setDeviceImpl, type SystemInfo } from './device'
+import { setMediaImpl } from './media'
+import { useSettings } from './settings'
+import { getCurrentPages, installRoutes, reLaunch, resetRouter } from './router'
+import PageStack from './PageStack.vue'
+
+export const TEST_API_HOST = 'https://api.test/'
+export const TEST_DEV_API_HOST = 'https://dev-api.test/'
+
+export const TEST_SETTINGS: AppSettings = {
+  environments: {
+    development: {
+      apiHost: TEST_DEV_API_HOST,
+      wxAppId: 'wx00000000000000d1',
+      miniAppId: '',
+      srcMiniGId: '',
+      appAppId: '',
+      H5Root: 'https://dev-h5.test/',
+    },
+    production: {
+      apiHost: TEST_API_HOST,
+      wxAppId: 'wx00000000000000a1',
+      miniAppId: '',
+      srcMiniGId: '',
+      appAppId: '',
+      H5Root: 'https://h5.test/',
+    },
+  },
+  fileHost: 'https://files.test/',
+  passwordPublicKey: '',
+  publicKey: '',
+  hotUpdatePublicKey: '',
+  alipay: '2000000000000001',
+  baiduMap: 'testkey0000000000000000000000000',
+  senderCode: 'OVDSTF1',
+  serviceTel: '400-000-0000',
+}
+
+export type Answer =
+  | HttpResponse
+  | ((request: RecordedRequest) => HttpResponse | Promise<HttpResponse> | 'no answer')
+  | 'no answer'
+
+export interface RecordedRequest extends RequestOptions {
+  /** the URL without the API host */
+  path: string
+  /** the body as a record (POST bodies parsed from their JSON text) */
+  body: any
+}
+
+export const ok = (data?: unknown): HttpResponse => ({
+  statusCode: 200,
+  data: data === undefined ? { result: 'ok' } : { result: 'ok', data },
+})
+export const fail = (msg: string, rescode = '500'): HttpResponse => ({
+  statusCode: 200,
+  data: { result: 'fail', msg, rescode },
+})
+
+export interface PlatformDouble {
+  storage: Map<string, string>
+  toasts: ToastOptions[]
+  modals: ModalOptions[]
+  /** answers to the next modals, in order; a modal with none left is confirmed */
+  modalAnswers: ModalResult[]
+  loading: { visible: boolean; shown: number; titles: string[] }
+  waiting: { visible: boolean; texts: string[] }
+  requests: RecordedRequest[]
+  uploads: UploadOptions[]
+  downloads: string[]
+  dialled: string[]
+  clipboard: string[]
+  sounds: string[]
+  opened: string[]
+  storeLinks: string[]
+  restarts: number
+  quits: number
+  system: SystemInfo
+  /** answers by path (the URL without the API host; a leading "/" is kept) */
+  answer(path: string, answer: Answer): void
+  /** the recorded calls to one path */
+  calls(path: string): RecordedRequest[]
+  stored(key: string): unknown
+}
+
+function stripHost(url: string): string {
+  for (const host of [TEST_API_HOST, TEST_DEV_API_HOST])
+    if (url.startsWith(host)) return url.slice(host.length)
+  return url
+}
+
+export function installPlatformDouble(
+  options: { settings?: AppSettings; storage?: Record<string, unknown> } = {},
+): PlatformDouble {
+  const table = new Map<string, Answer>()
+  const double: PlatformDouble = {
+    storage: new Map(Object.entries(options.storage ?? {}).map(([k, v]) => [k, JSON.stringify(v)])),
+    toasts: [],
+    modals: [],
+    modalAnswers: [],
+    loading: { visible: false, shown: 0, titles: [] },
+    waiting: { visible: false, texts: [] },
+    requests: [],
+    uploads: [],
+    downloads: [],
+    dialled: [],
+    clipboard: [],
+    sounds: [],
+    opened: [],
+    storeLinks: [],
+    restarts: 0,
+    quits: 0,
+    system: { osName: 'Android', platform: 'android', deviceId: 'device-1', appVersion: '1.0.40' },
+    answer(path, answer) {
+      table.set(path, answer)
+    },
+    calls(path) {
+      return double.requests.filter((r) => r.path === path)
+    },
+    stored(key) {
+      const text = double.storage.get(key)
+      return text === undefined ? undefined : JSON.parse(text)
+    },
+  }
+
+  setStorageImpl({
+    get: (key) => double.storage.get(key) ?? null,
+    set: (key, text) => void double.storage.set(key, text),
+    remove: (key) => void double.storage.delete(key),
+    keys: () => [...double.storage.keys()],
+  })
+  setFeedbackImpl({
+    showToast: (o) => void double.toasts.push(o),
+    hideToast: () => {},
+    showModal: (o) => {
+      double.modals.push(o)
+      return Promise.resolve(double.modalAnswers.shift() ?? { confirm: true, cancel: false })
+    },
+    showLoading: (title) => {
+      double.loading.visible = true
+      double.loading.shown++
+      double.loading.titles.push(title)
+    },
+    hideLoading: () => void (double.loading.visible = false),
+    showWaiting: (text) => {
+      double.waiting.visible = true
+      double.waiting.texts.push(text)
+    },
+    closeWaiting: () => void (double.waiting.visible = false),
+  })
+  async function respond(recorded: RecordedRequest): Promise<HttpResponse> {
+    const answer = table.get(recorded.path)
+    if (answer === undefined || answer === 'no answer')
+      throw new Error(`no answer for ${recorded.path}`)
+    const result = typeof answer === 'function' ? await answer(recorded) : answer
+    if (result === 'no answer') throw new Error(`no answer for ${recorded.path}`)
+    return result
+  }
+  setHttpImpl({
+    async request(o) {
+      const body = typeof o.data === 'string' ? JSON.parse(o.data) : o.data
+      const recorded = { ...o, path: stripHost(o.url), body }
+      double.requests.push(recorded)
+      return respond(recorded)
+    },
+    async uploadFile(o) {
+      double.uploads.push(o)
+      const recorded = { url: o.url, header: o.header, path: stripHost(o.url), body: o.filePath }
+      double.requests.push(recorded)
+      const response = await respond(recorded)
+      // uploads answer with text, as the real platform does
+      return {
+        ...response,
+        data: typeof response.data === 'string' ? response.data : JSON.stringify(response.data),
+      }
+    },
+    async downloadFile(url): Promise<DownloadResult> {
+      double.downloads.push(url)
+      const response = await respond({ url, path: stripHost(url), body: undefined })
+      return { statusCode: response.statusCode, tempFilePath: `blob:${url}`, blob: new Blob([]) }
+    },
+  })
+  setDeviceImpl({
+    getSystemInfo: () => ({ ...double.system }),
+    lockPortrait: async () => {},
+    restart: () => void double.restarts++,
+    quit: () => void double.quits++,
+    openURL: (url) => void double.opened.push(url),
+    openAppStore: (link) => void double.storeLinks.push(link),
+  })
+  setMediaImpl({
+    makePhoneCall: (n) => void double.dialled.push(n),
+    setClipboardData: async (t) => void double.clipboard.push(t),
+    playAudio: (src) => void double.sounds.push(src),
+  })
+
+  const settings = options.settings ?? TEST_SETTINGS
+  useSettings(settings)
+  initConfig(settings)
+  installRoutes(routes, ENTRY_ROUTE)
+  resetRouter()
+  resetSession()
+  $EventBus.$reset()
+  return double
+}
+
+let mounted: VueWrapper | null = null
+
+/** Mounts the page stack (once per test) and relaunches it at the screen. */
+export async function mountPage(url: string): Promise<VueWrapper> {
+  if (!mounted) {
+    mounted = mount(PageStack, {
+      attachTo: document.body,
+      global: { plugins: [{ install: installGlobals }] },
+    })
+  }
+  await reLaunch(url)
+  await settle()
+  return mounted
+}
+
+/** Lets pending calls, timers of 0 ms and re-renders run. */
+export async function settle(): Promise<void> {
+  await flushPromises()
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await flushPromises()
+}
+
+export function topPage() {
+  const pages = getCurrentPages()
+  return pages[pages.length - 1]
+}
+
+/** Unmounts what mountPage mounted; the shared test setup calls it after every test. */
+export function unmountPages(): void {
+  resetRouter()
+  mounted?.unmount()
+  mounted = null
+}

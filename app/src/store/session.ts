@@ -1,0 +1,45 @@
+// The session store: named accessors for the session values, and the re-login that every
+// part uses when the backend says the user is not signed in.
+import { redirectTo } from '@/platform'
+import { config } from '@/config/config'
+import * as local from './local'
+
+export interface StaffUser {
+  name: string
+  shopId: number | string
+  [field: string]: unknown
+}
+
+export const LOGIN_ROUTE = '/pages/login/login/login'
+const RELOGIN_WINDOW_MS = 3000
+let lastReLogin: number | null = null
+
+export function getToken(): string {
+  const fixed = config().jwtjson
+  if (fixed) return fixed
+  const token = local.get<string>('token')
+  return token ? String(token) : ''
+}
+
+export const setToken = (token: string) => local.set('token', token)
+export const getUser = () => local.get<StaffUser>('user')
+export const setUser = (user: StaffUser) => local.set('user', user)
+export const getLastVersion = () => local.get<string | number>('lastVersion')
+export const setLastVersion = (marker: string | number) => local.set('lastVersion', marker)
+export const getProtoAgree = () => local.get<1>('agreeProto')
+export const setProtoAgree = () => local.set('agreeProto', 1)
+
+/** Clears the session and puts the login screen on top, at most once within 3000 ms. */
+export function reLogin(): void {
+  const now = Date.now()
+  if (lastReLogin !== null && now - lastReLogin < RELOGIN_WINDOW_MS) return
+  lastReLogin = now
+  local.set('token', '')
+  local.set('user', '')
+  redirectTo(LOGIN_ROUTE).catch((error) => console.error('login screen did not open', error))
+}
+
+/** Tests start each case with no re-login recorded. */
+export function resetSession(): void {
+  lastReLogin = null
+}

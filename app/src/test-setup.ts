@@ -1,0 +1,6 @@
+import { afterEach } from 'vitest'
+import { unmountPages } from '@/platform/testing'
+
+afterEach(() => {
+  unmountPages()
+})
