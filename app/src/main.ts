@@ -1,6 +1,8 @@
 // Starts the app: settings, configuration, helpers and the event bus, then the page stack at
 // the route in the address (or the home screen).
 import { createApp } from 'vue'
+// Lets a desktop mouse drive Vant's wheels and swipes; it does nothing on touch screens.
+import '@vant/touch-emulator'
 import App from './App.vue'
 import { routes, ENTRY_ROUTE } from './routes'
 import { loadSettings } from '@/platform/settings'
