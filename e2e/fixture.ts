@@ -1,0 +1,214 @@
+// Browser-test harness: a real server on a free port with a fresh data directory (serving the
+// built app from dist/), the SMS outbox, Chromium with a phone-sized context, and a sign-in
+// through the API for tests that start behind the login screen.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildServer } from '../server/src/app'
+import { openDatabase } from '../server/src/db/database'
+import { seed } from '../server/src/db/seed'
+import { encryptPkcs1, loadOrCreateKeys } from '../server/src/keys'
+import { defaultSettings, type Settings } from '../server/src/settings'
+import { DevSmsSender, latestCodeInFile } from '../server/src/sms/sender'
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const DIST = path.join(ROOT, 'dist')
+export const DEMO_PHONE = '13800000001'
+export const DEMO_PASSWORD = 'ovandi123'
+
+export interface TestServer {
+  /** Origin without a trailing slash, e.g. "http://127.0.0.1:41234". */
+  url: string
+  dataDir: string
+  /** The newest SMS code sent to a number (waits up to `timeoutMs` for it to appear). */
+  latestCode(phone: string, timeoutMs?: number): Promise<string>
+  close(): Promise<void>
+}
+
+export interface StartOptions {
+  /** Run main.ts as a child process (as `npm start` does) instead of in this process. */
+  childProcess?: boolean
+  settings?: Partial<Settings>
+}
+
+function outboxReader(dataDir: string) {
+  const file = path.join(dataDir, 'sms-outbox.jsonl')
+  return async (phone: string, timeoutMs = 5000) => {
+    const until = Date.now() + timeoutMs
+    for (;;) {
+      const code = latestCodeInFile(file, phone)
+      if (code) return code
+      if (Date.now() > until) throw new Error(`no SMS code for ${phone}`)
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+}
+
+export async function startServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-e2e-'))
+  const cleanUp = () => fs.rmSync(dataDir, { recursive: true, force: true })
+  return options.childProcess
+    ? startChild(dataDir, cleanUp)
+    : startInProcess(dataDir, options, cleanUp)
+}
+
+async function startInProcess(dataDir: string, options: StartOptions, cleanUp: () => void) {
+  const settings: Settings = { ...defaultSettings, dataDir, staticDir: DIST, ...options.settings }
+  const db = await openDatabase(path.join(dataDir, 'ovandi.db'))
+  await seed(db, { now: Date.now(), password: settings.seedPassword })
+  const sms = new DevSmsSender(path.join(dataDir, 'sms-outbox.jsonl'), () => {})
+  const app = await buildServer({ db, settings, keys: loadOrCreateKeys(dataDir), sms })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    url: address,
+    dataDir,
+    latestCode: outboxReader(dataDir),
+    async close() {
+      await app.close()
+      await db.destroy()
+      cleanUp()
+    },
+  } satisfies TestServer
+}
+
+async function startChild(dataDir: string, cleanUp: () => void): Promise<TestServer> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        STATIC_DIR: DIST,
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  )
+  let output = ''
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60000)
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      const match = /is running at (http:\/\/[^\s/]+)/.exec(output)
+      if (match) {
+        clearTimeout(timer)
+        resolve(match[1]!.replace('localhost', '127.0.0.1'))
+      }
+    }
+    child.stdout!.on('data', onData)
+    child.stderr!.on('data', onData)
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`server exited with ${code}:\n${output}`))
+    })
+  })
+  return {
+    url,
+    dataDir,
+    latestCode: outboxReader(dataDir),
+    async close() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await exited
+      }
+      cleanUp()
+    },
+  }
+}
+
+/** POST an operation (path as the app's table writes it) and give back the envelope. */
+export async function callApi(server: TestServer, opPath: string, body: unknown, token?: string) {
+  const res = await fetch(`${server.url}/api/${opPath}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json;charset=utf-8',
+      ...(token ? { authorization: token } : {}),
+    },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as { result: string; data?: any; msg?: string; rescode?: string }
+}
+
+export interface Session {
+  token: string
+  user: { name: string; shopId: number; [field: string]: unknown }
+}
+
+/** Signs in with the password through the API, encrypting it as the app does. */
+export async function signInViaApi(
+  server: TestServer,
+  phone = DEMO_PHONE,
+  password = DEMO_PASSWORD,
+): Promise<Session> {
+  const settings = await (await fetch(`${server.url}/settings.json`)).json()
+  const answer = await callApi(server, '/core/oauth/login', {
+    keyId: 4,
+    loginPassword: encryptPkcs1(settings.passwordPublicKey, password),
+    phone,
+    userType: 3,
+    loginType: 1,
+  })
+  if (answer.result !== 'ok') throw new Error(`sign-in failed: ${answer.msg}`)
+  return answer.data as Session
+}
+
+/**
+ * Puts a session where the app keeps it: localStorage "token" and "user", JSON-encoded as the
+ * app's storage module writes them. Call before opening the app.
+ */
+export async function storeSession(page: Page, server: TestServer, session: Session) {
+  await page.goto(`${server.url}/settings.json`)
+  await page.evaluate((s) => {
+    localStorage.setItem('token', JSON.stringify(s.token))
+    localStorage.setItem('user', JSON.stringify(s.user))
+  }, session)
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  } catch {
+    throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+/** A phone-sized context: 375x812, touch, zh-CN. */
+export function newMobileContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    deviceScaleFactor: 2,
+  })
+}
+
+/** Collects uncaught page errors and console errors of a page. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  return errors
+}

@@ -1,0 +1,33 @@
+// The sign-in guard: every operation under /api/ needs a live session unless its route is
+// marked public. The token travels as the raw text of the Authorization header (or jwtjson,
+// the app's fixed-token variant); a missing, unknown or expired token answers "未登录" / 202.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Fail, failure, NOT_SIGNED_IN, RESCODE } from './envelope'
+import { authRepository, sha256, type StaffUser } from '../modules/auth/repository'
+
+function tokenOf(request: FastifyRequest): string {
+  const raw = request.headers.jwtjson || request.headers.authorization || ''
+  const text = Array.isArray(raw) ? (raw[0] ?? '') : raw
+  return text.trim()
+}
+
+export function installAuthGuard(api: FastifyInstance): void {
+  const repo = authRepository(api.services.db)
+  api.decorateRequest('staff', null)
+  api.addHook('onRequest', async (request, reply) => {
+    if (request.is404 || request.routeOptions.config.public) return
+    const token = tokenOf(request)
+    const staff =
+      token && token.length <= 256
+        ? await repo.staffForTokenHash(sha256(token), api.services.clock.now())
+        : undefined
+    if (!staff) return reply.code(200).send(failure(NOT_SIGNED_IN, RESCODE.notSignedIn))
+    request.staff = staff
+  })
+}
+
+/** The signed-in staff member of a guarded operation. */
+export function staffOf(request: FastifyRequest): StaffUser {
+  if (!request.staff) throw new Fail(NOT_SIGNED_IN, RESCODE.notSignedIn)
+  return request.staff
+}

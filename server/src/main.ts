@@ -1,0 +1,68 @@
+// Starts the reference backend: settings from the environment, the data directory (database,
+// keys, uploads, SMS outbox), the demo seed on first start, then listens.
+// Usage: node --import tsx server/src/main.ts [--orders N]
+import fs from 'node:fs'
+import path from 'node:path'
+import { settingsFromEnv } from './settings'
+import { openDatabase } from './db/database'
+import { DEMO_STAFF, isEmpty, seed } from './db/seed'
+import { loadOrCreateKeys } from './keys'
+import { DevSmsSender } from './sms/sender'
+import { buildServer } from './app'
+
+function ordersOption(argv: string[]): number {
+  const i = argv.indexOf('--orders')
+  if (i < 0) return 0
+  const n = Number(argv[i + 1])
+  if (!Number.isInteger(n) || n < 0) throw new Error('--orders takes a whole number')
+  return n
+}
+
+async function main() {
+  const settings = settingsFromEnv()
+  fs.mkdirSync(settings.dataDir, { recursive: true })
+  const db = await openDatabase(path.join(settings.dataDir, 'ovandi.db'))
+  if (await isEmpty(db)) {
+    await seed(db, {
+      now: Date.now(),
+      password: settings.seedPassword,
+      orders: ordersOption(process.argv),
+    })
+    console.log('seeded the demo data')
+  }
+  const keys = loadOrCreateKeys(settings.dataDir)
+  const outboxFile = path.join(settings.dataDir, 'sms-outbox.jsonl')
+  const sms = new DevSmsSender(outboxFile, (line) => console.log(line))
+  const app = await buildServer({
+    db,
+    settings,
+    keys,
+    sms,
+    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  })
+  const address = await app.listen({ port: settings.port, host: settings.host })
+
+  const shown = address.replace('127.0.0.1', 'localhost')
+  console.log(`
+Ovandi员工端 is running at ${shown}/
+  data directory: ${settings.dataDir}
+  demo sign-ins (password "${settings.seedPassword}"):
+${DEMO_STAFF.filter((s) => s.state !== 0)
+  .map((s) => `    ${s.phone}  ${s.name}`)
+  .join('\n')}
+  SMS codes appear in this log ("SMS to <phone>: <code>") and in ${outboxFile}
+`)
+
+  const stop = async () => {
+    await app.close()
+    await db.destroy()
+    process.exit(0)
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

@@ -1,0 +1,340 @@
+// Queries of dispatch: which aunts are free for an order, and handing an order to aunts.
+//
+// An aunt is free for an interval when she is active, belongs to the shop, does every product
+// of the order, works at that time of day (her daily window), and has no booking of another
+// order that is not cancelled overlapping it. The order's current aunts are never offered
+// again. Without a service time the schedule cannot be checked: every able aunt is listed.
+import { sql, type Kysely, type Transaction } from 'kysely'
+import type { Db } from '../../db/database'
+import type { Database } from '../../db/schema'
+import { Fail, RESCODE } from '../../http/envelope'
+import type { DispatchLogTable } from './migration'
+import {
+  containsPattern,
+  hoursOf,
+  isPoint,
+  lineDistance,
+  monthBounds,
+  overlaps,
+  rideDistance,
+  withinWorkingHours,
+  type Point,
+} from './rules'
+
+interface DispatchDatabase extends Database {
+  dispatchLog: DispatchLogTable
+}
+type Q = Kysely<DispatchDatabase> | Transaction<DispatchDatabase>
+
+export interface FreeAunt {
+  id: number
+  name: string
+  phone: string
+  functionalDeptName: string | null
+  takeDistance: number
+  lastDistance: number | null
+  nextDistance: number | null
+  lineDistance: number | null
+  rideDistance: number | null
+  level: number
+  monthWorkHour: number
+  allergyInformation: string | null
+  black: string | null
+}
+
+export interface FreeAuntQuery {
+  shopId: number
+  begin: number | null
+  end: number | null
+  position: Point | null
+  productIds: number[]
+  excludeOrderId: number | null
+  nameLike: string
+}
+
+export interface DispatchRequest {
+  shopId: number
+  staffId: number
+  orderId: number
+  aunts: { auntId: number; begin: number; end: number }[]
+  remark: string
+  now: number
+}
+
+export const MSG = {
+  orderMissing: '订单不存在',
+  alreadyDispatched: '该订单已派单，请勿重复派单',
+  notWaiting: '该订单已完成或已取消，不能派单',
+  oneAuntOnly: '该订单只能派给一位阿姨',
+  sameAuntTwice: '同一位阿姨不能重复选择',
+  noTime: '请选择服务时间',
+  badTime: '服务结束时间须晚于开始时间',
+  auntMissing: '阿姨不存在或已停用',
+  cannotServe: (name: string) => `${name}不能提供该订单的服务`,
+  offDuty: (name: string) => `${name}在该时段不上班`,
+  busy: (name: string) => `${name}在该时段已有订单`,
+} as const
+
+const CANCELLED = 9
+
+/** The bookings of these aunts on orders that are not cancelled, other than `exceptOrderId`,
+ *  that end after `from` and begin before `to`. */
+function bookings(q: Q, auntIds: number[], from: number, to: number, exceptOrderId: number | null) {
+  let query = q
+    .selectFrom('cleanOrderAunt as coa')
+    .innerJoin('cleanOrder as co', 'co.id', 'coa.orderId')
+    .select([
+      'coa.auntId',
+      'coa.orderId',
+      'coa.bookBeginTime',
+      'coa.bookEndTime',
+      'co.latitude',
+      'co.longitude',
+    ])
+    .where('coa.auntId', 'in', auntIds)
+    .where('co.state', '!=', CANCELLED)
+    .where('co.dealState', '!=', CANCELLED)
+    .where('coa.bookBeginTime', 'is not', null)
+    .where('coa.bookEndTime', '>', from)
+    .where('coa.bookBeginTime', '<', to)
+  if (exceptOrderId !== null) query = query.where('coa.orderId', '!=', exceptOrderId)
+  return query.execute()
+}
+
+async function productsOfOrder(q: Q, orderId: number): Promise<number[]> {
+  const rows = await q
+    .selectFrom('cleanOrderProduct')
+    .select('productId')
+    .where('orderId', '=', orderId)
+    .execute()
+  return [...new Set(rows.map((r) => r.productId))]
+}
+
+/** Aunts of the shop, active, doing every one of the products, optionally by id or name. */
+function ableAunts(
+  q: Q,
+  shopId: number,
+  productIds: number[],
+  options: { ids?: number[]; excludeOrderId?: number | null; nameLike?: string },
+) {
+  let query = q
+    .selectFrom('aunt')
+    .leftJoin('functionalDept as fd', 'fd.id', 'aunt.functionalDeptId')
+    .select([
+      'aunt.id',
+      'aunt.name',
+      'aunt.phone',
+      'fd.name as functionalDeptName',
+      'aunt.takeDistance',
+      'aunt.latitude',
+      'aunt.longitude',
+      'aunt.level',
+      'aunt.allergyInformation',
+      'aunt.black',
+      'aunt.workBegin',
+      'aunt.workEnd',
+    ])
+    .where('aunt.shopId', '=', shopId)
+    .where('aunt.state', '=', 1)
+  if (options.ids) query = query.where('aunt.id', 'in', options.ids)
+  if (productIds.length) {
+    query = query.where(
+      (eb) =>
+        eb
+          .selectFrom('auntProduct as ap')
+          .select((e) => e.fn.count<number>('ap.productId').distinct().as('n'))
+          .whereRef('ap.auntId', '=', 'aunt.id')
+          .where('ap.productId', 'in', productIds),
+      '=',
+      productIds.length,
+    )
+  }
+  if (options.excludeOrderId) {
+    const orderId = options.excludeOrderId
+    query = query.where('aunt.id', 'not in', (eb) =>
+      eb.selectFrom('cleanOrderAunt').select('auntId').where('orderId', '=', orderId),
+    )
+  }
+  if (options.nameLike) {
+    const pattern = containsPattern(options.nameLike)
+    query = query.where((eb) =>
+      eb.or([
+        eb('aunt.name', 'like', sql<string>`${pattern} escape '\\'`),
+        eb('aunt.phone', 'like', sql<string>`${pattern} escape '\\'`),
+      ]),
+    )
+  }
+  return query.orderBy('aunt.id').execute()
+}
+
+export function dispatchRepository(database: Db) {
+  const db = database as unknown as Kysely<DispatchDatabase>
+
+  return {
+    /** A clean order of the shop, or undefined. */
+    async orderOfShop(orderId: number, shopId: number) {
+      return db
+        .selectFrom('cleanOrder')
+        .selectAll()
+        .where('id', '=', orderId)
+        .where('shopId', '=', shopId)
+        .executeTakeFirst()
+    },
+
+    async freeAunts(query: FreeAuntQuery, now: number): Promise<FreeAunt[]> {
+      const { begin, end } = query
+      const timed = begin !== null && end !== null && begin < end
+      const candidates = await ableAunts(db, query.shopId, query.productIds, {
+        excludeOrderId: query.excludeOrderId,
+        nameLike: query.nameLike,
+      })
+      if (!candidates.length) return []
+      const ids = candidates.map((a) => a.id)
+
+      // Neighbouring bookings on the same day give the distances from the previous and to
+      // the next order; overlapping ones make the aunt busy.
+      const day = timed ? new Date(begin) : null
+      const dayFrom = day ? new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime() : 0
+      const dayTo = day ? dayFrom + 24 * 3600 * 1000 : 0
+      const sameDay = timed
+        ? await bookings(db, ids, dayFrom, Math.max(dayTo, end), query.excludeOrderId)
+        : []
+      const [monthFrom, monthTo] = monthBounds(begin ?? now)
+      const month = await bookings(db, ids, monthFrom, monthTo, null)
+
+      const free: (FreeAunt & { rank: number })[] = []
+      for (const aunt of candidates) {
+        const own = sameDay.filter((b) => b.auntId === aunt.id)
+        if (timed) {
+          if (!withinWorkingHours(begin, end, aunt)) continue
+          if (own.some((b) => overlaps(begin, end, b.bookBeginTime!, b.bookEndTime!))) continue
+        }
+        const from = (b: (typeof own)[number]) =>
+          query.position && isPoint(b) ? lineDistance(b, query.position) : null
+        const last = timed
+          ? own
+              .filter((b) => b.bookEndTime! <= begin)
+              .sort((x, y) => y.bookEndTime! - x.bookEndTime!)[0]
+          : undefined
+        const next = timed
+          ? own
+              .filter((b) => b.bookBeginTime! >= end)
+              .sort((x, y) => x.bookBeginTime! - y.bookBeginTime!)[0]
+          : undefined
+        const line = query.position && isPoint(aunt) ? lineDistance(aunt, query.position) : null
+        const workedMs = month
+          .filter((b) => b.auntId === aunt.id)
+          .reduce(
+            (sum, b) =>
+              sum + Math.min(b.bookEndTime!, monthTo) - Math.max(b.bookBeginTime!, monthFrom),
+            0,
+          )
+        free.push({
+          id: aunt.id,
+          name: aunt.name,
+          phone: aunt.phone,
+          functionalDeptName: aunt.functionalDeptName,
+          takeDistance: aunt.takeDistance,
+          lastDistance: last ? from(last) : null,
+          nextDistance: next ? from(next) : null,
+          lineDistance: line,
+          rideDistance: line === null ? null : rideDistance(line),
+          level: aunt.level,
+          monthWorkHour: hoursOf(workedMs),
+          allergyInformation: aunt.allergyInformation,
+          black: aunt.black,
+          rank: line ?? Number.MAX_SAFE_INTEGER,
+        })
+      }
+      // Nearest first; the rank stays on the server.
+      return free.sort((a, b) => a.rank - b.rank || a.id - b.id).map(({ rank: _rank, ...a }) => a)
+    },
+
+    /**
+     * Hands a waiting order to the aunts in one transaction: every aunt is checked again
+     * (she may have been booked since the list was shown), the order's aunts are replaced by
+     * them, its service time becomes the dispatched one and it moves to "assigned" (2).
+     * The state change is conditional, so of two dispatches of the same order only one wins.
+     */
+    async dispatch(request: DispatchRequest): Promise<void> {
+      await db.transaction().execute(async (tx) => {
+        const order = await tx
+          .selectFrom('cleanOrder')
+          .select(['id', 'state', 'dealState', 'dispatchType'])
+          .where('id', '=', request.orderId)
+          .where('shopId', '=', request.shopId)
+          .executeTakeFirst()
+        if (!order) throw new Fail(MSG.orderMissing, RESCODE.notFound)
+        if (order.state !== 0 || order.dealState !== 1) {
+          const assigned = order.state === 0 && [2, 3, 4].includes(order.dealState)
+          throw new Fail(assigned ? MSG.alreadyDispatched : MSG.notWaiting)
+        }
+        const ids = request.aunts.map((a) => a.auntId)
+        if (new Set(ids).size !== ids.length) throw new Fail(MSG.sameAuntTwice, RESCODE.badRequest)
+        if (order.dispatchType === 1 && ids.length > 1) throw new Fail(MSG.oneAuntOnly)
+
+        const found = await tx
+          .selectFrom('aunt')
+          .select(['id', 'name', 'workBegin', 'workEnd'])
+          .where('id', 'in', ids)
+          .where('shopId', '=', request.shopId)
+          .where('state', '=', 1)
+          .execute()
+        if (found.length !== ids.length) throw new Fail(MSG.auntMissing)
+        const byId = new Map(found.map((a) => [a.id, a]))
+
+        const productIds = await productsOfOrder(tx, order.id)
+        const able = new Set(
+          (await ableAunts(tx, request.shopId, productIds, { ids })).map((a) => a.id),
+        )
+        for (const { auntId, begin, end } of request.aunts) {
+          const aunt = byId.get(auntId)!
+          if (!able.has(auntId)) throw new Fail(MSG.cannotServe(aunt.name))
+          if (!withinWorkingHours(begin, end, aunt)) throw new Fail(MSG.offDuty(aunt.name))
+          const clash = await bookings(tx, [auntId], begin, end, order.id)
+          if (clash.length) throw new Fail(MSG.busy(aunt.name))
+        }
+
+        const begin = Math.min(...request.aunts.map((a) => a.begin))
+        const end = Math.max(...request.aunts.map((a) => a.end))
+        const moved = await tx
+          .updateTable('cleanOrder')
+          .set({ dealState: 2, bookBeginTime: begin, bookEndTime: end })
+          .where('id', '=', order.id)
+          .where('state', '=', 0)
+          .where('dealState', '=', 1)
+          .executeTakeFirst()
+        if (Number(moved.numUpdatedRows) !== 1) throw new Fail(MSG.alreadyDispatched)
+
+        await tx.deleteFrom('cleanOrderAunt').where('orderId', '=', order.id).execute()
+        await tx
+          .insertInto('cleanOrderAunt')
+          .values(
+            request.aunts.map((a, i) => ({
+              orderId: order.id,
+              auntId: a.auntId,
+              bookBeginTime: a.begin,
+              bookEndTime: a.end,
+              // the first aunt ticked answers for the order
+              liableFlag: i === 0 ? 1 : 0,
+            })),
+          )
+          .execute()
+        await tx
+          .insertInto('dispatchLog')
+          .values({
+            orderId: order.id,
+            staffId: request.staffId,
+            auntIds: JSON.stringify(ids),
+            bookBeginTime: begin,
+            bookEndTime: end,
+            remark: request.remark,
+            addTime: request.now,
+          })
+          .execute()
+      })
+    },
+
+    productsOfOrder: (orderId: number) => productsOfOrder(db, orderId),
+  }
+}

@@ -1,0 +1,150 @@
+// Demo data of dispatch: on the first day after the seed time when the daily- and deep-
+// cleaning aunts of 徐汇店 have nothing booked, two orders wait for an aunt — one for one aunt
+// (日常保洁3小时, 09:00-12:00), one for several (全屋深度保洁, 13:00-17:00) — and the
+// schedule around them makes 李桂兰 busy in the morning and gives 王秀英 an afternoon order
+// elsewhere, so the aunt choice shows free and busy aunts and the distances to neighbours.
+import type { Insertable } from 'kysely'
+import type { Db } from '../../db/database'
+import type { CleanOrderTable } from '../../db/schema'
+
+const HOUR = 3600 * 1000
+const DAY = 24 * HOUR
+const SHOP = 1
+const AUNTS = { wang: 1, li: 2, zhang: 3, liu: 4 }
+
+function localMidnight(time: number): number {
+  const d = new Date(time)
+  d.setHours(0, 0, 0, 0)
+  return d.getTime()
+}
+
+export async function seedDispatch(db: Db, options: { now: number }): Promise<void> {
+  const { now } = options
+  const auntIds = Object.values(AUNTS)
+
+  // the first day from tomorrow on with none of these aunts booked during working hours
+  let day = localMidnight(now) + DAY
+  for (let tries = 0; tries < 60; tries++, day += DAY) {
+    const clash = await db
+      .selectFrom('cleanOrderAunt as coa')
+      .innerJoin('cleanOrder as co', 'co.id', 'coa.orderId')
+      .select('coa.orderId')
+      .where('coa.auntId', 'in', auntIds)
+      .where('co.state', '!=', 9)
+      .where('coa.bookBeginTime', '<', day + 18 * HOUR)
+      .where('coa.bookEndTime', '>', day + 8 * HOUR)
+      .executeTakeFirst()
+    if (!clash) break
+  }
+
+  const addresses = await db
+    .selectFrom('customerAddress as a')
+    .innerJoin('customer as c', 'c.id', 'a.customerId')
+    .select(['a.id', 'a.customerId', 'a.city', 'a.district', 'a.address', 'a.houseNumber'])
+    .select(['a.longitude', 'a.latitude'])
+    .where('c.shopId', '=', SHOP)
+    .orderBy('a.id')
+    .execute()
+  const staff = { id: 2, name: '李文静' }
+
+  async function order(
+    fields: {
+      addressIndex: number
+      productId: number
+      begin: number
+      end: number
+      dealState: number
+      innerRemark?: string
+    },
+    aunt?: number,
+  ) {
+    const address = addresses[fields.addressIndex % addresses.length]!
+    const product = await db
+      .selectFrom('product')
+      .select(['id', 'name', 'dispatchType'])
+      .where('id', '=', fields.productId)
+      .executeTakeFirstOrThrow()
+    const amount = 13500
+    const row: Insertable<CleanOrderTable> = {
+      orderType: 1,
+      shopId: SHOP,
+      buyerId: address.customerId,
+      addressId: address.id,
+      address: `${address.city}${address.district}${address.address}${address.houseNumber}`,
+      longitude: address.longitude,
+      latitude: address.latitude,
+      title: product.name,
+      state: 0,
+      dealState: fields.dealState,
+      dispatchType: product.dispatchType,
+      payState: 1,
+      payType: 1,
+      payTime: now - HOUR + 5 * 60 * 1000,
+      totalAmount: amount,
+      payAmount: amount,
+      addTime: now - HOUR,
+      addUserId: staff.id,
+      addUserName: staff.name,
+      bookBeginTime: fields.begin,
+      bookEndTime: fields.end,
+      newestVisitTime: null,
+      visitState: 0,
+      revisitId: 0,
+      requireInfo: '',
+      remark: '',
+      adminRemark: '',
+      innerRemark: fields.innerRemark ?? '',
+      officialFlag: 1,
+      buyerType: 1,
+    }
+    const { id } = await db
+      .insertInto('cleanOrder')
+      .values(row)
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db
+      .insertInto('cleanOrderProduct')
+      .values({
+        orderId: id,
+        productId: product.id,
+        priceId: null,
+        productName: product.name,
+        skuName: null,
+        num: 1,
+        amount,
+      })
+      .execute()
+    if (aunt !== undefined)
+      await db
+        .insertInto('cleanOrderAunt')
+        .values({
+          orderId: id,
+          auntId: aunt,
+          bookBeginTime: fields.begin,
+          bookEndTime: fields.end,
+          liableFlag: 1,
+        })
+        .execute()
+  }
+
+  const at = (hour: number) => day + hour * HOUR
+  // the schedule around the waiting orders
+  await order(
+    { addressIndex: 2, productId: 101, begin: at(10), end: at(13), dealState: 2 },
+    AUNTS.li,
+  )
+  await order(
+    { addressIndex: 3, productId: 101, begin: at(13), end: at(15), dealState: 2 },
+    AUNTS.wang,
+  )
+  // the orders that wait
+  await order({
+    addressIndex: 0,
+    productId: 102,
+    begin: at(9),
+    end: at(12),
+    dealState: 1,
+    innerRemark: '老客户，优先安排',
+  })
+  await order({ addressIndex: 4, productId: 202, begin: at(13), end: at(17), dealState: 1 })
+}

@@ -1,0 +1,503 @@
+// Queries of the clean-order area: the shop's order pages, one order with its products and
+// aunts, the customer's figures, the service dictionary, cancellations and order SMS.
+//
+// What the order lists show (queryCleanorderList):
+// - only the signed-in staff member's shop, newest first unless the body sorts otherwise;
+// - `dealStateList` narrows orders in progress (state 0) to those processing states, so an
+//   order not yet generated (processing state 0) stays out of the working lists; finished and
+//   cancelled orders are not narrowed by it;
+// - `orderState` 1 asks for generated orders only (processing state other than 0);
+// - the customer text matches the customer's name or mobile number, the aunt text the name or
+//   mobile number of any aunt of the order, both anywhere in the text;
+// - day bounds ("YYYY-MM-DD") include the whole last day; epoch bounds are taken as given;
+// - `productIdList` keeps the orders with at least one of those products;
+// - `revisitResultState` is the return-visit state of the order (0, 1, 2).
+import { sql, type ExpressionBuilder, type Kysely, type Transaction } from 'kysely'
+import type { Db } from '../../db/database'
+import type { Database } from '../../db/schema'
+import { Fail, RESCODE } from '../../http/envelope'
+import type {
+  ApproveWhyTable,
+  OrderCancelTable,
+  OrderSmsTable,
+  SmsTemplateTable,
+} from './migration'
+import { containsLike, dayEndExclusive, dayStart, penaltyAmount, type NoticeOrder } from './rules'
+
+export interface OrdersDatabase extends Database {
+  smsTemplate: SmsTemplateTable
+  approveWhy: ApproveWhyTable
+  orderCancel: OrderCancelTable
+  orderSms: OrderSmsTable
+}
+type Q = Kysely<OrdersDatabase> | Transaction<OrdersDatabase>
+
+/** Order state and processing state of an order that still waits for its aunt. */
+export const WAITING = { state: 0, dealState: 1 } as const
+
+export const MSG = {
+  notFound: '订单不存在',
+  customerNotFound: '客户不存在',
+  alreadyCancelled: '订单已取消，请勿重复操作',
+  finishedUseComplete: '订单已完成，请提交完成单取消',
+  notFinished: '订单未完成，请直接取消订单',
+  reasonNotFound: '取消原因不存在',
+  templateNotFound: '短信模板不存在',
+  noPhone: '客户没有手机号，无法发送短信',
+} as const
+
+type DayBound = string | number | null | undefined
+
+export interface OrderFilter {
+  buyerMulti?: string
+  auntMulti?: string
+  minAddTime?: DayBound
+  maxAddTime?: DayBound
+  minBookBeginTime?: DayBound
+  maxBookBeginTime?: DayBound
+  productIdList?: number[] | null
+  state?: number | null
+  stateList?: number[]
+  dealState?: number | null
+  dealStateList?: number[]
+  excludeDealState?: number | null
+  orderState?: number | null
+  payState?: number | null
+  revisitResultState?: number | null
+  revisitState?: number | null
+  buyerType?: number | null
+  officialFlag?: number | null
+}
+
+export const SORT_COLUMNS = {
+  addTime: 'o.addTime',
+  bookBeginTime: 'o.bookBeginTime',
+  payTime: 'o.payTime',
+  id: 'o.id',
+} as const
+export type SortField = keyof typeof SORT_COLUMNS
+
+const blank = (v: DayBound): v is '' | null | undefined => v === '' || v === null || v === undefined
+
+type ListEb = ExpressionBuilder<
+  OrdersDatabase & { o: OrdersDatabase['cleanOrder']; c: OrdersDatabase['customer'] },
+  'o' | 'c'
+>
+
+function conditions(eb: ListEb, shopId: number, f: OrderFilter) {
+  const all = [eb('o.shopId', '=', shopId)]
+  const like = (text: string) => sql<string>`${containsLike(text)} escape '\\'`
+  if (f.officialFlag !== undefined && f.officialFlag !== null)
+    all.push(eb('o.officialFlag', '=', f.officialFlag))
+  if (f.buyerType !== undefined && f.buyerType !== null)
+    all.push(eb('o.buyerType', '=', f.buyerType))
+  if (f.state !== undefined && f.state !== null) all.push(eb('o.state', '=', f.state))
+  if (f.stateList?.length) all.push(eb('o.state', 'in', f.stateList))
+  if (f.dealState !== undefined && f.dealState !== null)
+    all.push(eb('o.dealState', '=', f.dealState))
+  if (f.dealStateList?.length)
+    all.push(eb.or([eb('o.state', '<>', 0), eb('o.dealState', 'in', f.dealStateList)]))
+  if (f.excludeDealState !== undefined && f.excludeDealState !== null)
+    all.push(eb('o.dealState', '<>', f.excludeDealState))
+  if (f.orderState === 1) all.push(eb('o.dealState', '<>', 0))
+  if (f.payState !== undefined && f.payState !== null) all.push(eb('o.payState', '=', f.payState))
+  if (f.revisitResultState !== undefined && f.revisitResultState !== null)
+    all.push(eb('o.visitState', '=', f.revisitResultState))
+  if (f.revisitState === 0) all.push(eb('o.revisitId', '<=', 0))
+  if (f.revisitState === 1) all.push(eb('o.revisitId', '>', 0))
+  if (!blank(f.minAddTime)) all.push(eb('o.addTime', '>=', dayStart(f.minAddTime)))
+  if (!blank(f.maxAddTime)) all.push(eb('o.addTime', '<', dayEndExclusive(f.maxAddTime)))
+  if (!blank(f.minBookBeginTime))
+    all.push(eb('o.bookBeginTime', '>=', dayStart(f.minBookBeginTime)))
+  if (!blank(f.maxBookBeginTime))
+    all.push(eb('o.bookBeginTime', '<', dayEndExclusive(f.maxBookBeginTime)))
+  const buyer = f.buyerMulti?.trim()
+  if (buyer)
+    all.push(eb.or([eb('c.name', 'like', like(buyer)), eb('c.phone', 'like', like(buyer))]))
+  const aunt = f.auntMulti?.trim()
+  if (aunt)
+    all.push(
+      eb.exists(
+        eb
+          .selectFrom('cleanOrderAunt as oa')
+          .innerJoin('aunt as a', 'a.id', 'oa.auntId')
+          .select('oa.auntId')
+          .whereRef('oa.orderId', '=', 'o.id')
+          .where((inner) =>
+            inner.or([inner('a.name', 'like', like(aunt)), inner('a.phone', 'like', like(aunt))]),
+          ),
+      ),
+    )
+  if (f.productIdList?.length)
+    all.push(
+      eb.exists(
+        eb
+          .selectFrom('cleanOrderProduct as op')
+          .select('op.id')
+          .whereRef('op.orderId', '=', 'o.id')
+          .where('op.productId', 'in', f.productIdList),
+      ),
+    )
+  return eb.and(all)
+}
+
+function orderQuery(db: Q) {
+  return db
+    .selectFrom('cleanOrder as o')
+    .innerJoin('customer as c', 'c.id', 'o.buyerId')
+    .innerJoin('shop as s', 's.id', 'o.shopId')
+}
+
+const ORDER_COLUMNS = [
+  'o.id',
+  'o.orderType',
+  'o.shopId',
+  's.name as shopName',
+  'o.buyerId',
+  'c.name as buyerName',
+  'c.phone as buyerPhone',
+  'o.addressId',
+  'o.address',
+  'o.longitude',
+  'o.latitude',
+  'o.title',
+  'o.state',
+  'o.dealState',
+  'o.dispatchType',
+  'o.payState',
+  'o.payType',
+  'o.payTime',
+  'o.totalAmount',
+  'o.payAmount',
+  'o.addTime',
+  'o.addUserName',
+  'o.bookBeginTime',
+  'o.bookEndTime',
+  'o.newestVisitTime',
+  'o.visitState',
+  'o.revisitId',
+  'o.requireInfo',
+  'o.remark',
+  'o.adminRemark',
+  'o.innerRemark',
+  'o.officialFlag',
+  'o.buyerType',
+] as const
+
+async function oneOrder(db: Q, shopId: number, id: number) {
+  const order = await orderQuery(db)
+    .select(ORDER_COLUMNS)
+    .where('o.id', '=', id)
+    .where('o.shopId', '=', shopId)
+    .executeTakeFirst()
+  if (!order) throw new Fail(MSG.notFound, RESCODE.notFound)
+  return order
+}
+
+async function auntsOf(db: Q, orderId: number) {
+  return db
+    .selectFrom('cleanOrderAunt as oa')
+    .innerJoin('aunt as a', 'a.id', 'oa.auntId')
+    .select([
+      'oa.auntId',
+      'a.name as auntName',
+      'a.phone as auntPhone',
+      'oa.bookBeginTime',
+      'oa.bookEndTime',
+    ])
+    .where('oa.orderId', '=', orderId)
+    .orderBy('a.name')
+    .execute()
+}
+
+export interface CancelCommand {
+  staffId: number
+  shopId: number
+  orderId: number
+  reasonId: number
+  closeReason: string
+  liquidateFlag: 0 | 1
+  smsToCustomerFlag: 0 | 1
+  smsToAuntFlag: 0 | 1
+  now: number
+}
+
+export interface CancelOutcome {
+  order: NoticeOrder & { buyerPhone: string }
+  aunts: { auntName: string; auntPhone: string }[]
+  penalty: number
+  refund: number
+}
+
+export function orderRepository(plain: Db) {
+  const db = plain.withTables<{
+    smsTemplate: SmsTemplateTable
+    approveWhy: ApproveWhyTable
+    orderCancel: OrderCancelTable
+    orderSms: OrderSmsTable
+  }>() as unknown as Kysely<OrdersDatabase>
+
+  async function reasonExists(q: Q, id: number) {
+    const row = await q
+      .selectFrom('approveWhy')
+      .select('id')
+      .where('id', '=', id)
+      .where('state', '=', 1)
+      .executeTakeFirst()
+    if (!row) throw new Fail(MSG.reasonNotFound, RESCODE.notFound)
+  }
+
+  return {
+    async countWaiting(shopId: number): Promise<number> {
+      const row = await db
+        .selectFrom('cleanOrder')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('shopId', '=', shopId)
+        .where('state', '=', WAITING.state)
+        .where('dealState', '=', WAITING.dealState)
+        .where('officialFlag', '=', 1)
+        .executeTakeFirstOrThrow()
+      return Number(row.count)
+    },
+
+    async listOrders(
+      shopId: number,
+      filter: OrderFilter,
+      page: {
+        pageNum: number
+        pageSize: number
+        sort: { field: SortField; sort: 'asc' | 'desc' }[]
+      },
+    ) {
+      const where = (eb: ListEb) => conditions(eb, shopId, filter)
+      const counted = await orderQuery(db)
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where(where)
+        .executeTakeFirstOrThrow()
+      const totalCount = Number(counted.count)
+      let rows = orderQuery(db).select(ORDER_COLUMNS).where(where)
+      const sort = page.sort.length
+        ? page.sort
+        : [{ field: 'addTime' as const, sort: 'desc' as const }]
+      for (const s of sort) rows = rows.orderBy(SORT_COLUMNS[s.field], s.sort)
+      // ties keep one order from page to page
+      rows = rows.orderBy('o.id', 'desc')
+      const orders = await rows
+        .limit(page.pageSize)
+        .offset(page.pageNum * page.pageSize)
+        .execute()
+      const ids = orders.map((o) => o.id)
+      const products = ids.length
+        ? await db
+            .selectFrom('cleanOrderProduct')
+            .select(['orderId', 'productId', 'productName', 'skuName', 'num'])
+            .where('orderId', 'in', ids)
+            .orderBy('id')
+            .execute()
+        : []
+      const dataList = orders.map((o) => {
+        const own = products.filter((p) => p.orderId === o.id)
+        return {
+          ...o,
+          customerPhone: o.buyerPhone,
+          revisitState: o.revisitId > 0 ? 1 : 0,
+          productNameList: own.map((p) => p.productName),
+          productSkuNameList: own.map((p) => p.skuName),
+          productNumList: own.map((p) => p.num),
+          productIdList: own.map((p) => p.productId),
+        }
+      })
+      return { dataList, totalCount }
+    },
+
+    async orderDetail(shopId: number, id: number) {
+      const order = await oneOrder(db, shopId, id)
+      const productList = await db
+        .selectFrom('cleanOrderProduct')
+        .select(['productId', 'productName', 'skuName', 'num', 'amount'])
+        .where('orderId', '=', id)
+        .orderBy('id')
+        .execute()
+      const auntList = await auntsOf(db, id)
+      return {
+        ...order,
+        productList,
+        productIdList: productList.map((p) => p.productId),
+        auntList,
+      }
+    },
+
+    /** A customer of the staff member's branch. */
+    async customerDetail(branchId: number, id: number) {
+      const customer = await db
+        .selectFrom('customer as c')
+        .innerJoin('shop as s', 's.id', 'c.shopId')
+        .select([
+          'c.id',
+          'c.shopId',
+          'c.name',
+          'c.phone',
+          'c.vipState',
+          'c.vipEndDate',
+          'c.vipTime',
+          'c.levelId',
+          'c.balance',
+          'c.frozenAmount',
+          'c.wechatFlag',
+          'c.addTime',
+        ])
+        .where('c.id', '=', id)
+        .where('s.branchId', '=', branchId)
+        .executeTakeFirst()
+      if (!customer) throw new Fail(MSG.customerNotFound, RESCODE.notFound)
+      return customer
+    },
+
+    /** Categories, their options, and the active products of each option, in their order. */
+    async serviceDictionary() {
+      const categories = await db
+        .selectFrom('productCategory')
+        .select(['id', 'parentId', 'level', 'name'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+      const products = await db
+        .selectFrom('product')
+        .select(['id', 'categoryId', 'name'])
+        .where('state', '=', 1)
+        .orderBy('id')
+        .execute()
+      return categories
+        .filter((c) => c.level === 1)
+        .map((top) => ({
+          id: top.id,
+          name: top.name,
+          longV1VOList: categories
+            .filter((c) => c.parentId === top.id)
+            .map((option) => ({
+              id: option.id,
+              name: option.name,
+              longV1VOList: products
+                .filter((p) => p.categoryId === option.id)
+                .map((p) => ({ id: p.id, name: p.name })),
+            })),
+        }))
+    },
+
+    async penaltyFor(shopId: number, id: number, now: number): Promise<number> {
+      return penaltyAmount(await oneOrder(db, shopId, id), now)
+    },
+
+    async cancelReasons() {
+      return db
+        .selectFrom('approveWhy')
+        .select(['id', 'name'])
+        .where('state', '=', 1)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+    },
+
+    async smsTemplates(type: number) {
+      return db
+        .selectFrom('smsTemplate')
+        .select(['id', 'title', 'content'])
+        .where('type', '=', type)
+        .where('state', '=', 1)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+    },
+
+    /** Cancels an order in progress: voided, the penalty kept when charged, the rest of the
+     *  paid amount back on the customer's balance. */
+    async cancel(cmd: CancelCommand): Promise<CancelOutcome> {
+      return db.transaction().execute(async (tx) => {
+        const order = await oneOrder(tx, cmd.shopId, cmd.orderId)
+        if (order.state === 9) throw new Fail(MSG.alreadyCancelled)
+        if (order.state !== 0) throw new Fail(MSG.finishedUseComplete)
+        await reasonExists(tx, cmd.reasonId)
+        const penalty = cmd.liquidateFlag === 1 ? penaltyAmount(order, cmd.now) : 0
+        const refund = order.payState === 1 ? order.payAmount - penalty : 0
+        const voided = await tx
+          .updateTable('cleanOrder')
+          .set({ state: 9, dealState: 9 })
+          .where('id', '=', order.id)
+          .where('state', '=', 0)
+          .executeTakeFirst()
+        if (Number(voided.numUpdatedRows) !== 1) throw new Fail(MSG.alreadyCancelled)
+        await tx
+          .insertInto('orderCancel')
+          .values({
+            orderId: order.id,
+            kind: 'cancel',
+            reasonId: cmd.reasonId,
+            closeReason: cmd.closeReason,
+            liquidateFlag: cmd.liquidateFlag,
+            liquidateAmount: penalty,
+            refundAmount: refund,
+            smsToCustomerFlag: cmd.smsToCustomerFlag,
+            smsToAuntFlag: cmd.smsToAuntFlag,
+            staffId: cmd.staffId,
+            addTime: cmd.now,
+          })
+          .execute()
+        if (refund > 0)
+          await tx
+            .updateTable('customer')
+            .set((eb) => ({ balance: eb('balance', '+', refund) }))
+            .where('id', '=', order.buyerId)
+            .execute()
+        return { order, aunts: await auntsOf(tx, order.id), penalty, refund }
+      })
+    },
+
+    /** Files the cancellation of a finished order, which voids it. */
+    async cancelFinished(
+      cmd: Omit<CancelCommand, 'liquidateFlag' | 'smsToCustomerFlag' | 'smsToAuntFlag'>,
+    ) {
+      await db.transaction().execute(async (tx) => {
+        const order = await oneOrder(tx, cmd.shopId, cmd.orderId)
+        if (order.state === 9) throw new Fail(MSG.alreadyCancelled)
+        if (order.state !== 1) throw new Fail(MSG.notFinished)
+        await reasonExists(tx, cmd.reasonId)
+        const voided = await tx
+          .updateTable('cleanOrder')
+          .set({ state: 9, dealState: 9 })
+          .where('id', '=', order.id)
+          .where('state', '=', 1)
+          .executeTakeFirst()
+        if (Number(voided.numUpdatedRows) !== 1) throw new Fail(MSG.alreadyCancelled)
+        await tx
+          .insertInto('orderCancel')
+          .values({
+            orderId: order.id,
+            kind: 'complete',
+            reasonId: cmd.reasonId,
+            closeReason: cmd.closeReason,
+            staffId: cmd.staffId,
+            addTime: cmd.now,
+          })
+          .execute()
+      })
+    },
+
+    /** The order and the template an SMS is made of. */
+    async smsParts(shopId: number, orderId: number, templateId: number) {
+      const order = await oneOrder(db, shopId, orderId)
+      const template = await db
+        .selectFrom('smsTemplate')
+        .select(['id', 'content'])
+        .where('id', '=', templateId)
+        .where('state', '=', 1)
+        .executeTakeFirst()
+      if (!template) throw new Fail(MSG.templateNotFound, RESCODE.notFound)
+      if (!order.buyerPhone) throw new Fail(MSG.noPhone)
+      return { order, template }
+    },
+
+    async logSms(row: Omit<OrderSmsTable, 'id'>) {
+      await db.insertInto('orderSms').values(row).execute()
+    },
+  }
+}

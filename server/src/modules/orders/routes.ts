@@ -1,0 +1,297 @@
+// Clean orders of the signed-in staff member's shop: the lists, one order, its customer, the
+// service dictionary, cancelling (with the penalty rule of rules.ts), and SMS to customers.
+import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import { Fail, ok } from '../../http/envelope'
+import { staffOf } from '../../http/auth'
+import { EmptyBody, IdValue } from '../../http/schema'
+import type { SmsSender } from '../../sms/sender'
+import { orderRepository } from './repository'
+import { auntCancelNotice, customerCancelNotice, fillTemplate } from './rules'
+
+/** "" and null both mean "not asked for" on the order lists. */
+const Unset = [Type.Literal(''), Type.Null()]
+const Code = Type.Union([Type.Integer({ minimum: 0, maximum: 99 }), ...Unset])
+const Codes = Type.Array(Type.Integer({ minimum: 0, maximum: 99 }), { maxItems: 20 })
+/** A day text "YYYY-MM-DD", or epoch milliseconds, or nothing. */
+const DayBound = Type.Union([
+  Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
+  Type.Integer({ minimum: 0, maximum: 8.64e15 }),
+  ...Unset,
+])
+const Flag = Type.Union([Type.Literal(0), Type.Literal(1)])
+const SortInfos = Type.Array(
+  Type.Object(
+    {
+      field: Type.Union([
+        Type.Literal('addTime'),
+        Type.Literal('bookBeginTime'),
+        Type.Literal('payTime'),
+        Type.Literal('id'),
+      ]),
+      sort: Type.Union([Type.Literal('asc'), Type.Literal('desc')]),
+    },
+    { additionalProperties: false },
+  ),
+  { maxItems: 4 },
+)
+
+const ListBody = Type.Object(
+  {
+    pageNum: Type.Integer({ minimum: 0, maximum: 100000 }),
+    pageSize: Type.Integer({ minimum: 1, maximum: 100 }),
+    sortInfos: Type.Optional(SortInfos),
+    buyerMulti: Type.Optional(Type.String({ maxLength: 50 })),
+    auntMulti: Type.Optional(Type.String({ maxLength: 50 })),
+    minAddTime: Type.Optional(DayBound),
+    maxAddTime: Type.Optional(DayBound),
+    minBookBeginTime: Type.Optional(DayBound),
+    maxBookBeginTime: Type.Optional(DayBound),
+    productIdList: Type.Optional(Type.Union([Type.Array(IdValue, { maxItems: 200 }), Type.Null()])),
+    state: Type.Optional(Code),
+    stateList: Type.Optional(Codes),
+    dealState: Type.Optional(Code),
+    dealStateList: Type.Optional(Codes),
+    excludeDealState: Type.Optional(Code),
+    orderState: Type.Optional(Code),
+    payState: Type.Optional(Code),
+    revisitResultState: Type.Optional(Code),
+    revisitState: Type.Optional(Code),
+    buyerType: Type.Optional(Code),
+    officialFlag: Type.Optional(Code),
+    unPayOfficialFlag: Type.Optional(Code),
+  },
+  { additionalProperties: false },
+)
+
+const IdBody = Type.Object({ id: IdValue }, { additionalProperties: false })
+const Remark = Type.String({ maxLength: 200 })
+
+const CancelBody = Type.Object(
+  {
+    id: IdValue,
+    liquidateFlag: Flag,
+    cancelReason: IdValue,
+    closeReason: Remark,
+    smsToAuntFlag: Flag,
+    smsToCustomerFlag: Flag,
+  },
+  { additionalProperties: false },
+)
+
+const CompleteBody = Type.Object(
+  { cancelReason: IdValue, closeReason: Remark, id: IdValue, orderId: IdValue },
+  { additionalProperties: false },
+)
+
+const TemplateBody = Type.Object(
+  { type: Type.Integer({ minimum: 0, maximum: 99 }) },
+  { additionalProperties: false },
+)
+
+const SmsBody = Type.Object(
+  { id: IdValue, templateId: Type.Union([IdValue, Type.Literal('')]) },
+  { additionalProperties: false },
+)
+
+const NoQuery = Type.Object({}, { additionalProperties: false })
+
+const code = (value: number | '' | null | undefined) => (typeof value === 'number' ? value : null)
+const toId = (value: number | string) => Number(value)
+
+function remarkOf(text: string): string {
+  const remark = text.trim()
+  if (!remark) throw new Fail('请输入取消备注')
+  return remark
+}
+
+/** Notices are best effort: a failed SMS must not undo a cancellation that is already done. */
+async function notify(
+  sms: SmsSender,
+  log: FastifyInstance['log'],
+  phone: string,
+  text: string,
+  at: number,
+) {
+  try {
+    await sms.send({ phone, code: text, behaviour: 'notice', at })
+  } catch (error) {
+    log.warn({ err: error }, 'order notice not sent')
+  }
+}
+
+export default async function orderRoutes(app: FastifyInstance) {
+  const orders = orderRepository(app.services.db)
+  const { clock, sms } = app.services
+
+  // The home screen polls this every five minutes: the number of the shop's orders that wait
+  // for an aunt, as a bare number.
+  app.post(
+    '/b/cleanorder/queryUnallocatedOrdersNum',
+    { schema: { body: EmptyBody } },
+    async (request) => ok(await orders.countWaiting(staffOf(request).shopId)),
+  )
+
+  app.post<{ Body: Static<typeof ListBody> }>(
+    '/b/cleanorder/queryPageList',
+    { schema: { body: ListBody } },
+    async (request) => {
+      const b = request.body
+      const page = await orders.listOrders(
+        staffOf(request).shopId,
+        {
+          buyerMulti: b.buyerMulti,
+          auntMulti: b.auntMulti,
+          minAddTime: b.minAddTime,
+          maxAddTime: b.maxAddTime,
+          minBookBeginTime: b.minBookBeginTime,
+          maxBookBeginTime: b.maxBookBeginTime,
+          productIdList: b.productIdList?.map(toId) ?? null,
+          state: code(b.state),
+          stateList: b.stateList,
+          dealState: code(b.dealState),
+          dealStateList: b.dealStateList,
+          excludeDealState: code(b.excludeDealState),
+          orderState: code(b.orderState),
+          payState: code(b.payState),
+          revisitResultState: code(b.revisitResultState),
+          revisitState: code(b.revisitState),
+          buyerType: code(b.buyerType),
+          officialFlag: code(b.officialFlag),
+        },
+        { pageNum: b.pageNum, pageSize: b.pageSize, sort: b.sortInfos ?? [] },
+      )
+      return ok(page)
+    },
+  )
+
+  app.post<{ Body: Static<typeof IdBody> }>(
+    '/b/cleanorder/queryDetail',
+    { schema: { body: IdBody } },
+    async (request) => ok(await orders.orderDetail(staffOf(request).shopId, toId(request.body.id))),
+  )
+
+  app.post<{ Body: Static<typeof IdBody> }>(
+    '/b/customer/queryDetail',
+    { schema: { body: IdBody } },
+    async (request) =>
+      ok(await orders.customerDetail(staffOf(request).branchId, toId(request.body.id))),
+  )
+
+  app.post('/b/product/queryDictionaryV1', { schema: { body: EmptyBody } }, async (request) => {
+    staffOf(request)
+    return ok({ dataList: await orders.serviceDictionary() })
+  })
+
+  app.post<{ Body: Static<typeof IdBody> }>(
+    '/b/orderprice/calLiquidate',
+    { schema: { body: IdBody } },
+    async (request) => {
+      const totalAmount = await orders.penaltyFor(
+        staffOf(request).shopId,
+        toId(request.body.id),
+        clock.now(),
+      )
+      return ok({ totalAmount })
+    },
+  )
+
+  app.get(
+    '/core/approveWhy/queryPageWhyList',
+    { schema: { querystring: NoQuery } },
+    async (request) => {
+      staffOf(request)
+      return ok(await orders.cancelReasons())
+    },
+  )
+
+  app.post<{ Body: Static<typeof CancelBody> }>(
+    '/b/cleanorder/cancel',
+    { schema: { body: CancelBody } },
+    async (request) => {
+      const staff = staffOf(request)
+      const b = request.body
+      const now = clock.now()
+      const outcome = await orders.cancel({
+        staffId: staff.id,
+        shopId: staff.shopId,
+        orderId: toId(b.id),
+        reasonId: toId(b.cancelReason),
+        closeReason: remarkOf(b.closeReason),
+        liquidateFlag: b.liquidateFlag,
+        smsToCustomerFlag: b.smsToCustomerFlag,
+        smsToAuntFlag: b.smsToAuntFlag,
+        now,
+      })
+      if (b.smsToCustomerFlag === 1)
+        await notify(
+          sms,
+          request.log,
+          outcome.order.buyerPhone,
+          customerCancelNotice(outcome.order, outcome.penalty),
+          now,
+        )
+      if (b.smsToAuntFlag === 1)
+        for (const aunt of outcome.aunts)
+          await notify(
+            sms,
+            request.log,
+            aunt.auntPhone,
+            auntCancelNotice(outcome.order, aunt.auntName),
+            now,
+          )
+      return ok()
+    },
+  )
+
+  app.post<{ Body: Static<typeof CompleteBody> }>(
+    '/b/completeorder/add',
+    { schema: { body: CompleteBody } },
+    async (request) => {
+      const staff = staffOf(request)
+      const b = request.body
+      if (toId(b.id) !== toId(b.orderId)) throw new Fail('参数错误：id 与 orderId 不一致')
+      await orders.cancelFinished({
+        staffId: staff.id,
+        shopId: staff.shopId,
+        orderId: toId(b.orderId),
+        reasonId: toId(b.cancelReason),
+        closeReason: remarkOf(b.closeReason),
+        now: clock.now(),
+      })
+      return ok()
+    },
+  )
+
+  app.post<{ Body: Static<typeof TemplateBody> }>(
+    '/b/smstemplate/queryDictionary',
+    { schema: { body: TemplateBody } },
+    async (request) => {
+      staffOf(request)
+      return ok({ dataList: await orders.smsTemplates(request.body.type) })
+    },
+  )
+
+  app.post<{ Body: Static<typeof SmsBody> }>(
+    '/b/cleanorder/sendOrderSMS',
+    { schema: { body: SmsBody } },
+    async (request) => {
+      const staff = staffOf(request)
+      const { id, templateId } = request.body
+      if (templateId === '') throw new Fail('请选择短信模板')
+      const { order, template } = await orders.smsParts(staff.shopId, toId(id), toId(templateId))
+      const text = fillTemplate(template.content, order)
+      const now = clock.now()
+      await sms.send({ phone: order.buyerPhone, code: text, behaviour: 'order-sms', at: now })
+      await orders.logSms({
+        orderId: order.id,
+        templateId: template.id,
+        phone: order.buyerPhone,
+        text,
+        staffId: staff.id,
+        addTime: now,
+      })
+      return ok()
+    },
+  )
+}

@@ -1,0 +1,196 @@
+// Demo data of the order-handling area: SMS templates, cancellation reasons, and a few orders
+// whose times follow the start time, so the demo always has an order that costs a penalty to
+// cancel, one in service, one whose aunt has yet to confirm and one with two aunts.
+import type { Kysely } from 'kysely'
+import type { Db } from '../../db/database'
+import type { OrdersDatabase } from './repository'
+
+const HOUR = 3600 * 1000
+
+export const SMS_TEMPLATES = [
+  {
+    type: 2,
+    title: '上门提醒',
+    content:
+      '【Ovandi】{buyerName}您好，阿姨将于{bookTime}上门为您提供{title}服务，请保持电话畅通。',
+  },
+  {
+    type: 2,
+    title: '改期通知',
+    content: '【Ovandi】{buyerName}您好，您的{title}订单服务时间已调整，如有疑问请联系{shopName}。',
+  },
+  {
+    type: 2,
+    title: '服务回访',
+    content: '【Ovandi】{buyerName}您好，感谢您选择{shopName}，欢迎对本次{title}服务提出宝贵意见。',
+  },
+  {
+    type: 2,
+    title: '余额提醒',
+    content: '【Ovandi】{buyerName}您好，您的会员账户余额不多，可联系{shopName}充值。',
+  },
+  {
+    type: 1,
+    title: '预约成功',
+    content: '【Ovandi】{buyerName}您好，您的预约已登记，门店将尽快与您联系。',
+  },
+]
+
+export const CANCEL_REASONS = [
+  '客户临时有事',
+  '客户预约错误',
+  '阿姨无法上门',
+  '天气原因',
+  '重复下单',
+  '其他',
+]
+
+export async function seedOrders(plain: Db, options: { now: number }): Promise<void> {
+  const db = plain as unknown as Kysely<OrdersDatabase>
+  const { now } = options
+  await db.transaction().execute(async (tx) => {
+    await tx
+      .insertInto('smsTemplate')
+      .values(SMS_TEMPLATES.map((t, sort) => ({ ...t, sort, state: 1 })))
+      .execute()
+    await tx
+      .insertInto('approveWhy')
+      .values(CANCEL_REASONS.map((name, sort) => ({ name, sort, state: 1 })))
+      .execute()
+
+    const address = await tx
+      .selectFrom('customerAddress')
+      .select([
+        'id',
+        'customerId',
+        'province',
+        'district',
+        'address',
+        'houseNumber',
+        'longitude',
+        'latitude',
+      ])
+      .where('customerId', 'in', [1, 3])
+      .orderBy('id')
+      .execute()
+    const product = await tx
+      .selectFrom('product')
+      .select(['id', 'name'])
+      .where('id', 'in', [102, 202])
+      .orderBy('id')
+      .execute()
+    const [home, other] = [address[0]!, address.find((a) => a.customerId === 3) ?? address[0]!]
+    const [hourly, deep] = [product[0]!, product[1] ?? product[0]!]
+    const hour = (h: number) => Math.round((now + h * HOUR) / 60000) * 60000
+
+    const orders = [
+      // assigned, starts in three hours: 10 % penalty
+      {
+        place: home,
+        product: hourly,
+        dealState: 2,
+        begin: hour(3),
+        hours: 3,
+        pay: 18000,
+        aunts: [[1, true]],
+      },
+      // in service since an hour ago: 30 % penalty
+      {
+        place: other,
+        product: hourly,
+        dealState: 3,
+        begin: hour(-1),
+        hours: 3,
+        pay: 30000,
+        aunts: [[2, true]],
+      },
+      // dispatched, the aunt has yet to confirm
+      {
+        place: home,
+        product: hourly,
+        dealState: 1,
+        begin: hour(50),
+        hours: 2,
+        pay: 13500,
+        aunts: [[3, true]],
+      },
+      // two aunts, one of them without an end time yet
+      {
+        place: other,
+        product: deep,
+        dealState: 2,
+        begin: hour(72),
+        hours: 4,
+        pay: 45000,
+        aunts: [
+          [4, true],
+          [5, false],
+        ],
+      },
+    ] as const
+    for (const [n, o] of orders.entries()) {
+      const text = `上海市${o.place.district}${o.place.address}${o.place.houseNumber}`
+      const end = o.begin + o.hours * HOUR
+      const inserted = await tx
+        .insertInto('cleanOrder')
+        .values({
+          orderType: 1,
+          shopId: 1,
+          buyerId: o.place.customerId,
+          addressId: o.place.id,
+          address: text,
+          longitude: o.place.longitude,
+          latitude: o.place.latitude,
+          title: o.product.name,
+          state: 0,
+          dealState: o.dealState,
+          dispatchType: o.aunts.length > 1 ? 2 : 1,
+          payState: 1,
+          payType: 1,
+          payTime: now - (n + 1) * 2 * HOUR,
+          totalAmount: o.pay,
+          payAmount: o.pay,
+          addTime: now - (n + 1) * 2 * HOUR - 5 * 60000,
+          addUserId: 2,
+          addUserName: '李文静',
+          bookBeginTime: o.begin,
+          bookEndTime: end,
+          newestVisitTime: null,
+          visitState: 0,
+          revisitId: 0,
+          requireInfo: n === 0 ? '请带鞋套，家里有小孩' : '',
+          remark: n === 0 ? '客户希望准时上门' : '',
+          adminRemark: n === 1 ? '重点客户，服务后回访' : '',
+          innerRemark: n === 3 ? '两位阿姨同去' : '',
+          officialFlag: 1,
+          buyerType: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await tx
+        .insertInto('cleanOrderProduct')
+        .values({
+          orderId: inserted.id,
+          productId: o.product.id,
+          priceId: null,
+          productName: o.product.name,
+          skuName: n === 3 ? '两室一厅' : null,
+          num: 1,
+          amount: o.pay,
+        })
+        .execute()
+      await tx
+        .insertInto('cleanOrderAunt')
+        .values(
+          o.aunts.map(([auntId, withEnd]) => ({
+            orderId: inserted.id,
+            auntId,
+            bookBeginTime: o.begin,
+            bookEndTime: withEnd ? end : null,
+            liableFlag: 1,
+          })),
+        )
+        .execute()
+    }
+  })
+}

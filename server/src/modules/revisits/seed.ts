@@ -1,0 +1,76 @@
+// Demo return visits: every finished order of a shop has been called once by a staff member of
+// its shop, asking for another visit a week later; every other one has a second, closing
+// visit. Each order shows its latest visit.
+import type { Kysely } from 'kysely'
+import type { Db } from '../../db/database'
+import type { Database } from '../../db/schema'
+import type { OrderRevisitTable } from './migration'
+
+const DAY = 24 * 3600 * 1000
+
+export async function seedRevisits(database: Db): Promise<void> {
+  const db = database as unknown as Kysely<Database & { orderRevisit: OrderRevisitTable }>
+  const finished = await db
+    .selectFrom('cleanOrder')
+    .select(['id', 'orderType', 'shopId', 'bookEndTime', 'addTime'])
+    .where('state', '=', 1)
+    .orderBy('id')
+    .execute()
+  const staff = await db
+    .selectFrom('staff')
+    .select(['id', 'shopId'])
+    .where('state', '=', 1)
+    .execute()
+
+  for (const [n, order] of finished.entries()) {
+    const visitor = staff.find((s) => s.shopId === order.shopId)
+    if (!visitor) continue
+    const served = order.bookEndTime ?? order.addTime
+    const visits = [
+      {
+        revisitDate: served + DAY,
+        resultState: 1,
+        nextRevisitDate: served + 8 * DAY,
+        content: '客户对本次服务满意，约定一周后再回访',
+      },
+      ...(n % 2 === 0
+        ? [
+            {
+              revisitDate: served + 8 * DAY,
+              resultState: 2,
+              nextRevisitDate: null,
+              content: '客户表示无其他需求，回访结束',
+            },
+          ]
+        : []),
+    ]
+    let latest = 0
+    for (const visit of visits) {
+      const row = await db
+        .insertInto('orderRevisit')
+        .values({
+          orderId: String(order.id),
+          orderType: order.orderType,
+          shopId: order.shopId,
+          employeeId: visitor.id,
+          ...visit,
+          imgUrls: '[]',
+          addUserId: visitor.id,
+          addTime: visit.revisitDate,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      latest = row.id
+    }
+    const last = visits[visits.length - 1]!
+    await db
+      .updateTable('cleanOrder')
+      .set({
+        revisitId: latest,
+        visitState: last.resultState,
+        newestVisitTime: last.nextRevisitDate,
+      })
+      .where('id', '=', order.id)
+      .execute()
+  }
+}

@@ -1,0 +1,29 @@
+// What every module of the backend reaches through the Fastify instance.
+import type { Db } from './db/database'
+import type { Settings } from './settings'
+import type { KeySet } from './keys'
+import type { SmsSender } from './sms/sender'
+import type { Clock } from './clock'
+import type { StaffUser } from './modules/auth/repository'
+
+export interface Services {
+  db: Db
+  settings: Settings
+  keys: KeySet
+  sms: SmsSender
+  clock: Clock
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+  }
+  interface FastifyRequest {
+    /** The signed-in staff member; set by the sign-in guard on every non-public operation. */
+    staff: StaffUser | null
+  }
+  interface FastifyContextConfig {
+    /** Answered without a sign-in (the sign-in family, version checks, open queries). */
+    public?: boolean
+  }
+}

@@ -1,0 +1,102 @@
+// Deployment settings of the backend, read from the environment. Every value has a
+// development default so that a fresh checkout runs with `npm start` and nothing else.
+import path from 'node:path'
+
+export interface Settings {
+  port: number
+  host: string
+  /** Directory holding the database, the keys, the uploads and the SMS outbox. */
+  dataDir: string
+  /** Built app served at "/" (null: no app is served). */
+  staticDir: string | null
+  /** Seven-character code the app puts inside the encrypted SMS-code request. */
+  senderCode: string
+  tokenTtlMs: number
+  /** Password of every seeded staff account. */
+  seedPassword: string
+  /** Default customer-service number, used where a shop has none of its own. */
+  serviceTel: string
+  /** When set, upload addresses are absolute ("https://cdn.example/uploads/x.jpg"). */
+  publicBaseUrl: string
+  uploadMaxBytes: number
+  /** Sign-in attempts (code requests and logins) allowed per window, per IP and per phone. */
+  signInLimitPerIp: number
+  signInLimitPerPhone: number
+  signInWindowMs: number
+  ids: {
+    wxAppId: string
+    miniAppId: string
+    srcMiniGId: string
+    appAppId: string
+    h5Root: string
+    alipay: string
+    baiduMap: string
+  }
+}
+
+export const defaultSettings: Settings = {
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: path.resolve('data'),
+  staticDir: null,
+  senderCode: 'OVDSTF1',
+  tokenTtlMs: 30 * 24 * 3600 * 1000,
+  seedPassword: 'ovandi123',
+  serviceTel: '400-820-6688',
+  publicBaseUrl: '',
+  uploadMaxBytes: 5 * 1024 * 1024,
+  signInLimitPerIp: 60,
+  signInLimitPerPhone: 10,
+  signInWindowMs: 10 * 60 * 1000,
+  ids: {
+    // Development placeholders of the right form; real deployments set their own.
+    wxAppId: 'wx0000000000000000',
+    miniAppId: 'wx0000000000000001',
+    srcMiniGId: 'gh_000000000000',
+    appAppId: '__UNI__OVANDI0',
+    h5Root: '/h5/',
+    alipay: '2021000000000000',
+    baiduMap: '00000000000000000000000000000000',
+  },
+}
+
+function integer(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`)
+  return n
+}
+
+const text = (value: string | undefined, fallback: string) =>
+  value === undefined || value === '' ? fallback : value
+
+/** Settings from environment variables (see README for the list). */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const d = defaultSettings
+  const senderCode = text(env.SENDER_CODE, d.senderCode)
+  if (senderCode.length !== 7) throw new Error('SENDER_CODE must be seven characters')
+  return {
+    port: integer(env.PORT, d.port),
+    host: text(env.HOST, d.host),
+    dataDir: path.resolve(text(env.DATA_DIR, 'data')),
+    staticDir: env.STATIC_DIR === undefined ? path.resolve('dist') : env.STATIC_DIR || null,
+    senderCode,
+    tokenTtlMs: integer(env.TOKEN_TTL_DAYS, 30) * 24 * 3600 * 1000,
+    seedPassword: text(env.SEED_PASSWORD, d.seedPassword),
+    serviceTel: text(env.SERVICE_TEL, d.serviceTel),
+    publicBaseUrl: text(env.PUBLIC_BASE_URL, '').replace(/\/+$/, ''),
+    uploadMaxBytes: integer(env.UPLOAD_MAX_BYTES, d.uploadMaxBytes),
+    signInLimitPerIp: integer(env.SIGNIN_LIMIT_PER_IP, d.signInLimitPerIp),
+    signInLimitPerPhone: integer(env.SIGNIN_LIMIT_PER_PHONE, d.signInLimitPerPhone),
+    signInWindowMs: d.signInWindowMs,
+    ids: {
+      wxAppId: text(env.WX_APP_ID, d.ids.wxAppId),
+      miniAppId: text(env.MINI_APP_ID, d.ids.miniAppId),
+      srcMiniGId: text(env.SRC_MINI_GID, d.ids.srcMiniGId),
+      appAppId: text(env.APP_APP_ID, d.ids.appAppId),
+      h5Root: text(env.H5_ROOT, d.ids.h5Root),
+      alipay: text(env.ALIPAY_APP_ID, d.ids.alipay),
+      baiduMap: text(env.BAIDU_MAP_AK, d.ids.baiduMap),
+    },
+  }
+}

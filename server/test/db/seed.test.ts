@@ -1,0 +1,58 @@
+// The demo seed: the same world for the same start time, with orders in every state.
+import { expect, test } from 'vitest'
+import { sql } from 'kysely'
+import { openDatabase, type Db } from '../../src/db/database'
+import { seed } from '../../src/db/seed'
+import { NOW } from '../helpers'
+
+async function dump(db: Db): Promise<string> {
+  const tables = await sql<{ name: string }>`
+    select name from sqlite_master where type = 'table' and name not like 'sqlite_%'
+      and name not like 'kysely_%' order by name`.execute(db)
+  const parts: unknown[] = []
+  for (const { name } of tables.rows) {
+    const rows = (await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db))
+      .rows
+    // Password hashes carry a random salt by design.
+    parts.push(
+      name,
+      rows.map(({ passwordHash: _hash, ...row }) => row),
+    )
+  }
+  return JSON.stringify(parts)
+}
+
+test('seeding twice at the same time gives the same data, with orders in every state', async () => {
+  const [a, b] = await Promise.all([openDatabase(':memory:'), openDatabase(':memory:')])
+  await seed(a, { now: NOW, password: 'x' })
+  await seed(b, { now: NOW, password: 'x' })
+  expect(await dump(a)).toBe(await dump(b))
+
+  const states = await a
+    .selectFrom('cleanOrder')
+    .select(['state', 'dealState', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('shopId', '=', 1)
+    .groupBy(['state', 'dealState'])
+    .execute()
+  const pairs = states.map((s) => `${s.state}/${s.dealState}`)
+  expect(pairs).toEqual(expect.arrayContaining(['0/0', '0/1', '0/2', '0/3', '0/4', '1/4', '9/9']))
+  expect(states.find((s) => s.state === 0 && s.dealState === 1)!.n).toBeGreaterThanOrEqual(3)
+
+  const unplaced = await a
+    .selectFrom('customerAddress')
+    .select('id')
+    .where((eb) => eb.or([eb('longitude', 'is', null), eb('latitude', 'is', null)]))
+    .execute()
+  expect(unplaced).toEqual([])
+  await Promise.all([a.destroy(), b.destroy()])
+})
+
+test('--orders adds that many generated orders', async () => {
+  const db = await openDatabase(':memory:')
+  await seed(db, { now: NOW, password: 'x' })
+  const base = (await db.selectFrom('cleanOrder').select('id').execute()).length
+  const scaled = await openDatabase(':memory:')
+  await seed(scaled, { now: NOW, password: 'x', orders: 250 })
+  expect((await scaled.selectFrom('cleanOrder').select('id').execute()).length).toBe(base + 250)
+  await Promise.all([db.destroy(), scaled.destroy()])
+})

@@ -1,0 +1,124 @@
+// The app's path table against the server: every operation the server answers sits at the
+// app's path and method, leading-slash paths (a double slash after /api/) included, and every
+// operation that needs a sign-in refuses a missing, unknown or expired token alike.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { paths, type OperationName } from '../../../app/src/api/paths'
+import { buildTestServer, post, signIn, type TestServer } from '../helpers'
+
+/** Operations the sign-in and home modules answer; later modules add to what is answered. */
+const BUILT: OperationName[] = [
+  'queryVersion',
+  'uploadPic',
+  'devicetoken',
+  'getLoginCode',
+  'passLogin',
+  'phoneLogin',
+  'queryServicePhone',
+  'queryUnallocatedOrdersNum',
+]
+/** The only operations that may be answered without a sign-in. */
+const MAY_BE_PUBLIC: OperationName[] = [
+  'queryVersion',
+  'getLoginCode',
+  'passLogin',
+  'phoneLogin',
+  'queryServicePhone',
+]
+const HOT_UPDATE_LIST = '/api/core/hot/queryrenewal'
+
+const methodOf = (name: OperationName) => (name === 'queryPageWhyList' ? 'GET' : 'POST')
+const routeOf = (name: OperationName) => ('/api/' + paths[name]).replace(/\/{2,}/g, '/')
+
+let server: TestServer
+let answered: OperationName[]
+beforeAll(async () => {
+  server = await buildTestServer()
+  const registered = new Set(server.app.routeTable.map((r) => `${r.method} ${r.url}`))
+  answered = (Object.keys(paths) as OperationName[]).filter((name) =>
+    registered.has(`${methodOf(name)} ${routeOf(name)}`),
+  )
+  console.info(`answered operations (${answered.length}): ${answered.join(', ')}`)
+})
+const isPublic = (name: OperationName) =>
+  server.app.routeTable.some((r) => r.url === routeOf(name) && r.public)
+afterAll(() => server.close())
+
+describe('the path table', () => {
+  test('the sign-in and home operations are answered at their paths and methods', () => {
+    expect(answered).toEqual(expect.arrayContaining(BUILT))
+  })
+
+  test('every /api/ operation of the server sits at an app path with the app method', () => {
+    const known = new Set(
+      (Object.keys(paths) as OperationName[]).map((name) => `${methodOf(name)} ${routeOf(name)}`),
+    )
+    const extra = server.app.routeTable
+      .filter((r) => r.url.startsWith('/api/') && r.method !== 'HEAD')
+      .map((r) => `${r.method} ${r.url}`)
+      .filter((route) => !known.has(route) && route !== `GET ${HOT_UPDATE_LIST}`)
+    expect(extra).toEqual([])
+  })
+
+  test('only the sign-in family and the start-up queries are answered signed out', () => {
+    expect(answered.filter(isPublic).sort()).toEqual([...MAY_BE_PUBLIC].sort())
+  })
+
+  test('paths written with a leading slash are answered at the double-slash URL', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/' + paths.queryVersion,
+      headers: { 'content-type': 'application/json' },
+      payload: { model: 1, appType: 3 },
+    })
+    expect(paths.queryVersion.startsWith('/')).toBe(true)
+    expect(res.json()).toEqual({ result: 'ok' })
+  })
+
+  test('an unknown operation answers a failure envelope with HTTP 200', async () => {
+    const answer = await post(server, 'b/nothing/here', {})
+    expect(answer).toEqual({
+      status: 200,
+      body: { result: 'fail', msg: '接口不存在', rescode: '404' },
+    })
+  })
+})
+
+describe('the sign-in guard', () => {
+  test('every operation that needs a sign-in refuses a missing, unknown or expired token', async () => {
+    const notSignedIn = { result: 'fail', msg: '未登录', rescode: '202' }
+    const start = server.clock.now()
+    const token = await signIn(server)
+    server.clock.advance(server.settings.tokenTtlMs)
+    const guarded = answered.filter((name) => !isPublic(name))
+    expect(guarded.length).toBeGreaterThan(0)
+    for (const name of guarded) {
+      for (const auth of [undefined, 'f'.repeat(64), token]) {
+        const res = await server.app.inject({
+          method: methodOf(name),
+          url: '/api/' + paths[name],
+          headers: { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) },
+          payload: methodOf(name) === 'GET' ? undefined : '{}',
+        })
+        expect([name, res.statusCode, res.json()]).toEqual([name, 200, notSignedIn])
+      }
+    }
+    server.clock.set(start)
+  })
+
+  test('a live token is accepted until it expires', async () => {
+    const start = server.clock.now()
+    const token = await signIn(server)
+    const count = () => post(server, '/b/cleanorder/queryUnallocatedOrdersNum', {}, token)
+    expect((await count()).body.result).toBe('ok')
+    server.clock.advance(server.settings.tokenTtlMs - 1)
+    expect((await count()).body.result).toBe('ok')
+    server.clock.advance(1)
+    expect((await count()).body.msg).toBe('未登录')
+    server.clock.set(start)
+  })
+
+  test('a signed-out request with a bad body is told to sign in, not about the body', async () => {
+    const answer = await post(server, '/b/cleanorder/queryUnallocatedOrdersNum', { junk: 1 })
+    expect(answer.body.msg).toBe('未登录')
+  })
+})

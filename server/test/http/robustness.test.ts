@@ -1,0 +1,138 @@
+// Whatever is sent to an operation, the answer is an HTTP 200 envelope without a stack trace,
+// and a refused request leaves the stored data as it was.
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import fc from 'fast-check'
+import { sql } from 'kysely'
+import { buildTestServer, signIn, type TestServer } from '../helpers'
+
+let server: TestServer
+let token: string
+let operations: { method: string; url: string }[]
+
+beforeAll(async () => {
+  server = await buildTestServer()
+  token = await signIn(server)
+  operations = server.app.routeTable.filter((r) => r.url.startsWith('/api/') && r.method !== 'HEAD')
+})
+afterAll(() => server.close())
+
+async function snapshot(): Promise<string> {
+  const tables = await sql<{ name: string }>`
+    select name from sqlite_master where type = 'table' and name not like 'sqlite_%'
+    order by name`.execute(server.db)
+  const parts: unknown[] = []
+  for (const { name } of tables.rows) {
+    parts.push(name, (await sql`select * from ${sql.table(name)}`.execute(server.db)).rows)
+  }
+  return JSON.stringify(parts)
+}
+
+function expectEnvelope(res: { statusCode: number; body: string }) {
+  expect(res.statusCode).toBe(200)
+  const body = JSON.parse(res.body)
+  expect(['ok', 'fail']).toContain(body.result)
+  if (body.result === 'fail') {
+    expect(typeof body.msg).toBe('string')
+    expect(typeof body.rescode).toBe('string')
+  }
+  expect(res.body).not.toMatch(/\bat .*\.(ts|js):\d+|node_modules|stack/)
+  return body
+}
+
+const FIELDS = [
+  'phone',
+  'keyId',
+  'secret',
+  'openId',
+  'userType',
+  'verifychkcode',
+  'loginType',
+  'loginPassword',
+  'osType',
+  'token',
+  'shopId',
+  'clientNum',
+  'model',
+  'appType',
+  'id',
+  'orderId',
+  'pageNum',
+  'pageSize',
+  'auntList',
+  'customerId',
+  'addressId',
+  '__proto__',
+  'constructor',
+]
+const body = fc.oneof(
+  fc.jsonValue(),
+  fc.dictionary(fc.oneof(fc.constantFrom(...FIELDS), fc.string()), fc.jsonValue(), {
+    maxKeys: 8,
+  }),
+)
+
+test('generated JSON bodies get envelopes and refusals change nothing', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.constantFrom(...operations),
+      body,
+      fc.boolean(),
+      async (op, payload, signedIn) => {
+        const before = await snapshot()
+        const res = await server.app.inject({
+          method: op.method as 'GET' | 'POST',
+          url: op.url,
+          headers: {
+            'content-type': 'application/json',
+            ...(signedIn ? { authorization: token } : {}),
+          },
+          ...(op.method === 'GET' ? {} : { payload: JSON.stringify(payload) }),
+        })
+        const answer = expectEnvelope(res)
+        if (answer.result === 'fail') expect(await snapshot()).toBe(before)
+      },
+    ),
+    { numRuns: Math.max(200, operations.length * 15) },
+  )
+})
+
+test('raw bodies of any type and text get envelopes', async () => {
+  const contentType = fc.constantFrom(
+    'application/json',
+    'application/json;charset=utf-8',
+    'text/plain',
+    'application/x-www-form-urlencoded',
+    'multipart/form-data; boundary=x',
+    'application/octet-stream',
+  )
+  await fc.assert(
+    fc.asyncProperty(
+      fc.constantFrom(...operations),
+      contentType,
+      fc.string({ maxLength: 200 }),
+      async (op, type, text) => {
+        const res = await server.app.inject({
+          method: 'POST',
+          url: op.url,
+          headers: { 'content-type': type, authorization: token },
+          payload: text,
+        })
+        expectEnvelope(res)
+      },
+    ),
+    { numRuns: 200 },
+  )
+})
+
+test('odd URLs and headers get envelopes', async () => {
+  for (const url of ['/api/%zz', '/api/', '/api', '/api/core/oauth/login?x=%']) {
+    expect(expectEnvelope(await server.app.inject({ method: 'POST', url })).result).toBe('fail')
+  }
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/api/b/cleanorder/queryUnallocatedOrdersNum',
+    headers: { 'content-type': 'application/json', authorization: 'x'.repeat(5000) },
+    payload: '{}',
+  })
+  expect(expectEnvelope(res).msg).toBe('未登录')
+})

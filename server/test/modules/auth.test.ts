@@ -1,0 +1,218 @@
+// Sign-in: the SMS code rules, the password login, the rate limits and the device token.
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { encryptPkcs1 } from '../../src/keys'
+import {
+  buildTestServer,
+  codeLogin,
+  codeSecret,
+  MAIN_PHONE,
+  NOW,
+  PASSWORD,
+  passwordLogin,
+  post,
+  requestCode,
+  signIn,
+  type TestServer,
+} from '../helpers'
+
+const WRONG_CODE = '验证码错误或已失效'
+const SEND_FAILED = '验证码发送失败，请稍后再试'
+const MINUTE = 60 * 1000
+
+let server: TestServer
+beforeEach(async () => {
+  server = await buildTestServer()
+})
+afterEach(() => server.close())
+
+async function freshCode(phone = MAIN_PHONE): Promise<string> {
+  const answer = await requestCode(server, phone)
+  expect(answer.body).toEqual({ result: 'ok' })
+  const code = server.sms.latestCode(phone)
+  expect(code).toMatch(/^\d{6}$/)
+  return code!
+}
+
+describe('SMS code sign-in', () => {
+  test('a sent code signs the staff member in once, with token and staff record', async () => {
+    const code = await freshCode()
+    const answer = await codeLogin(server, MAIN_PHONE, code)
+    expect(answer.body.result).toBe('ok')
+    expect(answer.body.data.token).toMatch(/^[0-9a-f]{64}$/)
+    expect(answer.body.data.user).toMatchObject({
+      id: 1,
+      name: '张晓敏',
+      phone: MAIN_PHONE,
+      shopId: 1,
+      shopName: '徐汇店',
+      role: 'manager',
+      roleName: '店长',
+    })
+    // The token works, and it is not what the database keeps.
+    const token = answer.body.data.token
+    const count = await post(server, '/b/cleanorder/queryUnallocatedOrdersNum', {}, token)
+    expect(count.body.result).toBe('ok')
+    const stored = await server.db.selectFrom('session').select('tokenHash').execute()
+    expect(stored.map((s) => s.tokenHash)).not.toContain(token)
+
+    expect((await codeLogin(server, MAIN_PHONE, code)).body.msg).toBe(WRONG_CODE)
+  })
+
+  test('refuses a code older than five minutes', async () => {
+    const code = await freshCode()
+    server.clock.advance(5 * MINUTE)
+    expect((await codeLogin(server, MAIN_PHONE, code)).body).toMatchObject({
+      result: 'fail',
+      msg: WRONG_CODE,
+    })
+  })
+
+  test('allows five tries: the right code after five wrong ones is refused', async () => {
+    const code = await freshCode()
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 4; i++) await codeLogin(server, MAIN_PHONE, wrong)
+    expect((await codeLogin(server, MAIN_PHONE, code)).body.result).toBe('ok')
+
+    server.clock.advance(MINUTE)
+    const next = await freshCode()
+    for (let i = 0; i < 5; i++) await codeLogin(server, MAIN_PHONE, wrong)
+    expect((await codeLogin(server, MAIN_PHONE, next)).body.msg).toBe(WRONG_CODE)
+  })
+
+  test('a number may ask again only 60 seconds after its last code', async () => {
+    await freshCode()
+    server.clock.advance(59 * 1000)
+    const early = await requestCode(server, MAIN_PHONE)
+    expect(early.body).toMatchObject({ result: 'fail', rescode: '429' })
+    expect(early.body.msg).toContain('1秒后再试')
+    expect(server.sms.outbox).toHaveLength(1)
+    server.clock.advance(1000)
+    const second = await freshCode()
+    // Only the newest code counts.
+    expect(server.sms.outbox).toHaveLength(2)
+    expect((await codeLogin(server, MAIN_PHONE, second)).body.result).toBe('ok')
+  })
+
+  test('a number that is no active staff account gets the same answer and no SMS', async () => {
+    for (const phone of ['13912345678', '13800000008']) {
+      expect((await requestCode(server, phone)).body).toEqual({ result: 'ok' })
+    }
+    expect(server.sms.outbox).toEqual([])
+  })
+
+  test.each([
+    ['another sender code', { sender: 'OTHER01' }],
+    ['a timestamp six minutes old', { timestamp: NOW - 6 * MINUTE }],
+    ['an unknown purpose', { behaviour: '3' }],
+  ])('refuses a payload with %s like any undecryptable one', async (_case, overrides) => {
+    const answer = await post(server, 'core/verify/appSend', {
+      keyId: 2,
+      secret: codeSecret(server, MAIN_PHONE, overrides),
+    })
+    expect(answer.body).toEqual({ result: 'fail', msg: SEND_FAILED, rescode: '403' })
+  })
+
+  test('secrets that do not decrypt or parse all get one and the same answer', async () => {
+    const pub = server.keys.sms.publicDerBase64
+    const secrets = [
+      'not base64!',
+      Buffer.from('short').toString('base64'),
+      Buffer.alloc(256, 7).toString('base64'), // right length, bad padding
+      encryptPkcs1(server.keys.password.publicDerBase64, 'phone&13800000001'), // other key
+      encryptPkcs1(pub, 'phone&13800000001@sender&OVDSTF1'),
+      encryptPkcs1(
+        pub,
+        `phone&1380000000@sender&OVDSTF1@behaviour&5@timestamp&${server.clock.now()}`,
+      ),
+    ]
+    for (const secret of secrets) {
+      expect((await post(server, 'core/verify/appSend', { keyId: 2, secret })).body).toEqual({
+        result: 'fail',
+        msg: SEND_FAILED,
+        rescode: '403',
+      })
+    }
+    expect(server.sms.outbox).toEqual([])
+  })
+
+  test('a scan-code recharge code (purpose 8) goes to any number', async () => {
+    const phone = '13900000001'
+    const secret = codeSecret(server, phone, { behaviour: '8' })
+    expect((await post(server, 'core/verify/appSend', { keyId: 2, secret })).body.result).toBe('ok')
+    expect(server.sms.outbox[0]).toMatchObject({ phone, behaviour: '8' })
+  })
+})
+
+describe('password sign-in', () => {
+  test('signs in with the right password', async () => {
+    const answer = await passwordLogin(server, '13800000003', PASSWORD)
+    expect(answer.body.result).toBe('ok')
+    expect(answer.body.data.user).toMatchObject({ name: '王建国', shopId: 2, shopName: '浦东店' })
+  })
+
+  test.each([
+    ['a wrong password', MAIN_PHONE, 'ovandi124'],
+    ['an unknown account', '13912345678', PASSWORD],
+    ['a disabled account', '13800000008', PASSWORD],
+  ])('refuses %s with one message', async (_case, phone, password) => {
+    expect((await passwordLogin(server, phone, password)).body).toEqual({
+      result: 'fail',
+      msg: '账号或密码错误',
+      rescode: '403',
+    })
+  })
+
+  test('a password that does not decrypt is answered like a wrong one', async () => {
+    const answer = await post(server, '/core/oauth/login', {
+      keyId: 4,
+      loginPassword: encryptPkcs1(server.keys.sms.publicDerBase64, PASSWORD),
+      phone: MAIN_PHONE,
+      userType: 3,
+      loginType: 1,
+    })
+    expect(answer.body.msg).toBe('账号或密码错误')
+  })
+})
+
+describe('rate limits', () => {
+  test('a phone gets a fixed number of attempts per window, then a clear message', async () => {
+    await server.close()
+    server = await buildTestServer({ settings: { signInLimitPerPhone: 3 } })
+    for (let i = 0; i < 3; i++) await passwordLogin(server, MAIN_PHONE, 'wrong')
+    const limited = await passwordLogin(server, MAIN_PHONE, PASSWORD)
+    expect(limited.body).toEqual({
+      result: 'fail',
+      msg: '尝试次数过多，请稍后再试',
+      rescode: '429',
+    })
+    // Another number is not affected; the phone may try again after the window.
+    expect((await passwordLogin(server, '13800000002', PASSWORD)).body.result).toBe('ok')
+    server.clock.advance(server.settings.signInWindowMs)
+    expect((await passwordLogin(server, MAIN_PHONE, PASSWORD)).body.result).toBe('ok')
+  })
+
+  test('one IP gets a fixed number of sign-in attempts across numbers and operations', async () => {
+    await server.close()
+    server = await buildTestServer({ settings: { signInLimitPerIp: 4 } })
+    await passwordLogin(server, '13800000002', 'wrong')
+    await passwordLogin(server, '13800000003', 'wrong')
+    await codeLogin(server, '13800000004', '123456')
+    await requestCode(server, MAIN_PHONE)
+    expect((await passwordLogin(server, MAIN_PHONE, PASSWORD)).body.rescode).toBe('429')
+    expect((await requestCode(server, '13800000002')).body.rescode).toBe('429')
+  })
+})
+
+test('devicetoken stores the device of the signed-in staff member, once per staff', async () => {
+  const token = await signIn(server)
+  for (const body of [
+    { osType: 2, token: 'device-a' },
+    { osType: 1, token: 'device-b' },
+  ]) {
+    expect((await post(server, 'core/devicetoken/save', body, token)).body).toEqual({
+      result: 'ok',
+    })
+  }
+  const rows = await server.db.selectFrom('deviceToken').selectAll().execute()
+  expect(rows).toEqual([expect.objectContaining({ staffId: 1, osType: 1, token: 'device-b' })])
+})

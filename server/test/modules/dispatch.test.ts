@@ -1,0 +1,343 @@
+// Dispatch: which aunts are free for a waiting order, and handing the order to them.
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { lineDistance, rideDistance, withinWorkingHours } from '../../src/modules/dispatch/rules'
+import { buildTestServer, post, signIn, type TestServer } from '../helpers'
+
+let server: TestServer
+let token: string
+beforeEach(async () => {
+  server = await buildTestServer()
+  token = await signIn(server)
+})
+afterEach(() => server.close())
+
+// A day no seeded booking reaches, so each test draws the whole schedule itself.
+const at = (hour: number, minute = 0) => new Date(2024, 5, 10, hour, minute).getTime()
+const ORDER_POINT = { latitude: 31.1923, longitude: 121.4335 }
+
+let nextOrderId = 9000
+/** A clean order of shop 1 for product 101 (daily cleaning), waiting for its aunt. */
+async function order(options: {
+  begin?: number
+  end?: number
+  state?: number
+  dealState?: number
+  dispatchType?: number
+  productId?: number
+  shopId?: number
+  aunts?: number[]
+}): Promise<number> {
+  const id = ++nextOrderId
+  const begin = options.begin ?? at(9)
+  const end = options.end ?? at(12)
+  await server.db
+    .insertInto('cleanOrder')
+    .values({
+      id,
+      orderType: 1,
+      shopId: options.shopId ?? 1,
+      buyerId: 1,
+      addressId: null,
+      address: '上海市徐汇区徐家汇花园',
+      ...ORDER_POINT,
+      title: '日常保洁2小时',
+      state: options.state ?? 0,
+      dealState: options.dealState ?? 1,
+      dispatchType: options.dispatchType ?? 2,
+      payState: 1,
+      payType: 1,
+      payTime: at(8),
+      totalAmount: 9000,
+      payAmount: 9000,
+      addTime: at(8),
+      addUserId: 2,
+      addUserName: '李文静',
+      bookBeginTime: begin,
+      bookEndTime: end,
+      newestVisitTime: null,
+      visitState: 0,
+      revisitId: 0,
+      requireInfo: '',
+      remark: '',
+      adminRemark: '',
+      innerRemark: '',
+      officialFlag: 1,
+      buyerType: 1,
+    })
+    .execute()
+  await server.db
+    .insertInto('cleanOrderProduct')
+    .values({
+      orderId: id,
+      productId: options.productId ?? 101,
+      priceId: null,
+      productName: '日常保洁2小时',
+      skuName: null,
+      num: 1,
+      amount: 9000,
+    })
+    .execute()
+  for (const auntId of options.aunts ?? [])
+    await server.db
+      .insertInto('cleanOrderAunt')
+      .values({ orderId: id, auntId, bookBeginTime: begin, bookEndTime: end, liableFlag: 1 })
+      .execute()
+  return id
+}
+
+/** Books an aunt on another order of her shop at that time. */
+const booked = (auntId: number, begin: number, end: number, state = 0, dealState = 2) =>
+  order({ begin, end, state, dealState, aunts: [auntId] })
+
+const freeList = (orderId: number, extra: Record<string, unknown> = {}, as = token) =>
+  post(
+    server,
+    '/b/aunt/queryNewFreeList',
+    {
+      bookBeginTime: at(9),
+      bookEndTime: at(12),
+      ...ORDER_POINT,
+      productIdList: [101],
+      excludeCleanOrderId: orderId,
+      sortInfos: [{ field: 'addTime', sort: 'desc' }],
+      nameLike: '',
+      ...extra,
+    },
+    as,
+  )
+const names = (answer: { body: any }) => answer.body.data.dataList.map((a: any) => a.name)
+
+// Shop 1 aunts doing daily cleaning (product 101): 王秀英 (1) and 李桂兰 (2), 08:00-18:00.
+
+describe('free aunts', () => {
+  test('lists the able aunts of the shop, nearest first, with distances and hours', async () => {
+    const id = await order({})
+    const answer = await freeList(id)
+    expect(answer.body.result).toBe('ok')
+    expect(names(answer).sort()).toEqual(['李桂兰', '王秀英'])
+    const [first, second] = answer.body.data.dataList
+    expect(first.lineDistance).toBeLessThanOrEqual(second.lineDistance)
+    expect(first.rideDistance).toBe(rideDistance(first.lineDistance))
+    expect(first).toMatchObject({
+      phone: expect.stringMatching(/^1370000/),
+      functionalDeptName: '日常保洁部',
+      takeDistance: expect.any(Number),
+      level: expect.any(Number),
+      monthWorkHour: 0,
+      lastDistance: null,
+      nextDistance: null,
+    })
+  })
+
+  test('leaves out aunts busy at that time, off duty, or already on the order', async () => {
+    const id = await order({ aunts: [] })
+    await booked(2, at(11), at(13))
+    expect(names(await freeList(id))).toEqual(['王秀英'])
+
+    const evening = await order({ begin: at(17), end: at(19) })
+    const late = await freeList(evening, { bookBeginTime: at(17), bookEndTime: at(19) })
+    expect(names(late)).toEqual([])
+
+    const withAunt = await order({ aunts: [1] })
+    expect(names(await freeList(withAunt))).not.toContain('王秀英')
+  })
+
+  test('bookings that only touch the interval, or belong to cancelled orders, do not block', async () => {
+    const id = await order({})
+    await booked(1, at(7, 30), at(9))
+    await booked(1, at(12), at(14))
+    await booked(2, at(10), at(11), 9, 9)
+    const answer = await freeList(id)
+    expect(names(answer).sort()).toEqual(['李桂兰', '王秀英'])
+    const wang = answer.body.data.dataList.find((a: any) => a.name === '王秀英')
+    // both neighbours sit at the same address as this order
+    expect(wang).toMatchObject({ lastDistance: 0, nextDistance: 0, monthWorkHour: 3.5 })
+  })
+
+  test('needs every product of the order', async () => {
+    const id = await order({})
+    // 擦玻璃 (203) is done by the deep-cleaning aunts and by the senior daily-cleaning ones
+    const both = await freeList(id, { productIdList: [101, 203] })
+    expect(names(both).sort()).toEqual(['李桂兰', '王秀英'])
+    const aircon = await freeList(id, { productIdList: [101, 301] })
+    expect(names(aircon)).toEqual([])
+  })
+
+  test('matches the typed text in the name or the phone, with no pattern characters', async () => {
+    const id = await order({})
+    expect(names(await freeList(id, { nameLike: '秀英' }))).toEqual(['王秀英'])
+    expect(names(await freeList(id, { nameLike: '13700000002' }))).toEqual(['李桂兰'])
+    expect(names(await freeList(id, { nameLike: '%' }))).toEqual([])
+  })
+
+  test('without a service time lists every able aunt, unchecked against schedules', async () => {
+    const id = await order({})
+    await booked(2, at(10), at(11))
+    const answer = await freeList(id, { bookBeginTime: null, bookEndTime: null })
+    expect(names(answer).sort()).toEqual(['李桂兰', '王秀英'])
+  })
+
+  test('stays within the staff member’s shop', async () => {
+    const id = await order({})
+    const other = await signIn(server, '13800000003')
+    const refused = await freeList(id, {}, other)
+    expect(refused.body).toMatchObject({ result: 'fail', msg: '订单不存在' })
+    const own = await freeList(id, { excludeCleanOrderId: null }, other)
+    // shop 2 has one daily-cleaning aunt: 杨春燕
+    expect(names(own)).toEqual(['杨春燕'])
+  })
+})
+
+describe('dispatching', () => {
+  /** What the app sends for a ticked aunt: her free-aunt record, the tick and the times. */
+  async function entry(orderId: number, name: string, begin = at(9), end = at(12)) {
+    const aunt = (
+      await freeList(orderId, { bookBeginTime: begin, bookEndTime: end })
+    ).body.data.dataList.find((a: any) => a.name === name)
+    expect(aunt).toBeDefined()
+    return { auntId: aunt.id, ...aunt, checked: true, bookBeginTime: begin, bookEndTime: end }
+  }
+  const dispatch = (orderId: number, auntList: unknown[], as = token) =>
+    post(server, '/b/cleanorder/dispatch', { orderId, auntList, remark: '' }, as)
+  const waitingCount = async () =>
+    (await post(server, '/b/cleanorder/queryUnallocatedOrdersNum', {}, token)).body.data
+
+  test('assigns the aunts with the shifted time and moves the order on, once', async () => {
+    const id = await order({})
+    const before = await waitingCount()
+    const aunts = [
+      await entry(id, '王秀英', at(10), at(13)),
+      await entry(id, '李桂兰', at(10), at(13)),
+    ]
+    expect((await dispatch(id, aunts)).body).toEqual({ result: 'ok' })
+
+    const row = await server.db
+      .selectFrom('cleanOrder')
+      .select(['dealState', 'bookBeginTime', 'bookEndTime'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({ dealState: 2, bookBeginTime: at(10), bookEndTime: at(13) })
+    const assigned = await server.db
+      .selectFrom('cleanOrderAunt')
+      .select(['auntId', 'bookBeginTime', 'liableFlag'])
+      .where('orderId', '=', id)
+      .orderBy('auntId')
+      .execute()
+    expect(assigned).toEqual([
+      { auntId: 1, bookBeginTime: at(10), liableFlag: 1 },
+      { auntId: 2, bookBeginTime: at(10), liableFlag: 0 },
+    ])
+    expect(await waitingCount()).toBe(before - 1)
+
+    const again = await dispatch(id, [aunts[0]])
+    expect(again.body).toMatchObject({ result: 'fail', msg: '该订单已派单，请勿重复派单' })
+    // the aunts now have the order: neither is free for the same time on another order
+    expect(
+      names(await freeList(await order({}), { bookBeginTime: at(10), bookEndTime: at(13) })),
+    ).toEqual([])
+  })
+
+  test('of two dispatches of one order sent together, exactly one wins', async () => {
+    const id = await order({})
+    const wang = await entry(id, '王秀英')
+    const li = await entry(id, '李桂兰')
+    const [a, b] = await Promise.all([dispatch(id, [wang]), dispatch(id, [li])])
+    expect([a.body.result, b.body.result].sort()).toEqual(['fail', 'ok'])
+    const assigned = await server.db
+      .selectFrom('cleanOrderAunt')
+      .select('auntId')
+      .where('orderId', '=', id)
+      .execute()
+    expect(assigned).toHaveLength(1)
+  })
+
+  test('refuses an aunt booked since the list was shown, and changes nothing', async () => {
+    const id = await order({})
+    const wang = await entry(id, '王秀英')
+    const li = await entry(id, '李桂兰')
+    await booked(2, at(11), at(12))
+    const answer = await dispatch(id, [wang, li])
+    expect(answer.body).toMatchObject({ result: 'fail', msg: '李桂兰在该时段已有订单' })
+    const row = await server.db
+      .selectFrom('cleanOrder')
+      .select('dealState')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect(row.dealState).toBe(1)
+    const assigned = await server.db
+      .selectFrom('cleanOrderAunt')
+      .select('auntId')
+      .where('orderId', '=', id)
+      .execute()
+    expect(assigned).toEqual([])
+  })
+
+  test.each([
+    [
+      'two aunts on a one-aunt order',
+      { dispatchType: 1 },
+      ['王秀英', '李桂兰'],
+      '该订单只能派给一位阿姨',
+    ],
+    ['a finished order', { state: 1, dealState: 4 }, ['王秀英'], '该订单已完成或已取消，不能派单'],
+    ['an order already assigned', { dealState: 2 }, ['王秀英'], '该订单已派单，请勿重复派单'],
+  ])('refuses %s', async (_, options, aunts, msg) => {
+    const waiting = await order({})
+    const list = []
+    for (const name of aunts) list.push(await entry(waiting, name))
+    const id = await order(options)
+    expect((await dispatch(id, list)).body).toMatchObject({ result: 'fail', msg })
+  })
+
+  test('refuses an aunt who does not do the service, and times that make no interval', async () => {
+    const id = await order({})
+    const wang = await entry(id, '王秀英')
+    const deep = { ...wang, auntId: 3, id: 3, name: '张凤霞' }
+    expect((await dispatch(id, [deep])).body.msg).toBe('张凤霞不能提供该订单的服务')
+    expect((await dispatch(id, [{ ...wang, bookBeginTime: null }])).body.msg).toBe('请选择服务时间')
+    expect((await dispatch(id, [{ ...wang, bookEndTime: at(9) }])).body.msg).toBe(
+      '服务结束时间须晚于开始时间',
+    )
+    expect((await dispatch(id, [{ ...wang, bookEndTime: at(19) }])).body.msg).toBe(
+      '王秀英在该时段不上班',
+    )
+    expect((await dispatch(id, [])).body.msg).toBe('请选择阿姨')
+  })
+
+  test('refuses orders and aunts of another shop, and fields the app never sends', async () => {
+    const id = await order({})
+    const wang = await entry(id, '王秀英')
+    const other = await signIn(server, '13800000003')
+    expect((await dispatch(id, [wang], other)).body.msg).toBe('订单不存在')
+    const shop2Aunt = { ...wang, auntId: 6, id: 6 }
+    expect((await dispatch(id, [shop2Aunt])).body.msg).toBe('阿姨不存在或已停用')
+    const odd = await dispatch(id, [{ ...wang, price: 1 }])
+    expect(odd.body).toMatchObject({
+      result: 'fail',
+      msg: '参数错误：不支持的字段 auntList.0.price',
+    })
+  })
+})
+
+describe('distance and working-hour rules', () => {
+  test('one degree of latitude is about 111 km; riding is 1.3 times the line', () => {
+    const d = lineDistance({ latitude: 31, longitude: 121 }, { latitude: 32, longitude: 121 })
+    expect(d).toBeGreaterThan(111000)
+    expect(d).toBeLessThan(111400)
+    expect(rideDistance(1000)).toBe(1300)
+  })
+
+  test.each([
+    ['08:00-18:00 fits', at(8), at(18), true],
+    ['07:59-10:00 starts too early', at(7, 59), at(10), false],
+    ['17:00-18:01 ends too late', at(17), at(18, 1), false],
+    [
+      '09:00 to 09:00 the next day spans two days',
+      at(9),
+      new Date(2024, 5, 11, 9).getTime(),
+      false,
+    ],
+  ])('working 08:00-18:00, %s', (_, begin, end, fits) => {
+    expect(withinWorkingHours(begin, end, { workBegin: 480, workEnd: 1080 })).toBe(fits)
+  })
+})
