@@ -20,7 +20,7 @@ import {
   type DownloadResult,
 } from './http'
 import { setDeviceImpl, type SystemInfo } from './device'
-import { setMediaImpl } from './media'
+import { setMediaImpl, type ChooseImageOptions } from './media'
 import { useSettings } from './settings'
 import { getCurrentPages, installRoutes, reLaunch, resetRouter } from './router'
 import PageStack from './PageStack.vue'
@@ -92,6 +92,11 @@ export interface PlatformDouble {
   dialled: string[]
   clipboard: string[]
   sounds: string[]
+  /** what the picture chooser hands back, one list per opening; none left is a cancel */
+  chosenImages: string[][]
+  /** the options of every opening of the picture chooser */
+  imageChoices: ChooseImageOptions[]
+  previews: { urls: string[]; current?: string | number }[]
   opened: string[]
   storeLinks: string[]
   restarts: number
@@ -127,6 +132,9 @@ export function installPlatformDouble(
     dialled: [],
     clipboard: [],
     sounds: [],
+    chosenImages: [],
+    imageChoices: [],
+    previews: [],
     opened: [],
     storeLinks: [],
     restarts: 0,
@@ -213,6 +221,13 @@ export function installPlatformDouble(
     makePhoneCall: (n) => void double.dialled.push(n),
     setClipboardData: async (t) => void double.clipboard.push(t),
     playAudio: (src) => void double.sounds.push(src),
+    chooseImage: async (o) => {
+      double.imageChoices.push(o)
+      const chosen = double.chosenImages.shift()
+      if (!chosen) throw new Error('no picture chosen')
+      return { tempFilePaths: chosen.slice(0, o.count ?? 9) }
+    },
+    previewImage: (urls, current) => void double.previews.push({ urls, current }),
   })
 
   const settings = options.settings ?? TEST_SETTINGS
