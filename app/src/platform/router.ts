@@ -248,7 +248,7 @@ function onVisibility(): void {
 export async function startRouter(): Promise<void> {
   const fromAddress = location.hash.startsWith('#/') ? location.hash.slice(1) : ''
   const { path } = parseUrl(fromAddress || entryPath)
-  await reLaunch(routes.get(path)?.component ? fromAddress : entryPath)
+  await reLaunch(fromAddress && routes.get(path)?.component ? fromAddress : entryPath)
 }
 
 /** Tests start every case with an empty stack. */
