@@ -1,0 +1,101 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installPlatformDouble, type PlatformDouble } from '@/platform/testing'
+import { usePagedList } from './usePagedList'
+
+let p: PlatformDouble
+beforeEach(() => {
+  p = installPlatformDouble()
+})
+
+/** A request double: records the bodies and answers from the given function. */
+function backend(answer: (body: any) => any) {
+  const bodies: any[] = []
+  const request = async (body: any) => {
+    bodies.push(body)
+    const reply = await answer(body)
+    if (reply instanceof Error) throw { msg: reply.message }
+    return reply
+  }
+  return { bodies, request }
+}
+
+const page = (pageNum: number, size: number, total = 25) => ({
+  dataList: Array.from({ length: Math.max(0, Math.min(size, total - pageNum * size)) }, (_, i) => ({
+    id: pageNum * size + i,
+  })),
+  totalCount: total,
+})
+
+describe('usePagedList', () => {
+  it('with 25 records loads pages 1 and 2 at the bottom, then says there is no more', async () => {
+    const b = backend((body) => page(body.pageNum, body.pageSize))
+    const paged = usePagedList({ request: b.request, body: (pg) => ({ ...pg, shop: 7 }) })
+    await paged.reload()
+    await paged.loadMore()
+    await paged.loadMore()
+    await paged.loadMore()
+    expect(b.bodies).toEqual([0, 1, 2].map((n) => ({ pageNum: n, pageSize: 10, shop: 7 })))
+    expect(paged.list.value.map((o: any) => o.id)).toEqual([...Array(25).keys()])
+    expect(paged.totalCount.value).toBe(25)
+    expect(p.toasts).toEqual([{ title: '没有更多数据!', icon: 'none' }])
+  })
+
+  it('replaces the list on page 0, appends later pages, and empties only page 0 without dataList', async () => {
+    let reply: any = page(0, 10)
+    const paged = usePagedList({ request: async () => reply, body: (pg) => pg })
+    await paged.reload()
+    reply = {}
+    await paged.loadMore()
+    expect(paged.list.value).toHaveLength(10)
+    reply = { totalCount: 0 }
+    await paged.reload({ keepList: true })
+    expect(paged.list.value).toEqual([])
+  })
+
+  it('keeps the list on a failed load and asks for the failed page again at the next bottom', async () => {
+    let failing = false
+    const b = backend((body) => (failing ? new Error('boom') : page(body.pageNum, 10)))
+    const paged = usePagedList({ request: b.request, body: (pg) => pg })
+    await paged.reload()
+    failing = true
+    await paged.loadMore()
+    expect(paged.list.value).toHaveLength(10)
+    failing = false
+    await paged.loadMore()
+    expect(b.bodies.map((x) => x.pageNum)).toEqual([0, 1, 1])
+    expect(paged.list.value).toHaveLength(20)
+  })
+
+  it('drops the reply of a load that a newer search replaced', async () => {
+    const pending: Array<(v: any) => void> = []
+    const paged = usePagedList({
+      request: () => new Promise<any>((resolve) => pending.push(resolve)),
+      body: (pg) => pg,
+    })
+    const first = paged.reload()
+    const second = paged.reload()
+    pending[1]({ dataList: [{ id: 'new' }], totalCount: 1 })
+    pending[0]({ dataList: [{ id: 'old' }], totalCount: 1 })
+    await Promise.all([first, second])
+    expect(paged.list.value).toEqual([{ id: 'new' }])
+  })
+
+  it('shows and hides the screen overlay around each load when asked to', async () => {
+    const paged = usePagedList({
+      request: async () => page(0, 10),
+      body: (pg) => pg,
+      loadingText: '加载中...',
+    })
+    await paged.reload()
+    expect(p.loading.titles).toEqual(['加载中...'])
+    expect(p.loading.visible).toBe(false)
+  })
+
+  it('says there is no more before any reply has given a total', async () => {
+    const b = backend(() => page(0, 10))
+    const paged = usePagedList({ request: b.request, body: (pg) => pg })
+    await paged.loadMore()
+    expect(b.bodies).toEqual([])
+    expect(p.toasts.map((t) => t.title)).toEqual(['没有更多数据!'])
+  })
+})
