@@ -1,0 +1,42 @@
+// The home screen's watch on the orders that still wait for an aunt: one request at a time,
+// and one repeating timer whose handle is kept in storage, so that every new showing of a
+// home screen replaces the timer of the one before (also one from an earlier run).
+import { clearIntervalTimer, setIntervalTimer } from '@/platform'
+import * as local from '@/store/local'
+
+export const POLL_MS = 300000
+export const TIMER_KEY = 'lastTimber'
+
+export interface PollState {
+  isLoading: boolean
+}
+
+/** Asks for the count unless a request is still running; a tick meanwhile is dropped. */
+export async function pollCount(
+  state: PollState,
+  request: () => Promise<unknown>,
+  onCount: (count: number) => void,
+): Promise<void> {
+  if (state.isLoading) return
+  state.isLoading = true
+  let answer: unknown
+  try {
+    answer = await request()
+  } catch (error) {
+    // The badge keeps its former count.
+    state.isLoading = false
+    console.warn('waiting-order count not read', error)
+    return
+  }
+  state.isLoading = false
+  const count = Number(answer)
+  onCount(Number.isFinite(count) && count > 0 ? count : 0)
+}
+
+/** Stops the timer whose handle is stored and starts the one for `tick`. A handle from an
+ *  earlier run names no timer, and stopping it does nothing. */
+export function replaceTimer(tick: () => void): void {
+  const stored = local.get<number>(TIMER_KEY)
+  clearIntervalTimer(typeof stored === 'number' ? stored : null)
+  local.set(TIMER_KEY, setIntervalTimer(tick, POLL_MS))
+}

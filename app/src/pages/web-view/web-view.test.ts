@@ -1,0 +1,33 @@
+import { beforeEach, expect, it } from 'vitest'
+import { installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
+
+let p: PlatformDouble
+beforeEach(() => {
+  p = installPlatformDouble()
+})
+
+const open = (url: string) => mountPage(`/pages/web-view/web-view?url=${encodeURIComponent(url)}`)
+
+it('shows the decoded address, filling the screen', async () => {
+  const wrapper = await open('https://files.test/doc.htm?a=1&b=两')
+  expect(wrapper.find('iframe').attributes('src')).toBe('https://files.test/doc.htm?a=1&b=两')
+})
+
+it.each(['javascript:alert(1)', 'data:text/html,<p>x</p>', ''])(
+  'stays empty for "%s"',
+  async (url) => {
+    const wrapper = await open(url)
+    expect(wrapper.find('iframe').exists()).toBe(false)
+  },
+)
+
+it('shows what the page posts as JSON in a modal, and nothing from other windows', async () => {
+  const wrapper = await open('https://files.test/doc.htm')
+  const frame = wrapper.find('iframe').element as HTMLIFrameElement
+  window.dispatchEvent(
+    new MessageEvent('message', { data: { action: 'close', n: 1 }, source: frame.contentWindow }),
+  )
+  window.dispatchEvent(new MessageEvent('message', { data: 'stranger', source: window }))
+  await settle()
+  expect(p.modals).toEqual([{ content: '{"action":"close","n":1}', showCancel: false }])
+})
