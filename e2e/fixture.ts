@@ -196,13 +196,18 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized context: 375x812, touch, zh-CN. */
-export function newMobileContext(browser: Browser): Promise<BrowserContext> {
+/** A phone-sized context; `userAgent` names the system the app sees (Android, iOS). */
+export function newMobileContext(
+  browser: Browser,
+  options: { userAgent?: string } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 375, height: 812 },
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
     deviceScaleFactor: 2,
+    ...options,
   })
 }
 

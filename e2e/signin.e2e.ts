@@ -9,6 +9,7 @@ import {
   DEMO_PASSWORD,
   DEMO_PHONE,
   launchBrowser,
+  newMobileContext,
   signInViaApi,
   startServer,
   storeSession,
@@ -44,15 +45,7 @@ async function phone(userAgent = ANDROID): Promise<{
   page: Page
   errors: string[]
 }> {
-  // the harness's phone context, with the system named by the user agent
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    deviceScaleFactor: 2,
-    userAgent,
-  })
+  const context = await newMobileContext(browser, { userAgent })
   await context.addInitScript(() => {
     const played: string[] = []
     Object.assign(window, { __played: played })

@@ -1,28 +1,10 @@
 // What the app reads before any sign-in: its deployment settings (settings.json beside the
 // app), and the agreement documents on the file host.
 import type { FastifyInstance } from 'fastify'
+import type { AppSettings, EnvironmentSettings } from '../../../../app/src/config/settings'
 
-export interface EnvironmentSettings {
-  apiHost: string
-  wxAppId: string
-  miniAppId: string
-  srcMiniGId: string
-  appAppId: string
-  H5Root: string
-}
-
-/** The AppSettings record of the app. */
-export interface AppSettingsAnswer {
-  environments: { development: EnvironmentSettings; production: EnvironmentSettings }
-  fileHost: string
-  passwordPublicKey: string
-  publicKey: string
-  hotUpdatePublicKey: string
-  alipay: string
-  baiduMap: string
-  senderCode: string
-  serviceTel: string
-}
+/** The app's own settings record, as the app reads it from settings.json. */
+export type AppSettingsAnswer = AppSettings
 
 export function appSettings(app: FastifyInstance): AppSettingsAnswer {
   const { settings, keys } = app.services
@@ -55,4 +37,8 @@ export default async function publicRoutes(app: FastifyInstance) {
     reply.header('cache-control', 'no-store')
     return answer
   })
+  // The privacy screen shows this page of the file host; it is the same privacy document.
+  app.get('/files/vondra/static/emp/aunt-privacy.html', (_request, reply) =>
+    reply.type('text/html; charset=utf-8').sendFile('vondra/doc/file/ygys.htm'),
+  )
 }
