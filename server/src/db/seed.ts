@@ -589,5 +589,5 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
   })
   await seedOrders(db, { now })
   await seedDispatch(db, { now })
-  await seedRevisits(db)
+  await seedRevisits(db, { now })
 }

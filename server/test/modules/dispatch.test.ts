@@ -319,6 +319,28 @@ describe('dispatching', () => {
   })
 })
 
+describe('the demo data', () => {
+  test('a seeded waiting order shows a free aunt with a later order elsewhere, and not the busy one', async () => {
+    const seeded = await server.db
+      .selectFrom('cleanOrder')
+      .select(['id', 'bookBeginTime', 'bookEndTime', 'latitude', 'longitude'])
+      .where('shopId', '=', 1)
+      .where('dealState', '=', 1)
+      .where('title', '=', '日常保洁3小时')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    const answer = await freeList(seeded.id, {
+      bookBeginTime: seeded.bookBeginTime,
+      bookEndTime: seeded.bookEndTime,
+      latitude: seeded.latitude,
+      longitude: seeded.longitude,
+      productIdList: [102],
+    })
+    expect(names(answer)).toEqual(['王秀英'])
+    expect(answer.body.data.dataList[0].nextDistance).toBeGreaterThan(0)
+  })
+})
+
 describe('distance and working-hour rules', () => {
   test('one degree of latitude is about 111 km; riding is 1.3 times the line', () => {
     const d = lineDistance({ latitude: 31, longitude: 121 }, { latitude: 32, longitude: 121 })

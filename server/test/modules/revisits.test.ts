@@ -29,7 +29,7 @@ async function uploadPicture(as = token): Promise<string> {
   return res.json().data
 }
 
-/** A seeded order of shop 1 in the given state. */
+/** A seeded order of shop 1 in the given state (only finished ones have seeded visits). */
 async function orderOfShop1(state: number) {
   const row = await server.db
     .selectFrom('cleanOrder')
@@ -78,7 +78,7 @@ describe('employees', () => {
 
 describe('return visits', () => {
   test('a visit with a picture becomes the order’s latest and shows in its records', async () => {
-    const order = await orderOfShop1(1)
+    const order = await orderOfShop1(0)
     const picture = await uploadPicture()
     const body = visit(order.id, {
       resultState: 1,
@@ -144,14 +144,14 @@ describe('return visits', () => {
     ['six pictures', { imgUrls: Array(6).fill('/uploads/x.png') }, '回访图片最多5张'],
     ['an order that does not exist', { orderId: '999999' }, '订单不存在'],
   ])('refuses %s', async (_, fields, msg) => {
-    const order = await orderOfShop1(1)
+    const order = await orderOfShop1(0)
     const answer = await addVisit(visit(order.id, fields))
     expect(answer.body).toMatchObject({ result: 'fail', msg })
     expect((await records(order.id)).body.data.totalCount).toBe(0)
   })
 
   test('takes the signed-in staff member as visitor when none is named, and "" fields', async () => {
-    const order = await orderOfShop1(1)
+    const order = await orderOfShop1(0)
     const body = visit(order.id, { employeeId: '', resultState: '', orderType: '' })
     delete (body as any).imgUrls
     expect((await addVisit(body)).body.result).toBe('ok')
@@ -162,7 +162,7 @@ describe('return visits', () => {
   })
 
   test('orders and records of another shop stay out of reach', async () => {
-    const order = await orderOfShop1(1)
+    const order = await orderOfShop1(0)
     await addVisit(visit(order.id))
     const other = await signIn(server, '13800000003')
     expect((await records(order.id, other)).body.data.dataList).toEqual([])

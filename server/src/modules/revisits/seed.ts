@@ -8,7 +8,14 @@ import type { OrderRevisitTable } from './migration'
 
 const DAY = 24 * 3600 * 1000
 
-export async function seedRevisits(database: Db): Promise<void> {
+/** 10:00 local time, `days` after the day of `time`. */
+function morningAfter(time: number, days: number): number {
+  const d = new Date(time)
+  d.setHours(10, 0, 0, 0)
+  return d.getTime() + days * DAY
+}
+
+export async function seedRevisits(database: Db, options: { now: number }): Promise<void> {
   const db = database as unknown as Kysely<Database & { orderRevisit: OrderRevisitTable }>
   const finished = await db
     .selectFrom('cleanOrder')
@@ -26,17 +33,20 @@ export async function seedRevisits(database: Db): Promise<void> {
     const visitor = staff.find((s) => s.shopId === order.shopId)
     if (!visitor) continue
     const served = order.bookEndTime ?? order.addTime
+    // visits lie in the past, even for orders whose service the demo places later
+    const first = Math.min(morningAfter(served, 1), options.now - 2 * 3600 * 1000)
+    const second = Math.max(first + 3600 * 1000, Math.min(morningAfter(served, 8), options.now))
     const visits = [
       {
-        revisitDate: served + DAY,
+        revisitDate: first,
         resultState: 1,
-        nextRevisitDate: served + 8 * DAY,
+        nextRevisitDate: morningAfter(first, 7),
         content: '客户对本次服务满意，约定一周后再回访',
       },
       ...(n % 2 === 0
         ? [
             {
-              revisitDate: served + 8 * DAY,
+              revisitDate: second,
               resultState: 2,
               nextRevisitDate: null,
               content: '客户表示无其他需求，回访结束',

@@ -1,0 +1,141 @@
+// Rules of the aunt-choice screen: the free-aunt query, the distance texts, the ticks, the
+// shifting of the service time and the dispatch request.
+import Decimal from 'decimal.js'
+import { dayjs } from '@/util/dates'
+
+/** The part of a clean order this screen reads and shifts. */
+export interface DispatchOrder {
+  id: string | number
+  dispatchType?: number | string | null
+  bookBeginTime?: number | null
+  bookEndTime?: number | null
+  latitude?: number | string | null
+  longitude?: number | string | null
+  productIdList?: Array<number | string> | null
+  [field: string]: unknown
+}
+
+/** A free aunt as the backend lists her, plus the screen's own tick. */
+export interface Waiter {
+  id: number | string
+  name?: string
+  phone?: string
+  functionalDeptName?: string | null
+  takeDistance?: number | null
+  lastDistance?: number | null
+  nextDistance?: number | null
+  lineDistance?: number | null
+  rideDistance?: number | null
+  level?: number | string | null
+  monthWorkHour?: number | string | null
+  allergyInformation?: string | null
+  black?: string | number | null
+  checked?: boolean
+  [field: string]: unknown
+}
+
+export const PICKER_PATTERN = 'YYYY-MM-DD HH:mm:ss'
+const SORT_BY_ADD_TIME = [{ field: 'addTime', sort: 'desc' }]
+
+/** A booked time, or null when the order has none (0 is no time either). */
+export function timeOrNull(time: unknown): number | null {
+  return typeof time === 'number' && time > 0 ? time : null
+}
+
+/** Only orders served by one aunt (dispatchType 1) refuse a second tick. */
+export function allowsSeveral(order: Pick<DispatchOrder, 'dispatchType'>): boolean {
+  return Number(order.dispatchType) !== 1
+}
+
+/** The text a time picker shows: the time, or now when there is none. */
+export function pickerText(time: number | null | undefined, now: number = Date.now()): string {
+  return dayjs(timeOrNull(time) ?? now).format(PICKER_PATTERN)
+}
+
+/** Metres as kilometres, exactly (850 is "0.85KM"); "-" when the distance is unknown. */
+export function kmText(metres: number | string | null | undefined): string {
+  if (metres === null || metres === undefined || metres === '') return '-'
+  const value = Number(metres)
+  if (!Number.isFinite(value)) return '-'
+  return `${new Decimal(value).dividedBy(1000).toString()}KM`
+}
+
+/** The body of queryNewFreeList for the order as currently shifted. */
+export function freeListBody(order: DispatchOrder, ayi: string) {
+  return {
+    bookBeginTime: timeOrNull(order.bookBeginTime),
+    bookEndTime: timeOrNull(order.bookEndTime),
+    latitude: order.latitude,
+    longitude: order.longitude,
+    productIdList: order.productIdList,
+    excludeCleanOrderId: order.id,
+    sortInfos: SORT_BY_ADD_TIME,
+    nameLike: ayi,
+  }
+}
+
+/**
+ * The aunts after a tap on the box at `index`. With several allowed each box is its own;
+ * otherwise ticking one unticks all others, and unticking leaves none.
+ */
+export function applyTick(
+  waiters: Waiter[],
+  index: number,
+  checked: boolean,
+  several: boolean,
+): Waiter[] {
+  return waiters.map((w, i) => {
+    if (i === index) return { ...w, checked }
+    if (!several && checked && w.checked) return { ...w, checked: false }
+    return w
+  })
+}
+
+/** Outcome of a time picker change: refused, or the order's new times and whether to re-ask. */
+export type Shift =
+  | { refused: true }
+  | {
+      refused: false
+      bookBeginTime: number | null
+      bookEndTime: number | null
+      reload: boolean
+    }
+
+type Times = Pick<DispatchOrder, 'bookBeginTime' | 'bookEndTime'>
+
+/** The start picker changed to `picked` (null when it was cleared). */
+export function shiftStart(order: Times, picked: number | null): Shift {
+  const end = timeOrNull(order.bookEndTime)
+  if (picked === null)
+    return { refused: false, bookBeginTime: null, bookEndTime: end, reload: false }
+  if (end !== null && picked > end) return { refused: true }
+  return { refused: false, bookBeginTime: picked, bookEndTime: end, reload: end !== null }
+}
+
+/** The end picker changed to `picked` (null when it was cleared). */
+export function shiftEnd(order: Times, picked: number | null): Shift {
+  const begin = timeOrNull(order.bookBeginTime)
+  if (picked === null)
+    return { refused: false, bookBeginTime: begin, bookEndTime: null, reload: false }
+  if (begin !== null && picked < begin) return { refused: true }
+  return { refused: false, bookBeginTime: begin, bookEndTime: picked, reload: begin !== null }
+}
+
+/**
+ * The dispatch request: the order and one entry per ticked aunt, in list order, carrying her
+ * whole record and the service time as set on the screen.
+ */
+export function dispatchBody(order: DispatchOrder, waiters: Waiter[], remark = '') {
+  return {
+    orderId: order.id,
+    auntList: waiters
+      .filter((w) => w.checked)
+      .map((w) => ({
+        auntId: w.id,
+        ...w,
+        bookBeginTime: timeOrNull(order.bookBeginTime),
+        bookEndTime: timeOrNull(order.bookEndTime),
+      })),
+    remark,
+  }
+}
