@@ -138,3 +138,19 @@ it('draws the title bar with a back arrow only above another screen', async () =
   await settle()
   expect(getCurrentPages()).toHaveLength(1)
 })
+
+it('opens a screen whose address is typed into the browser, and refuses an unknown one', async () => {
+  await mountPage('/pages/a/a')
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  history.pushState(null, '', '#/pages/c/c?from=typed')
+  window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+  await settle()
+  expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([
+    ['pages/a/a', {}],
+    ['pages/c/c', { from: 'typed' }],
+  ])
+  history.pushState(null, '', '#/pages/nowhere')
+  window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+  await settle()
+  expect(location.hash).toBe('#/pages/c/c?from=typed')
+})

@@ -204,6 +204,18 @@ function popPages(delta: number): number {
   return count
 }
 
+async function openTyped(url: string): Promise<void> {
+  try {
+    const page = await createPage(url)
+    hide(stack[stack.length - 1])
+    stack.push(page)
+    writeHistory('replace')
+    await start(page)
+  } catch {
+    writeHistory('replace')
+  }
+}
+
 /** Goes back `delta` screens; the bottom screen always stays. */
 export function navigateBack(delta = 1): void {
   const count = popPages(delta)
@@ -231,6 +243,9 @@ function onPopState(event: PopStateEvent): void {
   const topIndex = stack.length - 1
   if (typeof depth === 'number' && depth < topIndex) {
     popPages(topIndex - depth)
+  } else if (depth === undefined && location.hash.startsWith('#/')) {
+    // An address typed by hand: open that screen on top, in the entry the browser made.
+    openTyped(location.hash.slice(1))
   } else {
     // Forward moves and entries from before a relaunch cannot be restored: stay where we are.
     writeHistory('push')
