@@ -94,7 +94,7 @@ describe('order query', () => {
     ])
     expect(cards()[0].textContent).toContain('所属门店:')
     // the phone dials and the card opens the detail; a button does neither
-    ;(cards()[1].querySelector('.phone') as HTMLElement).click()
+    ;(cards()[1].querySelector('.phone-row') as HTMLElement).click()
     expect(p.dialled).toEqual(['13800000001'])
     expect(getCurrentPages()).toHaveLength(1)
     ;(cards()[1] as HTMLElement).click()
