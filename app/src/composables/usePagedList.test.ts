@@ -98,4 +98,27 @@ describe('usePagedList', () => {
     expect(b.bodies).toEqual([])
     expect(p.toasts.map((t) => t.title)).toEqual(['没有更多数据!'])
   })
+
+  it.each([
+    ['12 records, one taken out of page 0', 12, [3]],
+    ['11 records, two taken out of page 0', 11, [3, 7]],
+  ])('shows every remaining record after %s without a reload', async (_name, total, taken) => {
+    // the backend's store: taking a record out moves the later ones up a place
+    let records = Array.from({ length: total }, (_, id) => ({ id }))
+    const b = backend(({ pageNum, pageSize }) => ({
+      dataList: records.slice(pageNum * pageSize, (pageNum + 1) * pageSize),
+      totalCount: records.length,
+    }))
+    const paged = usePagedList({ request: b.request, body: (pg) => pg })
+    await paged.reload()
+    for (const id of taken) {
+      records = records.filter((r) => r.id !== id)
+      paged.remove((r: any) => r.id === id)
+    }
+    await paged.loadMore()
+    await paged.loadMore()
+    expect(paged.list.value.map((o: any) => o.id).sort((a, b) => a - b)).toEqual(
+      records.map((r) => r.id),
+    )
+  })
 })

@@ -13,6 +13,8 @@ export interface PagedListOptions<T> {
   pageSize?: number
   /** the screen's own overlay text while a page loads (none when not given) */
   loadingText?: string
+  /** what tells two records apart (their `id`) */
+  key?: (record: T) => unknown
 }
 
 export interface PagedListHandle<T> {
@@ -25,6 +27,8 @@ export interface PagedListHandle<T> {
   reload(options?: { keepList?: boolean }): Promise<void>
   /** The screen reached the bottom: loads the next page, or says "没有更多数据!". */
   loadMore(): Promise<void>
+  /** Takes records out of the list without a reload (a dispatched order leaves its list). */
+  remove(match: (record: T) => boolean): void
 }
 
 export function usePagedList<T = any>(options: PagedListOptions<T>): PagedListHandle<T> {
@@ -36,16 +40,25 @@ export function usePagedList<T = any>(options: PagedListOptions<T>): PagedListHa
   // slow page of an old search never lands in the list of the new one.
   let latest = 0
   let loadingMore = false
+  const key = options.key ?? ((record: T) => (record as { id?: unknown })?.id)
+  // Records taken out since the last page: the backend's pages have moved up by as many, so
+  // the records that moved into the loaded pages have not been shown yet.
+  let removed = 0
 
-  async function load(): Promise<boolean> {
+  /** Appends the records of a later page that the list does not hold yet. */
+  function append(records: T[]): T[] {
+    const held = new Set(list.value.map(key))
+    return [...list.value, ...records.filter((record) => !held.has(key(record)))]
+  }
+
+  async function load(page = pageNum.value): Promise<boolean> {
     const ticket = ++latest
-    const page = pageNum.value
     if (options.loadingText) showLoading(options.loadingText)
     try {
       const reply = await options.request(options.body({ pageNum: page, pageSize }))
       if (ticket !== latest) return true
       if (reply?.dataList) {
-        list.value = page === 0 ? reply.dataList : [...list.value, ...reply.dataList]
+        list.value = page === 0 && pageNum.value === 0 ? reply.dataList : append(reply.dataList)
         totalCount.value = reply.totalCount
       } else if (page === 0) {
         list.value = []
@@ -61,6 +74,7 @@ export function usePagedList<T = any>(options: PagedListOptions<T>): PagedListHa
 
   async function reload({ keepList = false } = {}): Promise<void> {
     loadingMore = false
+    removed = 0
     pageNum.value = 0
     if (!keepList) list.value = []
     await load()
@@ -68,6 +82,16 @@ export function usePagedList<T = any>(options: PagedListOptions<T>): PagedListHa
 
   async function loadMore(): Promise<void> {
     if (loadingMore) return
+    if (removed > 0) {
+      // Ask for the last page again first and take what moved up into it.
+      loadingMore = true
+      const ticket = latest + 1
+      const done = await load(pageNum.value)
+      if (ticket !== latest) return
+      loadingMore = false
+      if (!done) return
+      removed = 0
+    }
     // Without a known total (no reply yet) there is nothing more to ask for.
     if (pageSize * (pageNum.value + 1) >= (totalCount.value ?? 0)) {
       showToast({ title: '没有更多数据!', icon: 'none' })
@@ -82,5 +106,13 @@ export function usePagedList<T = any>(options: PagedListOptions<T>): PagedListHa
     if (ticket === latest) loadingMore = false
   }
 
-  return { list, pageNum, pageSize, totalCount, reload, loadMore }
+  function remove(match: (record: T) => boolean): void {
+    const before = list.value.length
+    list.value = list.value.filter((record) => !match(record))
+    const gone = before - list.value.length
+    removed += gone
+    if (totalCount.value !== undefined) totalCount.value = Math.max(0, totalCount.value - gone)
+  }
+
+  return { list, pageNum, pageSize, totalCount, reload, loadMore, remove }
 }
