@@ -33,6 +33,19 @@ it('builds the short list for the unassigned orders from the dictionary', async 
   expect(titles()).toEqual(['客户信息', '下单时间', '日常保洁'])
 })
 
+it('starts from a fresh list when a reload opens it with no list screen beneath', async () => {
+  await mountPage('/pages/order/filter/filter')
+  expect(titles()).toEqual([
+    '客户信息',
+    '阿姨信息',
+    '下单时间',
+    '服务时间',
+    '日常保洁',
+    '订单状态',
+    '回访状态',
+  ])
+})
+
 it('leaves the service sections out when the dictionary fails', async () => {
   p.answer(DICTIONARY, fail('字典不可用'))
   await openFilter([])
