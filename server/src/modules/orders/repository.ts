@@ -194,6 +194,18 @@ async function oneOrder(db: Q, shopId: number, id: number) {
   return order
 }
 
+/** Moves an order from `fromState` to cancelled; one that has moved on since is refused, so
+ *  two cancellations racing each other void it once. */
+async function voidOrder(db: Q, orderId: number, fromState: number) {
+  const voided = await db
+    .updateTable('cleanOrder')
+    .set({ state: 9, dealState: 9 })
+    .where('id', '=', orderId)
+    .where('state', '=', fromState)
+    .executeTakeFirst()
+  if (Number(voided.numUpdatedRows) !== 1) throw new Fail(MSG.alreadyCancelled)
+}
+
 async function auntsOf(db: Q, orderId: number) {
   return db
     .selectFrom('cleanOrderAunt as oa')
@@ -419,13 +431,7 @@ export function orderRepository(plain: Db) {
         await reasonExists(tx, cmd.reasonId)
         const penalty = cmd.liquidateFlag === 1 ? penaltyAmount(order, cmd.now) : 0
         const refund = order.payState === 1 ? order.payAmount - penalty : 0
-        const voided = await tx
-          .updateTable('cleanOrder')
-          .set({ state: 9, dealState: 9 })
-          .where('id', '=', order.id)
-          .where('state', '=', 0)
-          .executeTakeFirst()
-        if (Number(voided.numUpdatedRows) !== 1) throw new Fail(MSG.alreadyCancelled)
+        await voidOrder(tx, order.id, 0)
         await tx
           .insertInto('orderCancel')
           .values({
@@ -461,13 +467,7 @@ export function orderRepository(plain: Db) {
         if (order.state === 9) throw new Fail(MSG.alreadyCancelled)
         if (order.state !== 1) throw new Fail(MSG.notFinished)
         await reasonExists(tx, cmd.reasonId)
-        const voided = await tx
-          .updateTable('cleanOrder')
-          .set({ state: 9, dealState: 9 })
-          .where('id', '=', order.id)
-          .where('state', '=', 1)
-          .executeTakeFirst()
-        if (Number(voided.numUpdatedRows) !== 1) throw new Fail(MSG.alreadyCancelled)
+        await voidOrder(tx, order.id, 1)
         await tx
           .insertInto('orderCancel')
           .values({
