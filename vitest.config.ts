@@ -19,6 +19,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['app/src/**/*.test.ts'],
           setupFiles: ['app/src/test-setup.ts'],
+          // A file's first screen compiles its components on first mount, slow on a busy machine.
+          testTimeout: 20000,
           server: { deps: { inline: ['vant'] } },
         },
       },
