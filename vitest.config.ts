@@ -27,6 +27,9 @@ export default defineConfig({
       {
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
       },
+      {
+        test: { name: 'tooling', environment: 'node', include: ['scripts/**/*.test.ts'] },
+      },
     ],
   },
 })

@@ -1,0 +1,101 @@
+// ESLint keeps the code correct and the rooms of the house apart: only the platform layer
+// touches the browser, shared pieces never reach into a screen, the platform double stays in
+// tests, and the app takes nothing but types from the contract.
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+/** Browser objects a screen, component or store must reach through `@/platform`. */
+const BROWSER_GLOBALS = [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'visualViewport',
+  'screen',
+  'alert',
+  'confirm',
+  'prompt',
+  'open',
+].map((name) => ({ name, message: 'Reach the browser through @/platform.' }))
+
+const TEST_FILES = ['**/*.test.ts', 'app/src/testing/**', 'app/src/test-setup.ts']
+
+const noPlatformDouble = {
+  group: ['@/platform/testing', '**/platform/testing'],
+  message: 'The platform double is for tests only.',
+}
+const contractTypesOnly = {
+  group: ['**/contract/**', '@contract/**'],
+  allowTypeImports: true,
+  message:
+    'The app takes only types from the contract (import type): no schema code in the bundle.',
+}
+const noPages = {
+  group: ['@/pages/**', '**/pages/**'],
+  message: 'Shared pieces never import a screen: move what both need out of pages/.',
+}
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'data/**', 'app/src/static/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: {
+      ecmaVersion: 2022,
+      sourceType: 'module',
+      globals: { ...globals.node, ...globals.browser, __APP_VERSION__: 'readonly' },
+    },
+    rules: {
+      // the wire records are loosely typed where the backend answers free-form data
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
+      // screens are named after their route (order.vue, orderDtl.vue)
+      'vue/multi-word-component-names': 'off',
+      // shared records (the search bar's items, a form record) are edited in place by design;
+      // replacing a prop is still refused
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: TEST_FILES,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [noPlatformDouble, contractTypesOnly] },
+      ],
+    },
+  },
+  {
+    files: ['app/src/{components,composables,util,store,api,config}/**/*.{ts,vue}'],
+    ignores: TEST_FILES,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [noPlatformDouble, contractTypesOnly, noPages] },
+      ],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**', 'app/src/main.ts', ...TEST_FILES],
+    rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
+  },
+)

@@ -1,0 +1,54 @@
+// The lint rules that keep the rooms apart, tried on small sources placed where they would live.
+import { describe, expect, it } from 'vitest'
+import { ESLint } from 'eslint'
+
+const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname })
+
+async function problems(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath })
+  return result!.messages.map((m) => m.ruleId ?? m.message)
+}
+
+describe('the rooms of the app', () => {
+  it.each([
+    ['a screen reads the window', 'app/src/pages/x/x.ts', 'export const w = window.innerWidth\n'],
+    ['a store reads localStorage', 'app/src/store/x.ts', 'export const t = localStorage.length\n'],
+    ['a component fetches', 'app/src/components/X/x.ts', "export const r = fetch('/a')\n"],
+  ])('refuses a browser global outside the platform layer: %s', async (_, file, code) => {
+    expect(await problems(file, code)).toContain('no-restricted-globals')
+  })
+
+  it('lets the platform layer and main.ts touch the browser', async () => {
+    for (const file of ['app/src/platform/x.ts', 'app/src/main.ts'])
+      expect(await problems(file, 'export const w = window.innerWidth\n')).toEqual([])
+  })
+
+  it.each([
+    ['a component', 'app/src/components/X/x.ts'],
+    ['a composable', 'app/src/composables/useX.ts'],
+    ['a helper', 'app/src/util/x.ts'],
+  ])('refuses a screen import from %s', async (_, file) => {
+    const code = "import { a } from '@/pages/order/filter/filterRules'\nexport const b = a\n"
+    expect(await problems(file, code)).toContain('@typescript-eslint/no-restricted-imports')
+  })
+
+  it('refuses the platform double outside tests and allows it in them', async () => {
+    const code =
+      "import { installPlatformDouble } from '@/platform/testing'\nexport const i = installPlatformDouble\n"
+    expect(await problems('app/src/pages/x/x.ts', code)).toContain(
+      '@typescript-eslint/no-restricted-imports',
+    )
+    expect(await problems('app/src/pages/x/x.test.ts', code)).toEqual([])
+  })
+
+  it('takes only types from the contract into the app', async () => {
+    const value =
+      "import { CleanOrder } from '../../../contract/orders'\nexport const c = CleanOrder\n"
+    const type =
+      "import type { CleanOrder } from '../../../contract/orders'\nexport type C = CleanOrder\n"
+    expect(await problems('app/src/api/x.ts', value)).toContain(
+      '@typescript-eslint/no-restricted-imports',
+    )
+    expect(await problems('app/src/api/x.ts', type)).toEqual([])
+  })
+})
