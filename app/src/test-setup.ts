@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest'
-import { unmountPages } from '@/platform/testing'
+import { unmountPages } from '@/testing'
 
 afterEach(() => {
   unmountPages()

@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from 'vitest'
-import { installPlatformDouble, ok, TEST_API_HOST, type PlatformDouble } from '@/platform/testing'
+import { setupApp, ok, TEST_API_HOST, type PlatformDouble } from '@/testing'
 import * as api from './index'
 import catalogue from './catalogue.fixture.json'
 
@@ -13,7 +13,7 @@ const rows = catalogue as [
 
 let p: PlatformDouble
 beforeEach(() => {
-  p = installPlatformDouble({ storage: { token: 'tok' } })
+  p = setupApp({ storage: { token: 'tok' } })
 })
 
 function answerEverything() {

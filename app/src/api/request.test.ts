@@ -1,17 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  fail,
-  installPlatformDouble,
-  ok,
-  TEST_API_HOST,
-  type PlatformDouble,
-} from '@/platform/testing'
+import { fail, setupApp, ok, TEST_API_HOST, type PlatformDouble } from '@/testing'
 import { getCurrentPages } from '@/platform'
 import { get, post, upload } from './request'
 
 let p: PlatformDouble
 beforeEach(() => {
-  p = installPlatformDouble({ storage: { token: 'tok-1' } })
+  p = setupApp({ storage: { token: 'tok-1' } })
 })
 
 const settled = (promise: Promise<unknown>) =>

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installPlatformDouble, type PlatformDouble } from '@/platform/testing'
+import { setupApp, type PlatformDouble } from '@/testing'
 import { usePagedList } from './usePagedList'
 
 let p: PlatformDouble
 beforeEach(() => {
-  p = installPlatformDouble()
+  p = setupApp()
 })
 
 /** A request double: records the bodies and answers from the given function. */

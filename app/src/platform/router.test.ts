@@ -1,6 +1,6 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { installPlatformDouble, mountPage, settle } from './testing'
+import { mountPage, settle, setupApp } from '@/testing'
 import { onHide, onLoad, onReady, onShow, onUnload, usePageChannel } from './lifecycle'
 import {
   getCurrentPages,
@@ -41,7 +41,7 @@ const table: RouteRecord[] = ['a', 'b', 'c'].map((name) => ({
 table.push({ path: '/pages/later/later', title: 'later', navigationBar: true })
 
 beforeEach(() => {
-  installPlatformDouble()
+  setupApp()
   installRoutes(table, '/pages/a/a')
   events.length = 0
 })

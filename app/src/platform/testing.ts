@@ -1,15 +1,7 @@
-// The platform's test double: records what the app did (toasts, modals, the overlay,
-// navigation, storage, calls, dialled numbers, the clipboard) and answers HTTP from a table.
-// Tests call installPlatformDouble() first; mountPage() opens a screen inside the real page
-// stack.
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { flushPromises } from '@vue/test-utils'
+// The platform's test double: records what the app did through the platform (toasts, modals,
+// the overlay, storage, calls, dialled numbers, the clipboard) and answers HTTP from a table.
+// The app's own harness (app/src/testing) installs it together with the app's resets.
 import type { AppSettings } from '@/config/settings'
-import { initConfig } from '@/config/config'
-import { resetSession } from '@/store/session'
-import { $EventBus } from '@/util/eventBus'
-import { installGlobals } from '@/util/globals'
-import { routes, ENTRY_ROUTE } from '@/routes'
 import { setStorageImpl } from './storage'
 import { setFeedbackImpl, type ModalOptions, type ModalResult, type ToastOptions } from './feedback'
 import {
@@ -22,8 +14,6 @@ import {
 import { setDeviceImpl, type SystemInfo } from './device'
 import { setMediaImpl, type ChooseImageOptions } from './media'
 import { useSettings } from './settings'
-import { getCurrentPages, installRoutes, reLaunch, resetRouter } from './router'
-import PageStack from './PageStack.vue'
 
 export const TEST_API_HOST = 'https://api.test/'
 export const TEST_DEV_API_HOST = 'https://dev-api.test/'
@@ -230,46 +220,6 @@ export function installPlatformDouble(
     previewImage: (urls, current) => void double.previews.push({ urls, current }),
   })
 
-  const settings = options.settings ?? TEST_SETTINGS
-  useSettings(settings)
-  initConfig(settings)
-  installRoutes(routes, ENTRY_ROUTE)
-  resetRouter()
-  resetSession()
-  $EventBus.$reset()
+  useSettings(options.settings ?? TEST_SETTINGS)
   return double
-}
-
-let mounted: VueWrapper | null = null
-
-/** Mounts the page stack (once per test) and relaunches it at the screen. */
-export async function mountPage(url: string): Promise<VueWrapper> {
-  if (!mounted) {
-    mounted = mount(PageStack, {
-      attachTo: document.body,
-      global: { plugins: [{ install: installGlobals }] },
-    })
-  }
-  await reLaunch(url)
-  await settle()
-  return mounted
-}
-
-/** Lets pending calls, timers of 0 ms and re-renders run. */
-export async function settle(): Promise<void> {
-  await flushPromises()
-  await new Promise((resolve) => setTimeout(resolve, 0))
-  await flushPromises()
-}
-
-export function topPage() {
-  const pages = getCurrentPages()
-  return pages[pages.length - 1]
-}
-
-/** Unmounts what mountPage mounted; the shared test setup calls it after every test. */
-export function unmountPages(): void {
-  resetRouter()
-  mounted?.unmount()
-  mounted = null
 }

@@ -1,18 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
-  installPlatformDouble,
+  setupApp,
   TEST_API_HOST,
   TEST_DEV_API_HOST,
   TEST_SETTINGS,
   type PlatformDouble,
-} from '@/platform/testing'
+} from '@/testing'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform'
 import { buildConfig, changeDeveloperType, config, initConfig, serviceTel } from '@/config/config'
 import { getToken, getUser, setProtoAgree, setUser } from './session'
 
 let p: PlatformDouble
 beforeEach(() => {
-  p = installPlatformDouble()
+  p = setupApp()
 })
 
 describe('configuration', () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatformDouble, type PlatformDouble } from '@/platform/testing'
+import { setupApp, type PlatformDouble } from '@/testing'
 import { getCent, getCentToYuan, getElement } from './money'
 import { $getTime } from './dates'
 import { dateFormat, nullFormat } from './filters'
@@ -99,7 +99,7 @@ describe('checks', () => {
 describe('app helpers', () => {
   let p: PlatformDouble
   beforeEach(() => {
-    p = installPlatformDouble()
+    p = setupApp()
   })
 
   it('reads iosVerify from the stored JSON text, false when nothing is stored', () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, installPlatformDouble, ok, type PlatformDouble } from '@/platform/testing'
+import { fail, setupApp, ok, type PlatformDouble } from '@/testing'
 import { newVersion, versionNumber } from './update'
 
 const VERSION = '/c/version/queryVersion'
@@ -13,7 +13,7 @@ const published = {
 
 let p: PlatformDouble
 beforeEach(() => {
-  p = installPlatformDouble()
+  p = setupApp()
 })
 
 it.each([

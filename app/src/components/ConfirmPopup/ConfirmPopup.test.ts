@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { installPlatformDouble, settle } from '@/platform/testing'
+import { setupApp, settle } from '@/testing'
 import ConfirmPopup from './ConfirmPopup.vue'
 
 beforeEach(() => {
-  installPlatformDouble()
+  setupApp()
   document.body.innerHTML = ''
 })
 

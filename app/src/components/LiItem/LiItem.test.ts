@@ -1,10 +1,10 @@
 import { beforeEach, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { installPlatformDouble } from '@/platform/testing'
+import { setupApp } from '@/testing'
 import LiItem from './LiItem.vue'
 
 beforeEach(() => {
-  installPlatformDouble()
+  setupApp()
 })
 
 it.each([

@@ -1,6 +1,6 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { installPlatformDouble, mountPage, settle } from '@/platform/testing'
+import { setupApp, mountPage, settle } from '@/testing'
 import { getCurrentPages, installRoutes } from '@/platform/router'
 import Menu, { type MenuGroup } from './Menu.vue'
 import { badgeText } from './badge'
@@ -25,7 +25,7 @@ const group: MenuGroup = {
 }
 
 beforeEach(() => {
-  installPlatformDouble()
+  setupApp()
   installRoutes(
     [
       {

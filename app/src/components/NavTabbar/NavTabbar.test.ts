@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, expect, it } from 'vitest'
-import { installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
+import { setupApp, mountPage, settle, type PlatformDouble } from '@/testing'
 import { getCurrentPages } from '@/platform/router'
 import { setStorageSync } from '@/platform'
 
@@ -11,7 +11,7 @@ beforeAll(
 
 let p: PlatformDouble
 beforeEach(() => {
-  p = installPlatformDouble()
+  p = setupApp()
 })
 
 const selected = (wrapper: Awaited<ReturnType<typeof mountPage>>) =>

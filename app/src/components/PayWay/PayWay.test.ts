@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { installPlatformDouble } from '@/platform/testing'
+import { setupApp } from '@/testing'
 import PayWay from './PayWay.vue'
 
 beforeEach(() => {
-  installPlatformDouble()
+  setupApp()
   document.body.innerHTML = ''
 })
 

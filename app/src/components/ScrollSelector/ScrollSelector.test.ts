@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { installPlatformDouble, settle } from '@/platform/testing'
+import { settle, setupApp, tap, tapPickerCancel, tapPickerConfirm } from '@/testing'
 import ScrollSelector from './ScrollSelector.vue'
 import { wheelSize } from './scrollSelector'
 
 beforeEach(() => {
-  installPlatformDouble()
+  setupApp()
   document.body.innerHTML = ''
 })
 
@@ -28,14 +28,8 @@ const sheetOpen = () => {
 const wheelAt = () =>
   document.body.querySelector('.van-picker-column__item--selected')?.textContent ?? null
 
-async function tap(element: Element | null) {
-  ;(element as HTMLElement).click()
-  await settle()
-}
 const tapOption = (index: number) =>
   tap(document.body.querySelectorAll('.van-picker-column__item')[index])
-const tapConfirm = () => tap(document.body.querySelector('.van-picker__confirm'))
-const tapCancel = () => tap(document.body.querySelector('.van-picker__cancel'))
 
 describe('ScrollSelector row', () => {
   it.each([
@@ -79,7 +73,7 @@ describe('ScrollSelector sheet', () => {
     expect(sheetOpen()).toBe(true)
     expect(document.body.querySelector('.van-picker__title')!.textContent).toBe('宠物信息')
     expect(wheelAt()).toBe(wheel)
-    await tapConfirm()
+    await tapPickerConfirm()
     expect(wrapper.emitted('confirm')).toEqual([[entry]])
     expect(sheetOpen()).toBe(false)
     expect(rowText()).toBe(entry.name)
@@ -90,7 +84,7 @@ describe('ScrollSelector sheet', () => {
     const wrapper = mountSelector({ selectList: PETS, value })
     await tap(row())
     await tapOption(2)
-    await tapConfirm()
+    await tapPickerConfirm()
     expect(wrapper.emitted('confirm')![0][0]).toBe(PETS[2])
     expect(value).toEqual([2])
     expect(rowText()).toBe('狗')
@@ -102,19 +96,19 @@ describe('ScrollSelector sheet', () => {
     const wrapper = mountSelector({ selectList: PETS, id: 1 })
     await tap(row())
     await tapOption(2)
-    await tapCancel()
+    await tapPickerCancel()
     expect(sheetOpen()).toBe(false)
     expect(wrapper.emitted('confirm')).toBeUndefined()
     expect(rowText()).toBe('猫')
     await tap(row())
-    await tapConfirm()
+    await tapPickerConfirm()
     expect(wrapper.emitted('confirm')).toEqual([[PETS[1]]])
   })
 
   it('only closes on "确定" with an empty list', async () => {
     const wrapper = mountSelector({ placeholderStyle: '请选择' })
     await tap(row())
-    await tapConfirm()
+    await tapPickerConfirm()
     expect(sheetOpen()).toBe(false)
     expect(wrapper.emitted('confirm')).toBeUndefined()
     expect(rowText()).toBe('请选择')

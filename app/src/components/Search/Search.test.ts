@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { installPlatformDouble } from '@/platform/testing'
+import { setupApp } from '@/testing'
 import Search from './Search.vue'
 import type { SearchItem } from './search'
 
 beforeEach(() => {
-  installPlatformDouble()
+  setupApp()
 })
 
 function barItems(): SearchItem[] {

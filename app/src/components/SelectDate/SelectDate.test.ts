@@ -1,13 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { installPlatformDouble, settle } from '@/platform/testing'
+import {
+  pickerColumns,
+  settle,
+  setupApp,
+  tapPickerCancel,
+  tapPickerConfirm,
+  tapPickerOption,
+} from '@/testing'
 import SelectDate from './SelectDate.vue'
 import { startValues, yearRange } from './selectDate'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2024, 4, 15, 10, 30))
-  installPlatformDouble()
+  setupApp()
   document.body.innerHTML = ''
 })
 afterEach(() => vi.useRealTimers())
@@ -19,23 +26,10 @@ async function openSheet(props: Record<string, unknown>) {
   return wrapper
 }
 
-const columns = () => [...document.body.querySelectorAll('.van-picker-column')]
 const shown = () =>
-  columns()
+  pickerColumns()
     .map((c) => c.querySelector('.van-picker-column__item--selected')?.textContent)
     .join(' ')
-async function tap(element: Element | null | undefined) {
-  ;(element as HTMLElement).click()
-  await settle()
-}
-const tapOption = (column: number, text: string) =>
-  tap(
-    [...columns()[column].querySelectorAll('.van-picker-column__item')].find(
-      (item) => item.textContent === text,
-    ),
-  )
-const tapConfirm = () => tap(document.body.querySelector('.van-picker__confirm'))
-const tapCancel = () => tap(document.body.querySelector('.van-picker__cancel'))
 const sheetOpen = () =>
   document.body.querySelector<HTMLElement>('.van-popup')?.style.display !== 'none'
 
@@ -45,7 +39,7 @@ describe('SelectDate', () => {
     expect(document.body.querySelector('.van-picker__toolbar')!.textContent).toBe(
       '取消回访时间确定',
     )
-    const years = [...columns()[0].querySelectorAll('.van-picker-column__item')]
+    const years = [...pickerColumns()[0].querySelectorAll('.van-picker-column__item')]
     expect([years[0].textContent, years.at(-1)!.textContent, years.length]).toEqual([
       '2019年',
       '2054年',
@@ -74,7 +68,7 @@ describe('SelectDate', () => {
     'emits the empty text on "确定" before the %s wheel has turned',
     async (fields) => {
       const wrapper = await openSheet({ fields, value: '2024-03-08 09:00' })
-      await tapConfirm()
+      await tapPickerConfirm()
       expect(wrapper.emitted('confirm')).toEqual([['']])
       expect(sheetOpen()).toBe(false)
     },
@@ -90,24 +84,24 @@ describe('SelectDate', () => {
     'at "%s" precision from %s, turning column %i to %s emits %s',
     async (fields, value, column, option, text) => {
       const wrapper = await openSheet({ fields, value })
-      await tapOption(column, option)
-      await tapConfirm()
+      await tapPickerOption(column, option)
+      await tapPickerConfirm()
       expect(wrapper.emitted('confirm')).toEqual([[text]])
     },
   )
 
   it('emits nothing on "取消", and a cancelled turn is not confirmed later', async () => {
     const wrapper = await openSheet({ value: '2024-03-08' })
-    await tapOption(2, '10日')
-    await tapConfirm()
+    await tapPickerOption(2, '10日')
+    await tapPickerConfirm()
     ;(wrapper.vm as unknown as { open(): void }).open()
     await settle()
-    await tapOption(2, '12日')
-    await tapCancel()
+    await tapPickerOption(2, '12日')
+    await tapPickerCancel()
     expect(sheetOpen()).toBe(false)
     ;(wrapper.vm as unknown as { open(): void }).open()
     await settle()
-    await tapConfirm()
+    await tapPickerConfirm()
     expect(wrapper.emitted('confirm')).toEqual([['2024-03-10'], ['2024-03-10']])
   })
 })

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent } from 'vue'
-import { installPlatformDouble, settle } from '@/platform/testing'
+import { setupApp, settle } from '@/testing'
 import ShowMark from './ShowMark.vue'
 
 beforeEach(() => {
-  installPlatformDouble()
+  setupApp()
   document.body.innerHTML = ''
 })
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { installPlatformDouble } from '@/platform/testing'
+import { setupApp } from '@/testing'
 import Textarea from './Textarea.vue'
 
 beforeEach(() => {
-  installPlatformDouble()
+  setupApp()
 })
 
 const box = (wrapper: ReturnType<typeof mount>) => wrapper.find('textarea')

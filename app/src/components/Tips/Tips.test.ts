@@ -1,10 +1,10 @@
 import { beforeEach, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { installPlatformDouble } from '@/platform/testing'
+import { setupApp } from '@/testing'
 import Tips from './Tips.vue'
 
 beforeEach(() => {
-  installPlatformDouble()
+  setupApp()
 })
 
 it('shows the text the screen places inside it as a notice', () => {

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { fail, installPlatformDouble, ok, settle, type PlatformDouble } from '@/platform/testing'
+import { fail, setupApp, ok, settle, type PlatformDouble } from '@/testing'
 import type { HttpResponse } from '@/platform'
 import Upload from './Upload.vue'
 
 const UPLOAD = 'core/upload/uploadPic'
 let p: PlatformDouble
 beforeEach(() => {
-  p = installPlatformDouble({ storage: { token: 'tok-1' } })
+  p = setupApp({ storage: { token: 'tok-1' } })
   // every chosen file "blob:x" is stored as "https://files.test/x.jpg"
   p.answer(UPLOAD, (r) => ok(`https://files.test/${String(r.body).slice(5)}.jpg`))
 })

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { installPlatformDouble, ok, settle, type PlatformDouble } from '@/platform/testing'
+import { setupApp, ok, settle, type PlatformDouble } from '@/testing'
 import ValidCodeInput from './ValidCodeInput.vue'
-import { KEYED_SETTINGS, decrypt } from './testKeys'
+import { KEYED_SETTINGS, decrypt } from '@/testing/testKeys'
 
 let p: PlatformDouble
 beforeEach(() => {
-  p = installPlatformDouble({ settings: KEYED_SETTINGS })
+  p = setupApp({ settings: KEYED_SETTINGS })
   p.answer('core/verify/appSend', ok())
 })
 afterEach(() => {

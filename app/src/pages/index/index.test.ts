@@ -1,13 +1,6 @@
 import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import {
-  fail,
-  installPlatformDouble,
-  mountPage,
-  ok,
-  settle,
-  type PlatformDouble,
-} from '@/platform/testing'
+import { fail, setupApp, mountPage, ok, settle, type PlatformDouble } from '@/testing'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/router'
 import { setStorageSync } from '@/platform'
 import { homeMenu } from './menu'
@@ -23,7 +16,7 @@ beforeAll(() => import('@/pages/login/login/login.vue'), 30000)
 let p: PlatformDouble
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-  p = installPlatformDouble({ storage: { token: 'tok', user: { name: '林晓梅', shopId: 7 } } })
+  p = setupApp({ storage: { token: 'tok', user: { name: '林晓梅', shopId: 7 } } })
   p.answer(COUNT, ok(3))
   p.answer(PHONE, ok({ phone: '0595-22223333' }))
 })

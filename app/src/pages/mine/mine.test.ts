@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
+import { mountPage, settle, setupApp, tap, type PlatformDouble } from '@/testing'
 import { getCurrentPages } from '@/platform/router'
 import { setStorageSync } from '@/platform'
 
@@ -11,7 +11,7 @@ beforeAll(() => import('@/pages/login/login/login.vue'), 30000)
 
 let p: PlatformDouble
 beforeEach(() => {
-  p = installPlatformDouble({
+  p = setupApp({
     storage: {
       token: 'tok',
       user: { name: '林晓梅', shopId: 7 },
@@ -27,13 +27,11 @@ beforeEach(() => {
 
 const row = (wrapper: VueWrapper, title: string) =>
   wrapper.findAll('.menu-item').find((r) => r.text() === title)!
-const button = (wrapper: VueWrapper, text: string) =>
-  wrapper.findAll('button').find((b) => b.text() === text)!
 
 it('signs out: clears every stored value but the consent, and opens the login screen', async () => {
   p.storage.delete('agreeProto')
-  const wrapper = await mountPage(MINE)
-  await button(wrapper, '退出登录').trigger('click')
+  await mountPage(MINE)
+  await tap('退出登录')
   await vi.waitFor(() =>
     expect(getCurrentPages().map((page) => page.route)).toEqual(['pages/login/login/login']),
   )
@@ -80,7 +78,7 @@ it('the deletion notice dials the number known when Mine opened', async () => {
   await row(wrapper, '注销账号').trigger('click')
   await settle()
   expect(wrapper.find('.cancel').text()).toContain('如需注销，请联系Ovandi客服。')
-  await button(wrapper, '联系客服').trigger('click')
+  await tap('联系客服')
   await settle()
   expect(p.dialled).toEqual(['0595-1'])
   expect(wrapper.find('.cancel').isVisible()).toBe(false)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, installPlatformDouble, mountPage, ok, settle, topPage } from '@/platform/testing'
-import type { PlatformDouble } from '@/platform/testing'
+import { fail, setupApp, mountPage, ok, settle, topPage } from '@/testing'
+import type { PlatformDouble } from '@/testing'
 import { getCurrentPages, navigateTo } from '@/platform'
 import { $EventBus } from '@/util/eventBus'
 import { buildFilterItems } from './filter/filterRules'
@@ -25,7 +25,7 @@ const order = (id: number, extra: Record<string, unknown> = {}) => ({
 
 let p: PlatformDouble
 beforeEach(() => {
-  p = installPlatformDouble({ storage: { token: 't' } })
+  p = setupApp({ storage: { token: 't' } })
   p.answer(LIST, ok({ dataList: [order(1)], totalCount: 1 }))
 })
 afterEach(() => {

@@ -1,9 +1,9 @@
 import { beforeEach, expect, it } from 'vitest'
-import { installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
+import { setupApp, mountPage, settle, type PlatformDouble } from '@/testing'
 
 let p: PlatformDouble
 beforeEach(() => {
-  p = installPlatformDouble()
+  p = setupApp()
 })
 
 const open = (url: string) => mountPage(`/pages/web-view/web-view?url=${encodeURIComponent(url)}`)

@@ -1,13 +1,13 @@
 import { beforeEach, expect, it } from 'vitest'
-import { fail, installPlatformDouble, mountPage, ok } from '@/platform/testing'
-import type { PlatformDouble } from '@/platform/testing'
+import { fail, setupApp, mountPage, ok } from '@/testing'
+import type { PlatformDouble } from '@/testing'
 
 const LIST = 'b/orderrevisit/queryPageListByOrderId'
 const at = (text: string) => new Date(text.replace(/-/g, '/')).getTime()
 
 let p: PlatformDouble
 beforeEach(() => {
-  p = installPlatformDouble({ storage: { token: 't' } })
+  p = setupApp({ storage: { token: 't' } })
 })
 
 const cards = () => [...document.body.querySelectorAll('.records__card')] as HTMLElement[]

@@ -1,15 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import {
-  fail,
-  installPlatformDouble,
-  mountPage,
-  ok,
-  settle,
-  type PlatformDouble,
-} from '@/platform/testing'
+import { fail, setupApp, mountPage, ok, settle, typeInto, type PlatformDouble } from '@/testing'
 import { getCurrentPages } from '@/platform/router'
-import { KEYED_SETTINGS, decrypt } from '@/components/ValidCodeInput/testKeys'
+import { KEYED_SETTINGS, decrypt } from '@/testing/testKeys'
 import { loginCheck, type LoginForm } from './loginRules'
 
 const LOGIN = '/pages/login/login/login'
@@ -20,7 +13,7 @@ beforeAll(() => Promise.all([import('./login.vue'), import('@/pages/index/index.
 
 let p: PlatformDouble
 beforeEach(() => {
-  p = installPlatformDouble({ settings: KEYED_SETTINGS })
+  p = setupApp({ settings: KEYED_SETTINGS })
   p.answer('core/oauth/phoneLogin', ok({ token: 'tok-1', user: USER }))
   p.answer('/core/oauth/login', ok({ token: 'tok-2', user: USER }))
   p.answer('core/devicetoken/save', ok())
@@ -34,16 +27,12 @@ afterEach(() => {
 
 const routes = () => getCurrentPages().map((page) => page.route)
 
-async function type(wrapper: VueWrapper, selector: string, text: string) {
-  await wrapper.find(selector).setValue(text)
-}
-
 async function fill(wrapper: VueWrapper, phone: string, code: string, tick = true) {
-  await type(wrapper, '#login-phone', phone)
+  await typeInto('#login-phone', phone)
   const code_ = wrapper.find('.valid-code__input').exists()
     ? '.valid-code__input'
     : 'input[type="password"]'
-  await type(wrapper, code_, code)
+  await typeInto(code_, code)
   if (tick) await wrapper.find('.login__tick').trigger('click')
 }
 
@@ -160,13 +149,13 @@ describe('ready look and consent', () => {
 
   it('looks ready only with a valid number, a code and the tick', async () => {
     const wrapper = await mountPage(LOGIN)
-    await type(wrapper, '#login-phone', '12800000001')
-    await type(wrapper, '.valid-code__input', '1')
+    await typeInto('#login-phone', '12800000001')
+    await typeInto('.valid-code__input', '1')
     expect(ready(wrapper)).toBe(false)
     await wrapper.find('.login__tick').trigger('click')
     // the code input's own rule (eleven digits beginning with 1) decides the look
     expect(ready(wrapper)).toBe(true)
-    await type(wrapper, '.valid-code__input', '')
+    await typeInto('.valid-code__input', '')
     expect(ready(wrapper)).toBe(false)
   })
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fail, installPlatformDouble, mountPage, ok, settle } from '@/platform/testing'
-import type { PlatformDouble } from '@/platform/testing'
+import { fail, setupApp, mountPage, ok, settle } from '@/testing'
+import type { PlatformDouble } from '@/testing'
 import { getCurrentPages, navigateTo } from '@/platform'
 import ScrollSelector from '@/components/ScrollSelector/ScrollSelector.vue'
 import SelectDate from '@/components/SelectDate/SelectDate.vue'
@@ -59,7 +59,7 @@ describe('the return-visit entry', () => {
   let p: PlatformDouble
   let wrapper: VueWrapper
   beforeEach(() => {
-    p = installPlatformDouble({ storage: { token: 't' } })
+    p = setupApp({ storage: { token: 't' } })
     p.answer(
       EMPLOYEES,
       ok({

@@ -1,7 +1,7 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installPlatformDouble, mountPage, ok, settle } from '@/platform/testing'
-import type { PlatformDouble } from '@/platform/testing'
+import { setupApp, mountPage, ok, settle } from '@/testing'
+import type { PlatformDouble } from '@/testing'
 import { getCurrentPages, navigateTo } from '@/platform'
 import ScrollSelector from '@/components/ScrollSelector/ScrollSelector.vue'
 
@@ -10,7 +10,7 @@ const ADD = 'b/ordereval/add'
 let p: PlatformDouble
 let wrapper: VueWrapper
 beforeEach(async () => {
-  p = installPlatformDouble({ storage: { token: 't' } })
+  p = setupApp({ storage: { token: 't' } })
   p.answer(ADD, ok())
   p.answer('core/upload/uploadPic', ok('/uploads/b.jpg'))
   p.answer('b/orderrevisit/queryPageListByOrderId', ok({ dataList: [] }))

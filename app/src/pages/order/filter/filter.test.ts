@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest'
-import { fail, installPlatformDouble, mountPage, ok, settle, topPage } from '@/platform/testing'
-import type { PlatformDouble } from '@/platform/testing'
+import { fail, setupApp, mountPage, ok, settle, topPage } from '@/testing'
+import type { PlatformDouble } from '@/testing'
 import { navigateTo } from '@/platform'
 import { firePageHook } from '@/platform/router'
 import { $EventBus } from '@/util/eventBus'
@@ -9,7 +9,7 @@ import { buildFilterItems } from './filterRules'
 const DICTIONARY = 'b/product/queryDictionaryV1'
 let p: PlatformDouble
 beforeEach(() => {
-  p = installPlatformDouble({ storage: { token: 't' } })
+  p = setupApp({ storage: { token: 't' } })
   p.answer('b/cleanorder/queryPageList', ok({ dataList: [], totalCount: 0 }))
   p.answer(
     DICTIONARY,

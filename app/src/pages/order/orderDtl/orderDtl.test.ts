@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { fail, installPlatformDouble, mountPage, ok, settle } from '@/platform/testing'
-import type { PlatformDouble } from '@/platform/testing'
+import { button, fail, mountPage, ok, pageText, settle, setupApp, tap } from '@/testing'
+import type { PlatformDouble } from '@/testing'
 import { auntLines, liquidateChoices, penaltyYuan, serviceSpec } from './orderDtlRules'
 
 const DETAIL = 'b/cleanorder/queryDetail'
@@ -25,7 +25,7 @@ const order = (extra: Record<string, unknown> = {}) => ({
 let p: PlatformDouble
 let current: Record<string, unknown>
 beforeEach(() => {
-  p = installPlatformDouble({ storage: { token: 't' } })
+  p = setupApp({ storage: { token: 't' } })
   current = order()
   p.answer(DETAIL, () => ok(current))
   p.answer('b/customer/queryDetail', ok({ balance: 12345, frozenAmount: 990, vipState: 1 }))
@@ -33,15 +33,6 @@ beforeEach(() => {
   p.answer('core/approveWhy/queryPageWhyList', ok([{ id: 4, name: '客户临时有事' }]))
 })
 
-const text = () => document.body.textContent ?? ''
-const button = (label: string) =>
-  [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)
-async function tap(label: string) {
-  const target = button(label)
-  if (!target) throw new Error(`no button ${label}`)
-  target.click()
-  await settle()
-}
 const checkbox = (label: string) =>
   [...document.body.querySelectorAll('[role="checkbox"]')].find(
     (b) => b.textContent?.trim() === label,
@@ -55,7 +46,7 @@ describe('order detail', () => {
     await open()
     expect(p.calls(DETAIL)[0].body).toEqual({ id: '7' })
     expect(p.calls('b/customer/queryDetail')[0].body).toEqual({ id: 30 })
-    const shown = text()
+    const shown = pageText()
     for (const part of [
       '已分配',
       '王阿姨(05月03日 08:00-11:00)',
@@ -117,7 +108,7 @@ describe('cancelling', () => {
   }
 
   it('checks penalty, reason and remark in this order, then cancels and shows the new status', async () => {
-    p.answer('b/cleanorder/cancel', (request) => {
+    p.answer('b/cleanorder/cancel', () => {
       current = order({ state: 9, dealState: 9 })
       return ok()
     })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fail, installPlatformDouble, mountPage, ok, settle, topPage } from '@/platform/testing'
-import type { PlatformDouble } from '@/platform/testing'
+import { fail, setupApp, mountPage, ok, settle, topPage } from '@/testing'
+import type { PlatformDouble } from '@/testing'
 import { $EventBus } from '@/util/eventBus'
 import TimeField from './TimeField.vue'
 
@@ -42,7 +42,7 @@ const ORDER = {
 let p: PlatformDouble
 let wrapper: VueWrapper
 beforeEach(() => {
-  p = installPlatformDouble({ storage: { token: 't' } })
+  p = setupApp({ storage: { token: 't' } })
   p.answer(FREE, ok({ dataList: AUNTS }))
   p.answer(DISPATCH, ok())
 })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatformDouble, mountPage, ok, settle, topPage } from '@/platform/testing'
-import type { PlatformDouble } from '@/platform/testing'
+import { setupApp, mountPage, ok, settle, topPage } from '@/testing'
+import type { PlatformDouble } from '@/testing'
 import { getCurrentPages } from '@/platform'
 import { dayjs } from '@/util/dates'
 import { $EventBus } from '@/util/eventBus'
@@ -35,7 +35,7 @@ const order = (id: number, fields: Record<string, unknown> = {}) => ({
 
 let p: PlatformDouble
 beforeEach(() => {
-  p = installPlatformDouble({ storage: { token: 't' } })
+  p = setupApp({ storage: { token: 't' } })
   p.answer(LIST, ok({ dataList: [order(1), order(2), order(3)], totalCount: 3 }))
   p.answer(
     FREE,

@@ -1,0 +1,72 @@
+// The app's test harness: setupApp() installs the platform double and starts the app's own
+// pieces afresh (configuration, route table, page stack, session, event bus); mountPage()
+// opens a screen inside the real page stack. Screen helpers (tap, type, text) are in ./screen.
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { AppSettings } from '@/config/settings'
+import { initConfig } from '@/config/config'
+import { resetSession } from '@/store/session'
+import { $EventBus } from '@/util/eventBus'
+import { installGlobals } from '@/util/globals'
+import { routes, ENTRY_ROUTE } from '@/routes'
+import { getCurrentPages, installRoutes, reLaunch, resetRouter } from '@/platform/router'
+import PageStack from '@/platform/PageStack.vue'
+import { installPlatformDouble, TEST_SETTINGS, type PlatformDouble } from '@/platform/testing'
+
+export {
+  ok,
+  fail,
+  TEST_API_HOST,
+  TEST_DEV_API_HOST,
+  TEST_SETTINGS,
+  type Answer,
+  type PlatformDouble,
+  type RecordedRequest,
+} from '@/platform/testing'
+export * from './screen'
+
+/** The platform double, and the app started afresh on it. */
+export function setupApp(
+  options: { settings?: AppSettings; storage?: Record<string, unknown> } = {},
+): PlatformDouble {
+  const double = installPlatformDouble(options)
+  initConfig(options.settings ?? TEST_SETTINGS)
+  installRoutes(routes, ENTRY_ROUTE)
+  resetRouter()
+  resetSession()
+  $EventBus.$reset()
+  return double
+}
+
+let mounted: VueWrapper | null = null
+
+/** Mounts the page stack (once per test) and relaunches it at the screen. */
+export async function mountPage(url: string): Promise<VueWrapper> {
+  if (!mounted) {
+    mounted = mount(PageStack, {
+      attachTo: document.body,
+      global: { plugins: [{ install: installGlobals }] },
+    })
+  }
+  await reLaunch(url)
+  await settle()
+  return mounted
+}
+
+/** Lets pending calls, timers of 0 ms and re-renders run. */
+export async function settle(): Promise<void> {
+  await flushPromises()
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await flushPromises()
+}
+
+export function topPage() {
+  const pages = getCurrentPages()
+  return pages[pages.length - 1]
+}
+
+/** Unmounts what mountPage mounted; the shared test setup calls it after every test. */
+export function unmountPages(): void {
+  resetRouter()
+  mounted?.unmount()
+  mounted = null
+}
