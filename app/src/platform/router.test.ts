@@ -9,6 +9,7 @@ import {
   navigateTo,
   redirectTo,
   reLaunch,
+  startRouter,
   type RouteRecord,
 } from './router'
 
@@ -153,4 +154,32 @@ it('opens a screen whose address is typed into the browser, and refuses an unkno
   window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
   await settle()
   expect(location.hash).toBe('#/pages/c/c?from=typed')
+})
+
+it('reloaded on a deeper screen, keeps the entry screen beneath it and loads that only when uncovered', async () => {
+  const wrapper = await mountPage('/pages/c/c')
+  history.replaceState(null, '', '#/pages/b/b?id=3')
+  events.length = 0
+  await startRouter()
+  await settle()
+  expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/a', 'pages/b/b'])
+  expect(events.filter((e) => e.startsWith('a:'))).toEqual([])
+  expect(wrapper.findAll('.page').at(-1)!.find('[aria-label="返回"]').exists()).toBe(true)
+
+  // the browser's back gesture leads to the entry screen, which loads then
+  window.dispatchEvent(new PopStateEvent('popstate', { state: { ovandiDepth: 0 } }))
+  await settle()
+  expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/a'])
+  expect(events.filter((e) => e.startsWith('a:'))).toEqual(['a:load {}', 'a:show', 'a:ready'])
+  expect(wrapper.text()).toContain('screen a')
+})
+
+it('reloaded on the entry screen or an unknown address, starts at the entry screen alone', async () => {
+  await mountPage('/pages/c/c')
+  for (const hash of ['#/pages/a/a', '#/pages/nowhere', '']) {
+    history.replaceState(null, '', hash || location.pathname)
+    await startRouter()
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/a'])
+  }
 })

@@ -33,6 +33,8 @@ export interface Page {
   /** what the screen exposes (defineExpose) once mounted */
   $vm: Record<string, any> | null
   active: boolean
+  /** a screen laid beneath a reloaded one: mounted and loaded only once it is uncovered */
+  deferred: boolean
 }
 
 export interface NavigateOptions {
@@ -132,6 +134,7 @@ async function createPage(url: string): Promise<Page> {
     }),
     $vm: null,
     active: false,
+    deferred: false,
   }) as unknown as Page
 }
 
@@ -200,7 +203,12 @@ function popPages(delta: number): number {
   const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
   for (let i = 0; i < count; i++) unload(stack.pop()!)
   const top = stack[stack.length - 1]
-  if (count > 0 && top) show(top)
+  if (count > 0 && top) {
+    if (top.deferred) {
+      top.deferred = false
+      void start(top)
+    } else show(top)
+  }
   return count
 }
 
@@ -259,11 +267,25 @@ function onVisibility(): void {
   else if (!top.active) show(top)
 }
 
-/** Starts the stack at the route in the address, or at the entry screen. */
+/** Starts the stack at the route in the address, or at the entry screen. A reload on a deeper
+ *  screen (phones reload a discarded background tab by themselves) keeps the entry screen
+ *  beneath it, so the back arrow and the browser's back lead home; the entry screen loads
+ *  only when it is uncovered. */
 export async function startRouter(): Promise<void> {
   const fromAddress = location.hash.startsWith('#/') ? location.hash.slice(1) : ''
   const { path } = parseUrl(fromAddress || entryPath)
-  await reLaunch(fromAddress && routes.get(path)?.component ? fromAddress : entryPath)
+  if (!fromAddress || path === entryPath || !routes.get(path)?.component) {
+    await reLaunch(entryPath)
+    return
+  }
+  const [entry, page] = await Promise.all([createPage(entryPath), createPage(fromAddress)])
+  entry.deferred = true
+  while (stack.length) unload(stack.pop()!)
+  stack.push(entry)
+  writeHistory('replace')
+  stack.push(page)
+  writeHistory('push')
+  await start(page)
 }
 
 /** Tests start every case with an empty stack. */

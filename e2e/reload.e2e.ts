@@ -1,0 +1,53 @@
+// A reload on a deep screen (phones reload a discarded background tab by themselves) keeps the
+// way home: the back arrow and the browser's back both lead to the home screen.
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import {
+  collectErrors,
+  launchBrowser,
+  newMobileContext,
+  signInViaApi,
+  startServer,
+  storeSession,
+  type Session,
+  type TestServer,
+} from './fixture'
+
+let server: TestServer
+let browser: Browser
+let session: Session
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+  session = await signInViaApi(server)
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+async function openDetailAndReload(): Promise<{ page: Page; errors: string[] }> {
+  const context = await newMobileContext(browser)
+  const page = await context.newPage()
+  const errors = collectErrors(page)
+  await storeSession(page, server, session)
+  await page.goto(`${server.url}/#/pages/order/order`)
+  await page.locator('.card').first().click()
+  await page.getByText('订单详情').first().waitFor()
+  await page.reload()
+  await page.getByText('订单详情').first().waitFor()
+  return { page, errors }
+}
+
+const homeShows = (page: Page) => page.getByText('待分配订单').first().waitFor()
+
+test.each([
+  ['the back arrow', (page: Page) => page.getByRole('button', { name: '返回' }).click()],
+  ['the browser back', (page: Page) => page.goBack()],
+])('after a reload on the order detail, %s leads home', async (_, goBack) => {
+  const { page, errors } = await openDetailAndReload()
+  await goBack(page)
+  await homeShows(page)
+  expect(new URL(page.url()).hash).toBe('#/pages/index/index')
+  expect(errors).toEqual([])
+})
