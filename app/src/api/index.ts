@@ -2,7 +2,7 @@
 // the request client's pending result (the payload, or a rejection with an error value).
 // Calls go out with no token check of their own: the backend's "未登录" answer is what sends
 // the user to the login screen.
-import { get, post, upload, type Body } from './request'
+import { get, post, postInBackground, upload, type Body } from './request'
 import { paths } from './paths'
 
 export interface PagedList<T = any> {
@@ -36,6 +36,12 @@ const quiet =
   (body: Body = {}): Promise<T> =>
     post<T>(path, body, false, false)
 
+/** POST for background work: no overlay, and a missing answer shows no notice. */
+const background =
+  <T = any>(path: string) =>
+  (body: Body = {}): Promise<T> =>
+    postInBackground<T>(path, body)
+
 /** POST whose caller decides about the overlay (shown when it says nothing). */
 const callerOverlay =
   <T = any>(path: string) =>
@@ -46,13 +52,13 @@ export const queryVersion = withOverlay<VersionRecord | null | undefined>(paths.
 /** Uploads a local picture (field "code"); needs a stored token. */
 export const uploadPic = (filePath: string): Promise<string> =>
   upload<string>(paths.uploadPic, filePath)
-export const devicetoken = quiet(paths.devicetoken)
+export const devicetoken = background(paths.devicetoken)
 export const getLoginCode = withOverlay(paths.getLoginCode)
 /** Password login (loginType 1) and SMS-code login share one function. */
 export const phoneLogin = (body: Body = {}): Promise<LoginReply> =>
   post<LoginReply>(body.loginType === 1 ? paths.passLogin : paths.phoneLogin, body, false, true)
 export const queryServicePhone = withOverlay(paths.queryServicePhone)
-export const queryUnallocatedOrdersNum = quiet<number>(paths.queryUnallocatedOrdersNum)
+export const queryUnallocatedOrdersNum = background<number>(paths.queryUnallocatedOrdersNum)
 export const customerAddressList = withOverlay(paths.customerAddressList)
 export const queryCustomerByPhone = withOverlay(paths.queryCustomerByPhone)
 export const addCustomerAddress = withOverlay(paths.addCustomerAddress)

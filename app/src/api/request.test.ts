@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail, setupApp, ok, TEST_API_HOST, type PlatformDouble } from '@/testing'
 import { getCurrentPages } from '@/platform'
-import { get, post, upload } from './request'
+import { get, NO_ANSWER_NOTICE, post, postInBackground, upload } from './request'
 
 let p: PlatformDouble
 beforeEach(() => {
@@ -170,5 +170,34 @@ describe('upload', () => {
     })
     expect(p.uploads).toHaveLength(0)
     expect(redirect).toHaveBeenCalledWith('/pages/login/login/login')
+  })
+})
+
+describe('a call with no answer', () => {
+  const notices = () => p.toasts.filter((t) => t.title === NO_ANSWER_NOTICE)
+
+  it('tells the user once for calls that fail together, and again after a while', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      p.answer('b/x', 'no answer')
+      p.answer('core/upload/uploadPic', 'no answer')
+      await Promise.all([
+        settled(post('b/x')),
+        settled(post('b/x')),
+        settled(upload('core/upload/uploadPic', 'blob:a')),
+      ])
+      expect(notices()).toHaveLength(1)
+      vi.setSystemTime(Date.now() + 3000)
+      await settled(post('b/x'))
+      expect(notices()).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('stays silent for background work', async () => {
+    p.answer('b/poll', 'no answer')
+    expect(await settled(postInBackground('b/poll'))).toEqual({ rejected: undefined })
+    expect(p.toasts).toEqual([])
   })
 })

@@ -6,6 +6,7 @@ import {
   hideLoading,
   request as httpRequest,
   showLoading,
+  showToast,
   uploadFile,
   type HttpResponse,
 } from '@/platform'
@@ -27,6 +28,26 @@ export const SIGNING_IN = '正在登陆...'
 const NOT_SIGNED_IN = '未登录'
 
 export type Body = Record<string, any>
+
+/** Shown when a call gets no answer at all, so that a lost signal is not mistaken for "no
+ *  data" or for a tap that did nothing. */
+export const NO_ANSWER_NOTICE = '网络不可用，请检查网络后重试'
+const NOTICE_GAP_MS = 3000
+let noticeShownAt = -Infinity
+
+/** One notice for many calls that fail together; background work stays silent. */
+function tellNoAnswer(background: boolean): void {
+  if (background) return
+  const now = Date.now()
+  if (now - noticeShownAt < NOTICE_GAP_MS) return
+  noticeShownAt = now
+  showToast({ title: NO_ANSWER_NOTICE, icon: 'none', duration: 2000 })
+}
+
+/** Tests start each case with no notice shown recently. */
+export function resetNoAnswerNotice(): void {
+  noticeShownAt = -Infinity
+}
 
 function tokenHeader(): Record<string, string> {
   const { jwtjson } = config()
@@ -56,6 +77,7 @@ async function send<T>(
   body: Body | undefined,
   needsToken: boolean,
   showsLoading: boolean,
+  background = false,
 ): Promise<T> {
   if (needsToken && !getToken()) {
     reLogin()
@@ -77,6 +99,7 @@ async function send<T>(
     })
   } catch {
     hideLoading()
+    tellNoAnswer(background)
     throw undefined
   }
   hideLoading()
@@ -104,8 +127,9 @@ export function get<T = any>(path: string, body?: Body, needsToken = true): Prom
   return send<T>(config().apiHost + path, 'GET', body, needsToken, false)
 }
 
+/** Calls a full URL; used by background checks, so a missing answer shows nothing. */
 export function getOutUrl<T = any>(url: string, body?: Body, needsToken = true): Promise<T> {
-  return send<T>(url, 'GET', body, needsToken, false)
+  return send<T>(url, 'GET', body, needsToken, false, true)
 }
 
 export function post<T = any>(
@@ -115,6 +139,11 @@ export function post<T = any>(
   showsLoading = true,
 ): Promise<T> {
   return send<T>(fullUrl(path), 'POST', body, needsToken, showsLoading)
+}
+
+/** POST for background work (polls, device registration): no overlay, no notice. */
+export function postInBackground<T = any>(path: string, body?: Body): Promise<T> {
+  return send<T>(fullUrl(path), 'POST', body, false, false, true)
 }
 
 /** Multipart upload of a local file under the field "code"; always needs a stored token. */
@@ -132,6 +161,7 @@ export async function upload<T = any>(path: string, filePath: string): Promise<T
       header: baseHeaders(),
     })
   } catch {
+    tellNoAnswer(false)
     throw undefined
   }
   if (response.statusCode !== 200) throw statusError(response.statusCode)

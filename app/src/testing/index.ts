@@ -5,6 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { AppSettings } from '@/config/settings'
 import { initConfig } from '@/config/config'
 import { resetSession } from '@/store/session'
+import { resetNoAnswerNotice } from '@/api/request'
 import { $EventBus } from '@/util/eventBus'
 import { installGlobals } from '@/util/globals'
 import { routes, ENTRY_ROUTE } from '@/routes'
@@ -33,6 +34,7 @@ export function setupApp(
   installRoutes(routes, ENTRY_ROUTE)
   resetRouter()
   resetSession()
+  resetNoAnswerNotice()
   $EventBus.$reset()
   return double
 }

@@ -45,7 +45,8 @@ it('sends login codes (behaviour 5) by default, and counts down even when sendin
   await settle()
   expect(decrypt(p.calls('core/verify/appSend')[0].body.secret)).toMatch(/@behaviour&5@/)
   expect(wrapper.find('.valid-code__count').text()).toBe('59s')
-  expect(p.toasts).toEqual([])
+  // the request client says once that the network is down; the input adds nothing of its own
+  expect(p.toasts.map((t) => t.title)).toEqual(['网络不可用，请检查网络后重试'])
 })
 
 it.each(['', '1380000000', '23800000001'])('refuses to send to "%s"', async (phone) => {
