@@ -1,6 +1,17 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fail, setupApp, mountPage, ok, settle, typeInto, type PlatformDouble } from '@/testing'
+import {
+  button,
+  fail,
+  mountPage,
+  ok,
+  pageText,
+  settle,
+  setupApp,
+  tap,
+  typeInto,
+  type PlatformDouble,
+} from '@/testing'
 import { getCurrentPages } from '@/platform/router'
 import { KEYED_SETTINGS, decrypt } from '@/testing/testKeys'
 import { loginCheck, type LoginForm } from './loginRules'
@@ -187,16 +198,15 @@ describe('ready look and consent', () => {
     expect(ready(wrapper)).toBe(true)
   })
 
-  it('"暂不使用" ends the app', async () => {
+  it('"暂不使用" ends the app, and where it cannot end says why with the way back', async () => {
     p.system.osName = 'iOS'
-    const wrapper = await mountPage(LOGIN)
-    await settle()
-    await wrapper
-      .find('.consent')
-      .findAll('button')
-      .find((b) => b.text() === '暂不使用')!
-      .trigger('click')
+    await mountPage(LOGIN)
+    await tap('暂不使用', document.querySelector('.consent')!)
     expect(p.quits).toBe(1)
+    expect(pageText(document.querySelector('.consent')!)).toContain('无法继续使用')
+    await tap('返回查看协议')
+    expect(button('同意')).toBeDefined()
+    expect(p.stored('agreeProto')).toBeUndefined()
   })
 
   it('the document links open the web view without toggling the tick', async () => {
