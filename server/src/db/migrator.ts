@@ -12,7 +12,7 @@ const MIGRATION_TABLE = 'kysely_migration'
 async function renameLanded(db: AnyDb, formerNames: Record<string, string>): Promise<void> {
   const renames = Object.entries(formerNames)
   if (!renames.length) return
-  const tables = await db.introspection.getTables()
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true })
   if (!tables.some((t) => t.name === MIGRATION_TABLE)) return
   await db.transaction().execute(async (tx) => {
     for (const [from, to] of renames)
