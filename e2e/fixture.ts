@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer } from '../server/src/app'
 import { openDatabase } from '../server/src/db/database'
-import { seed } from '../server/src/db/seed'
+import { prepareDatabase } from '../server/src/prepare'
 import { encryptPkcs1, loadOrCreateKeys } from '../server/src/keys'
 import { defaultSettings, type Settings } from '../server/src/settings'
 import { DevSmsSender, latestCodeInFile } from '../server/src/sms/sender'
@@ -57,8 +57,8 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
 
 async function startInProcess(dataDir: string, options: StartOptions, cleanUp: () => void) {
   const settings: Settings = { ...defaultSettings, dataDir, staticDir: DIST, ...options.settings }
-  const db = await openDatabase(path.join(dataDir, 'ovandi.db'))
-  await seed(db, { now: Date.now(), password: settings.seedPassword })
+  const db = openDatabase(path.join(dataDir, 'ovandi.db'))
+  await prepareDatabase(db, { now: Date.now(), password: settings.seedPassword })
   const sms = new DevSmsSender(path.join(dataDir, 'sms-outbox.jsonl'), () => {})
   const app = await buildServer({ db, settings, keys: loadOrCreateKeys(dataDir), sms })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })

@@ -2,7 +2,6 @@
 // database, keys and SMS sender; tests give it an in-memory database, a fake sender and a clock.
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -18,12 +17,7 @@ import { systemClock, type Clock } from './clock'
 import { failure, RESCODE } from './http/envelope'
 import { installErrorHandlers } from './http/errors'
 import { installAuthGuard } from './http/auth'
-import authRoutes from './modules/auth/routes'
-import shopRoutes from './modules/shops/routes'
-import orderRoutes from './modules/orders/routes'
-import releaseRoutes from './modules/release/routes'
-import uploadRoutes, { UPLOADS_PREFIX } from './modules/upload/routes'
-import publicRoutes from './modules/public/routes'
+import { AREAS } from './modules'
 
 export interface ServerOptions {
   db: Db
@@ -47,8 +41,6 @@ declare module 'fastify' {
     routeTable: RouteEntry[]
   }
 }
-
-const PUBLIC_FILES = fileURLToPath(new URL('../public/files', import.meta.url))
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options
@@ -80,33 +72,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   installErrorHandlers(app)
 
-  const uploadsDir = path.join(settings.dataDir, 'uploads')
-  fs.mkdirSync(uploadsDir, { recursive: true })
-
   await app.register(
     async (api) => {
       installAuthGuard(api)
-      await api.register(authRoutes)
-      await api.register(shopRoutes)
-      await api.register(orderRoutes)
-      await api.register(releaseRoutes)
-      await api.register(uploadRoutes, { uploadsDir })
-      await api.register(import('./modules/dispatch/routes'))
-      await api.register(import('./modules/revisits/routes'))
+      for (const area of AREAS) if (area.routes) await api.register(area.routes)
     },
     { prefix: '/api' },
   )
+  for (const area of AREAS) if (area.site) await app.register(area.site)
 
-  await app.register(publicRoutes)
-  await app.register(fastifyStatic, { root: PUBLIC_FILES, prefix: '/files/' })
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: UPLOADS_PREFIX,
-    decorateReply: false,
-    setHeaders: (reply) => {
-      reply.header('x-content-type-options', 'nosniff')
-    },
-  })
   const staticDir = settings.staticDir
   const appIndex = staticDir ? path.join(staticDir, 'index.html') : null
   if (staticDir && fs.existsSync(staticDir)) {

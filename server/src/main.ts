@@ -1,11 +1,12 @@
 // Starts the reference backend: settings from the environment, the data directory (database,
-// keys, uploads, SMS outbox), the demo seed on first start, then listens.
+// keys, uploads, SMS outbox), its schema and the demo data of tables new to it, then listens.
 // Usage: node --import tsx server/src/main.ts [--orders N]
 import fs from 'node:fs'
 import path from 'node:path'
 import { settingsFromEnv } from './settings'
 import { openDatabase } from './db/database'
-import { DEMO_STAFF, isEmpty, seed } from './db/seed'
+import { DEMO_STAFF } from './modules/core/demo'
+import { prepareDatabase } from './prepare'
 import { loadOrCreateKeys } from './keys'
 import { DevSmsSender } from './sms/sender'
 import { buildServer } from './app'
@@ -21,15 +22,13 @@ function ordersOption(argv: string[]): number {
 async function main() {
   const settings = settingsFromEnv()
   fs.mkdirSync(settings.dataDir, { recursive: true })
-  const db = await openDatabase(path.join(settings.dataDir, 'ovandi.db'))
-  if (await isEmpty(db)) {
-    await seed(db, {
-      now: Date.now(),
-      password: settings.seedPassword,
-      orders: ordersOption(process.argv),
-    })
-    console.log('seeded the demo data')
-  }
+  const db = openDatabase(path.join(settings.dataDir, 'ovandi.db'))
+  const { seeded } = await prepareDatabase(db, {
+    now: Date.now(),
+    password: settings.seedPassword,
+    orders: ordersOption(process.argv),
+  })
+  if (seeded.length) console.log(`seeded the demo data of ${seeded.join(', ')}`)
   const keys = loadOrCreateKeys(settings.dataDir)
   const outboxFile = path.join(settings.dataDir, 'sms-outbox.jsonl')
   const sms = new DevSmsSender(outboxFile, (line) => console.log(line))

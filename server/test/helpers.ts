@@ -6,7 +6,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app'
 import { openDatabase, type Db } from '../src/db/database'
-import { seed } from '../src/db/seed'
+import { prepareDatabase } from '../src/prepare'
 import { manualClock, type ManualClock } from '../src/clock'
 import { defaultSettings, type Settings } from '../src/settings'
 import { encryptPkcs1, generateKeySet, type KeySet } from '../src/keys'
@@ -36,9 +36,9 @@ export interface TestServer {
 export async function buildTestServer(
   options: { settings?: Partial<Settings> } = {},
 ): Promise<TestServer> {
-  const db = await openDatabase(':memory:')
+  const db = openDatabase(':memory:')
   const clock = manualClock(NOW)
-  await seed(db, { now: NOW, password: PASSWORD })
+  await prepareDatabase(db, { now: NOW, password: PASSWORD })
   const sms = new MemorySmsSender()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-test-'))
   const settings: Settings = {

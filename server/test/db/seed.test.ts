@@ -2,7 +2,7 @@
 import { expect, test } from 'vitest'
 import { sql } from 'kysely'
 import { openDatabase, type Db } from '../../src/db/database'
-import { seed } from '../../src/db/seed'
+import { prepareDatabase } from '../../src/prepare'
 import { NOW } from '../helpers'
 
 async function dump(db: Db): Promise<string> {
@@ -23,9 +23,9 @@ async function dump(db: Db): Promise<string> {
 }
 
 test('seeding twice at the same time gives the same data, with orders in every state', async () => {
-  const [a, b] = await Promise.all([openDatabase(':memory:'), openDatabase(':memory:')])
-  await seed(a, { now: NOW, password: 'x' })
-  await seed(b, { now: NOW, password: 'x' })
+  const [a, b] = [openDatabase(':memory:'), openDatabase(':memory:')]
+  await prepareDatabase(a, { now: NOW, password: 'x' })
+  await prepareDatabase(b, { now: NOW, password: 'x' })
   expect(await dump(a)).toBe(await dump(b))
 
   const states = await a
@@ -48,11 +48,11 @@ test('seeding twice at the same time gives the same data, with orders in every s
 })
 
 test('--orders adds that many generated orders', async () => {
-  const db = await openDatabase(':memory:')
-  await seed(db, { now: NOW, password: 'x' })
+  const db = openDatabase(':memory:')
+  await prepareDatabase(db, { now: NOW, password: 'x' })
   const base = (await db.selectFrom('cleanOrder').select('id').execute()).length
-  const scaled = await openDatabase(':memory:')
-  await seed(scaled, { now: NOW, password: 'x', orders: 250 })
+  const scaled = openDatabase(':memory:')
+  await prepareDatabase(scaled, { now: NOW, password: 'x', orders: 250 })
   expect((await scaled.selectFrom('cleanOrder').select('id').execute()).length).toBe(base + 250)
   await Promise.all([db.destroy(), scaled.destroy()])
 })

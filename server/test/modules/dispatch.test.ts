@@ -1,5 +1,7 @@
 // Dispatch: which aunts are free for a waiting order, and handing the order to them.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { insertOrder } from '../../src/modules/core/records'
+import { DealState, OrderState } from '../../src/modules/core/states'
 import { lineDistance, rideDistance, withinWorkingHours } from '../../src/modules/dispatch/rules'
 import { buildTestServer, post, signIn, type TestServer } from '../helpers'
 
@@ -27,67 +29,41 @@ async function order(options: {
   shopId?: number
   aunts?: number[]
 }): Promise<number> {
-  const id = ++nextOrderId
   const begin = options.begin ?? at(9)
   const end = options.end ?? at(12)
-  await server.db
-    .insertInto('cleanOrder')
-    .values({
-      id,
-      orderType: 1,
-      shopId: options.shopId ?? 1,
-      buyerId: 1,
-      addressId: null,
-      address: '上海市徐汇区徐家汇花园',
-      ...ORDER_POINT,
-      title: '日常保洁2小时',
-      state: options.state ?? 0,
-      dealState: options.dealState ?? 1,
-      dispatchType: options.dispatchType ?? 2,
-      payState: 1,
-      payType: 1,
-      payTime: at(8),
-      totalAmount: 9000,
-      payAmount: 9000,
-      addTime: at(8),
-      addUserId: 2,
-      addUserName: '李文静',
-      bookBeginTime: begin,
-      bookEndTime: end,
-      newestVisitTime: null,
-      visitState: 0,
-      revisitId: 0,
-      requireInfo: '',
-      remark: '',
-      adminRemark: '',
-      innerRemark: '',
-      officialFlag: 1,
-      buyerType: 1,
-    })
-    .execute()
-  await server.db
-    .insertInto('cleanOrderProduct')
-    .values({
-      orderId: id,
-      productId: options.productId ?? 101,
-      priceId: null,
-      productName: '日常保洁2小时',
-      skuName: null,
-      num: 1,
-      amount: 9000,
-    })
-    .execute()
-  for (const auntId of options.aunts ?? [])
-    await server.db
-      .insertInto('cleanOrderAunt')
-      .values({ orderId: id, auntId, bookBeginTime: begin, bookEndTime: end, liableFlag: 1 })
-      .execute()
-  return id
+  return insertOrder(server.db, {
+    id: ++nextOrderId,
+    shopId: options.shopId ?? 1,
+    buyerId: 1,
+    address: '上海市徐汇区徐家汇花园',
+    ...ORDER_POINT,
+    title: '日常保洁2小时',
+    state: options.state ?? OrderState.inProgress,
+    dealState: options.dealState ?? DealState.waiting,
+    dispatchType: options.dispatchType ?? 2,
+    payState: 1,
+    payType: 1,
+    payTime: at(8),
+    totalAmount: 9000,
+    payAmount: 9000,
+    addTime: at(8),
+    addUserId: 2,
+    addUserName: '李文静',
+    bookBeginTime: begin,
+    bookEndTime: end,
+    products: [{ productId: options.productId ?? 101, productName: '日常保洁2小时', amount: 9000 }],
+    aunts: (options.aunts ?? []).map((auntId) => ({ auntId })),
+  })
 }
 
 /** Books an aunt on another order of her shop at that time. */
-const booked = (auntId: number, begin: number, end: number, state = 0, dealState = 2) =>
-  order({ begin, end, state, dealState, aunts: [auntId] })
+const booked = (
+  auntId: number,
+  begin: number,
+  end: number,
+  state: number = OrderState.inProgress,
+  dealState: number = DealState.assigned,
+) => order({ begin, end, state, dealState, aunts: [auntId] })
 
 const freeList = (orderId: number, extra: Record<string, unknown> = {}, as = token) =>
   post(
@@ -146,7 +122,7 @@ describe('free aunts', () => {
     const id = await order({})
     await booked(1, at(7, 30), at(9))
     await booked(1, at(12), at(14))
-    await booked(2, at(10), at(11), 9, 9)
+    await booked(2, at(10), at(11), OrderState.cancelled, DealState.cancelled)
     const answer = await freeList(id)
     expect(names(answer).sort()).toEqual(['李桂兰', '王秀英'])
     const wang = answer.body.data.dataList.find((a: any) => a.name === '王秀英')

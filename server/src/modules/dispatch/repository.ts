@@ -4,13 +4,14 @@
 // of the order, works at that time of day (her daily window), and has no booking of another
 // order that is not cancelled overlapping it. The order's current aunts are never offered
 // again. Without a service time the schedule cannot be checked: every able aunt is listed.
-import { sql, type Kysely, type Transaction } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { Fail, RESCODE } from '../../http/envelope'
+import { containing } from '../../db/search'
+import { DealState, OrderState } from '../core/states'
 import type { DispatchLogTable } from './migration'
 import {
-  containsPattern,
   hoursOf,
   isPoint,
   lineDistance,
@@ -75,8 +76,6 @@ export const MSG = {
   busy: (name: string) => `${name}在该时段已有订单`,
 } as const
 
-const CANCELLED = 9
-
 /** The bookings of these aunts on orders that are not cancelled, other than `exceptOrderId`,
  *  that end after `from` and begin before `to`. */
 function bookings(q: Q, auntIds: number[], from: number, to: number, exceptOrderId: number | null) {
@@ -92,8 +91,8 @@ function bookings(q: Q, auntIds: number[], from: number, to: number, exceptOrder
       'co.longitude',
     ])
     .where('coa.auntId', 'in', auntIds)
-    .where('co.state', '!=', CANCELLED)
-    .where('co.dealState', '!=', CANCELLED)
+    .where('co.state', '!=', OrderState.cancelled)
+    .where('co.dealState', '!=', DealState.cancelled)
     .where('coa.bookBeginTime', 'is not', null)
     .where('coa.bookEndTime', '>', from)
     .where('coa.bookBeginTime', '<', to)
@@ -156,11 +155,11 @@ function ableAunts(
     )
   }
   if (options.nameLike) {
-    const pattern = containsPattern(options.nameLike)
+    const text = options.nameLike
     query = query.where((eb) =>
       eb.or([
-        eb('aunt.name', 'like', sql<string>`${pattern} escape '\\'`),
-        eb('aunt.phone', 'like', sql<string>`${pattern} escape '\\'`),
+        eb('aunt.name', 'like', containing(text)),
+        eb('aunt.phone', 'like', containing(text)),
       ]),
     )
   }
@@ -265,8 +264,12 @@ export function dispatchRepository(database: Db) {
           .where('shopId', '=', request.shopId)
           .executeTakeFirst()
         if (!order) throw new Fail(MSG.orderMissing, RESCODE.notFound)
-        if (order.state !== 0 || order.dealState !== 1) {
-          const assigned = order.state === 0 && [2, 3, 4].includes(order.dealState)
+        if (order.state !== OrderState.inProgress || order.dealState !== DealState.waiting) {
+          const assigned =
+            order.state === OrderState.inProgress &&
+            ([DealState.assigned, DealState.inService, DealState.completed] as number[]).includes(
+              order.dealState,
+            )
           throw new Fail(assigned ? MSG.alreadyDispatched : MSG.notWaiting)
         }
         const ids = request.aunts.map((a) => a.auntId)
@@ -299,10 +302,10 @@ export function dispatchRepository(database: Db) {
         const end = Math.max(...request.aunts.map((a) => a.end))
         const moved = await tx
           .updateTable('cleanOrder')
-          .set({ dealState: 2, bookBeginTime: begin, bookEndTime: end })
+          .set({ dealState: DealState.assigned, bookBeginTime: begin, bookEndTime: end })
           .where('id', '=', order.id)
-          .where('state', '=', 0)
-          .where('dealState', '=', 1)
+          .where('state', '=', OrderState.inProgress)
+          .where('dealState', '=', DealState.waiting)
           .executeTakeFirst()
         if (Number(moved.numUpdatedRows) !== 1) throw new Fail(MSG.alreadyDispatched)
 

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import { Fail, ok, RESCODE } from '../../http/envelope'
 import { staffOf } from '../../http/auth'
+import { toId } from '../../http/ids'
 import { IdValue } from '../../http/schema'
 import { dispatchRepository, MSG } from './repository'
 
@@ -70,7 +71,6 @@ const DispatchBody = Type.Object(
   { additionalProperties: false },
 )
 
-const toId = (value: number | string) => Number(value)
 const toCoordinate = (value: number | '' | null | undefined) =>
   typeof value === 'number' ? value : null
 

@@ -81,7 +81,3 @@ export function monthBounds(time: number): [number, number] {
 
 /** Booked milliseconds as hours with one decimal. */
 export const hoursOf = (ms: number): number => Math.round(ms / 360000) / 10
-
-/** A LIKE pattern that matches the text anywhere, with the pattern characters escaped. */
-export const containsPattern = (text: string): string =>
-  `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`

@@ -3,22 +3,15 @@
 // (日常保洁3小时, 09:00-12:00), one for several (全屋深度保洁, 13:00-17:00) — and the
 // schedule around them makes 李桂兰 busy in the morning and gives 王秀英 an afternoon order
 // elsewhere, so the aunt choice shows free and busy aunts and the distances to neighbours.
-import type { Insertable } from 'kysely'
 import type { Db } from '../../db/database'
-import type { CleanOrderTable } from '../../db/schema'
+import { DAY, HOUR, localMidnight, type SeedOptions } from '../../db/seeding'
+import { insertOrder } from '../core/records'
+import { DealState, OrderState } from '../core/states'
 
-const HOUR = 3600 * 1000
-const DAY = 24 * HOUR
 const SHOP = 1
 const AUNTS = { wang: 1, li: 2, zhang: 3, liu: 4 }
 
-function localMidnight(time: number): number {
-  const d = new Date(time)
-  d.setHours(0, 0, 0, 0)
-  return d.getTime()
-}
-
-export async function seedDispatch(db: Db, options: { now: number }): Promise<void> {
+export async function seedDispatch(db: Db, options: SeedOptions): Promise<void> {
   const { now } = options
   const auntIds = Object.values(AUNTS)
 
@@ -30,7 +23,7 @@ export async function seedDispatch(db: Db, options: { now: number }): Promise<vo
       .innerJoin('cleanOrder as co', 'co.id', 'coa.orderId')
       .select('coa.orderId')
       .where('coa.auntId', 'in', auntIds)
-      .where('co.state', '!=', 9)
+      .where('co.state', '!=', OrderState.cancelled)
       .where('coa.bookBeginTime', '<', day + 18 * HOUR)
       .where('coa.bookEndTime', '>', day + 8 * HOUR)
       .executeTakeFirst()
@@ -65,8 +58,7 @@ export async function seedDispatch(db: Db, options: { now: number }): Promise<vo
       .where('id', '=', fields.productId)
       .executeTakeFirstOrThrow()
     const amount = 13500
-    const row: Insertable<CleanOrderTable> = {
-      orderType: 1,
+    await insertOrder(db, {
       shopId: SHOP,
       buyerId: address.customerId,
       addressId: address.id,
@@ -74,7 +66,7 @@ export async function seedDispatch(db: Db, options: { now: number }): Promise<vo
       longitude: address.longitude,
       latitude: address.latitude,
       title: product.name,
-      state: 0,
+      state: OrderState.inProgress,
       dealState: fields.dealState,
       dispatchType: product.dispatchType,
       payState: 1,
@@ -87,54 +79,20 @@ export async function seedDispatch(db: Db, options: { now: number }): Promise<vo
       addUserName: staff.name,
       bookBeginTime: fields.begin,
       bookEndTime: fields.end,
-      newestVisitTime: null,
-      visitState: 0,
-      revisitId: 0,
-      requireInfo: '',
-      remark: '',
-      adminRemark: '',
       innerRemark: fields.innerRemark ?? '',
-      officialFlag: 1,
-      buyerType: 1,
-    }
-    const { id } = await db
-      .insertInto('cleanOrder')
-      .values(row)
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await db
-      .insertInto('cleanOrderProduct')
-      .values({
-        orderId: id,
-        productId: product.id,
-        priceId: null,
-        productName: product.name,
-        skuName: null,
-        num: 1,
-        amount,
-      })
-      .execute()
-    if (aunt !== undefined)
-      await db
-        .insertInto('cleanOrderAunt')
-        .values({
-          orderId: id,
-          auntId: aunt,
-          bookBeginTime: fields.begin,
-          bookEndTime: fields.end,
-          liableFlag: 1,
-        })
-        .execute()
+      products: [{ productId: product.id, productName: product.name, amount }],
+      aunts: aunt === undefined ? [] : [{ auntId: aunt }],
+    })
   }
 
   const at = (hour: number) => day + hour * HOUR
   // the schedule around the waiting orders
   await order(
-    { addressIndex: 2, productId: 101, begin: at(10), end: at(13), dealState: 2 },
+    { addressIndex: 2, productId: 101, begin: at(10), end: at(13), dealState: DealState.assigned },
     AUNTS.li,
   )
   await order(
-    { addressIndex: 3, productId: 101, begin: at(13), end: at(15), dealState: 2 },
+    { addressIndex: 3, productId: 101, begin: at(13), end: at(15), dealState: DealState.assigned },
     AUNTS.wang,
   )
   // the orders that wait
@@ -143,8 +101,14 @@ export async function seedDispatch(db: Db, options: { now: number }): Promise<vo
     productId: 102,
     begin: at(9),
     end: at(12),
-    dealState: 1,
+    dealState: DealState.waiting,
     innerRemark: '老客户，优先安排',
   })
-  await order({ addressIndex: 4, productId: 202, begin: at(13), end: at(17), dealState: 1 })
+  await order({
+    addressIndex: 4,
+    productId: 202,
+    begin: at(13),
+    end: at(17),
+    dealState: DealState.waiting,
+  })
 }

@@ -12,7 +12,7 @@
 // - day bounds ("YYYY-MM-DD") include the whole last day; epoch bounds are taken as given;
 // - `productIdList` keeps the orders with at least one of those products;
 // - `revisitResultState` is the return-visit state of the order (0, 1, 2).
-import { sql, type ExpressionBuilder, type Kysely, type Transaction } from 'kysely'
+import type { ExpressionBuilder, Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { Fail, RESCODE } from '../../http/envelope'
@@ -22,7 +22,9 @@ import type {
   OrderSmsTable,
   SmsTemplateTable,
 } from './migration'
-import { containsLike, dayEndExclusive, dayStart, penaltyAmount, type NoticeOrder } from './rules'
+import { containing } from '../../db/search'
+import { DealState, OrderState } from '../core/states'
+import { dayEndExclusive, dayStart, penaltyAmount, type NoticeOrder } from './rules'
 
 export interface OrdersDatabase extends Database {
   smsTemplate: SmsTemplateTable
@@ -31,9 +33,6 @@ export interface OrdersDatabase extends Database {
   orderSms: OrderSmsTable
 }
 type Q = Kysely<OrdersDatabase> | Transaction<OrdersDatabase>
-
-/** Order state and processing state of an order that still waits for its aunt. */
-export const WAITING = { state: 0, dealState: 1 } as const
 
 export const MSG = {
   notFound: '订单不存在',
@@ -86,7 +85,6 @@ type ListEb = ExpressionBuilder<
 
 function conditions(eb: ListEb, shopId: number, f: OrderFilter) {
   const all = [eb('o.shopId', '=', shopId)]
-  const like = (text: string) => sql<string>`${containsLike(text)} escape '\\'`
   if (f.officialFlag !== undefined && f.officialFlag !== null)
     all.push(eb('o.officialFlag', '=', f.officialFlag))
   if (f.buyerType !== undefined && f.buyerType !== null)
@@ -96,10 +94,12 @@ function conditions(eb: ListEb, shopId: number, f: OrderFilter) {
   if (f.dealState !== undefined && f.dealState !== null)
     all.push(eb('o.dealState', '=', f.dealState))
   if (f.dealStateList?.length)
-    all.push(eb.or([eb('o.state', '<>', 0), eb('o.dealState', 'in', f.dealStateList)]))
+    all.push(
+      eb.or([eb('o.state', '<>', OrderState.inProgress), eb('o.dealState', 'in', f.dealStateList)]),
+    )
   if (f.excludeDealState !== undefined && f.excludeDealState !== null)
     all.push(eb('o.dealState', '<>', f.excludeDealState))
-  if (f.orderState === 1) all.push(eb('o.dealState', '<>', 0))
+  if (f.orderState === 1) all.push(eb('o.dealState', '<>', DealState.notGenerated))
   if (f.payState !== undefined && f.payState !== null) all.push(eb('o.payState', '=', f.payState))
   if (f.revisitResultState !== undefined && f.revisitResultState !== null)
     all.push(eb('o.visitState', '=', f.revisitResultState))
@@ -113,7 +113,9 @@ function conditions(eb: ListEb, shopId: number, f: OrderFilter) {
     all.push(eb('o.bookBeginTime', '<', dayEndExclusive(f.maxBookBeginTime)))
   const buyer = f.buyerMulti?.trim()
   if (buyer)
-    all.push(eb.or([eb('c.name', 'like', like(buyer)), eb('c.phone', 'like', like(buyer))]))
+    all.push(
+      eb.or([eb('c.name', 'like', containing(buyer)), eb('c.phone', 'like', containing(buyer))]),
+    )
   const aunt = f.auntMulti?.trim()
   if (aunt)
     all.push(
@@ -124,7 +126,10 @@ function conditions(eb: ListEb, shopId: number, f: OrderFilter) {
           .select('oa.auntId')
           .whereRef('oa.orderId', '=', 'o.id')
           .where((inner) =>
-            inner.or([inner('a.name', 'like', like(aunt)), inner('a.phone', 'like', like(aunt))]),
+            inner.or([
+              inner('a.name', 'like', containing(aunt)),
+              inner('a.phone', 'like', containing(aunt)),
+            ]),
           ),
       ),
     )
@@ -199,7 +204,7 @@ async function oneOrder(db: Q, shopId: number, id: number) {
 async function voidOrder(db: Q, orderId: number, fromState: number) {
   const voided = await db
     .updateTable('cleanOrder')
-    .set({ state: 9, dealState: 9 })
+    .set({ state: OrderState.cancelled, dealState: DealState.cancelled })
     .where('id', '=', orderId)
     .where('state', '=', fromState)
     .executeTakeFirst()
@@ -265,8 +270,8 @@ export function orderRepository(plain: Db) {
         .selectFrom('cleanOrder')
         .select((eb) => eb.fn.countAll<number>().as('count'))
         .where('shopId', '=', shopId)
-        .where('state', '=', WAITING.state)
-        .where('dealState', '=', WAITING.dealState)
+        .where('state', '=', OrderState.inProgress)
+        .where('dealState', '=', DealState.waiting)
         .where('officialFlag', '=', 1)
         .executeTakeFirstOrThrow()
       return Number(row.count)
@@ -426,12 +431,12 @@ export function orderRepository(plain: Db) {
     async cancel(cmd: CancelCommand): Promise<CancelOutcome> {
       return db.transaction().execute(async (tx) => {
         const order = await oneOrder(tx, cmd.shopId, cmd.orderId)
-        if (order.state === 9) throw new Fail(MSG.alreadyCancelled)
-        if (order.state !== 0) throw new Fail(MSG.finishedUseComplete)
+        if (order.state === OrderState.cancelled) throw new Fail(MSG.alreadyCancelled)
+        if (order.state !== OrderState.inProgress) throw new Fail(MSG.finishedUseComplete)
         await reasonExists(tx, cmd.reasonId)
         const penalty = cmd.liquidateFlag === 1 ? penaltyAmount(order, cmd.now) : 0
         const refund = order.payState === 1 ? order.payAmount - penalty : 0
-        await voidOrder(tx, order.id, 0)
+        await voidOrder(tx, order.id, OrderState.inProgress)
         await tx
           .insertInto('orderCancel')
           .values({
@@ -464,10 +469,10 @@ export function orderRepository(plain: Db) {
     ) {
       await db.transaction().execute(async (tx) => {
         const order = await oneOrder(tx, cmd.shopId, cmd.orderId)
-        if (order.state === 9) throw new Fail(MSG.alreadyCancelled)
-        if (order.state !== 1) throw new Fail(MSG.notFinished)
+        if (order.state === OrderState.cancelled) throw new Fail(MSG.alreadyCancelled)
+        if (order.state !== OrderState.finished) throw new Fail(MSG.notFinished)
         await reasonExists(tx, cmd.reasonId)
-        await voidOrder(tx, order.id, 1)
+        await voidOrder(tx, order.id, OrderState.finished)
         await tx
           .insertInto('orderCancel')
           .values({

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import { Fail, ok } from '../../http/envelope'
 import { staffOf } from '../../http/auth'
+import { toId } from '../../http/ids'
 import { EmptyBody, IdValue } from '../../http/schema'
 import type { SmsSender } from '../../sms/sender'
 import { orderRepository } from './repository'
@@ -97,7 +98,6 @@ const SmsBody = Type.Object(
 const NoQuery = Type.Object({}, { additionalProperties: false })
 
 const code = (value: number | '' | null | undefined) => (typeof value === 'number' ? value : null)
-const toId = (value: number | string) => Number(value)
 
 function remarkOf(text: string): string {
   const remark = text.trim()

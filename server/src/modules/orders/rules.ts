@@ -13,6 +13,8 @@
 // A finished order is not cancelled with a refund: its cancellation is filed (completeOrderAdd)
 // and the order is voided; settling money of a finished order is the finance department's.
 
+import { DealState, OrderState } from '../core/states'
+
 const HOUR = 3600 * 1000
 
 export interface PenaltyInput {
@@ -25,9 +27,10 @@ export interface PenaltyInput {
 
 /** The rate of the penalty in percent of the paid amount. */
 export function penaltyRate(order: PenaltyInput, now: number): number {
-  if (order.state !== 0 || order.payState !== 1 || order.payAmount <= 0) return 0
-  if (order.dealState === 3 || order.dealState === 4) return 30
-  if (order.dealState !== 2) return 0
+  if (order.state !== OrderState.inProgress || order.payState !== 1 || order.payAmount <= 0)
+    return 0
+  if (order.dealState === DealState.inService || order.dealState === DealState.completed) return 30
+  if (order.dealState !== DealState.assigned) return 0
   if (order.bookBeginTime === null) return 0
   const ahead = order.bookBeginTime - now
   if (ahead > 24 * HOUR) return 0
@@ -93,6 +96,3 @@ export function dayEndExclusive(value: string | number): number {
   const [y, m, d] = value.split('-').map(Number)
   return new Date(y!, m! - 1, d! + 1).getTime()
 }
-
-/** A LIKE pattern that finds the text anywhere, with the wildcards in it taken literally. */
-export const containsLike = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`

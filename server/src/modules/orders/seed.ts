@@ -3,9 +3,10 @@
 // cancel, one in service, one whose aunt has yet to confirm and one with two aunts.
 import type { Kysely } from 'kysely'
 import type { Db } from '../../db/database'
+import { HOUR, type SeedOptions } from '../../db/seeding'
+import { insertOrder } from '../core/records'
+import { DealState, OrderState } from '../core/states'
 import type { OrdersDatabase } from './repository'
-
-const HOUR = 3600 * 1000
 
 export const SMS_TEMPLATES = [
   {
@@ -45,152 +46,127 @@ export const CANCEL_REASONS = [
   '其他',
 ]
 
-export async function seedOrders(plain: Db, options: { now: number }): Promise<void> {
+export async function seedOrders(plain: Db, options: SeedOptions): Promise<void> {
   const db = plain as unknown as Kysely<OrdersDatabase>
   const { now } = options
-  await db.transaction().execute(async (tx) => {
-    await tx
-      .insertInto('smsTemplate')
-      .values(SMS_TEMPLATES.map((t, sort) => ({ ...t, sort, state: 1 })))
-      .execute()
-    await tx
-      .insertInto('approveWhy')
-      .values(CANCEL_REASONS.map((name, sort) => ({ name, sort, state: 1 })))
-      .execute()
+  await db
+    .insertInto('smsTemplate')
+    .values(SMS_TEMPLATES.map((t, sort) => ({ ...t, sort, state: 1 })))
+    .execute()
+  await db
+    .insertInto('approveWhy')
+    .values(CANCEL_REASONS.map((name, sort) => ({ name, sort, state: 1 })))
+    .execute()
 
-    const address = await tx
-      .selectFrom('customerAddress')
-      .select([
-        'id',
-        'customerId',
-        'province',
-        'district',
-        'address',
-        'houseNumber',
-        'longitude',
-        'latitude',
-      ])
-      .where('customerId', 'in', [1, 3])
-      .orderBy('id')
-      .execute()
-    const product = await tx
-      .selectFrom('product')
-      .select(['id', 'name'])
-      .where('id', 'in', [102, 202])
-      .orderBy('id')
-      .execute()
-    const [home, other] = [address[0]!, address.find((a) => a.customerId === 3) ?? address[0]!]
-    const [hourly, deep] = [product[0]!, product[1] ?? product[0]!]
-    const hour = (h: number) => Math.round((now + h * HOUR) / 60000) * 60000
+  const address = await db
+    .selectFrom('customerAddress')
+    .select([
+      'id',
+      'customerId',
+      'province',
+      'district',
+      'address',
+      'houseNumber',
+      'longitude',
+      'latitude',
+    ])
+    .where('customerId', 'in', [1, 3])
+    .orderBy('id')
+    .execute()
+  const product = await db
+    .selectFrom('product')
+    .select(['id', 'name'])
+    .where('id', 'in', [102, 202])
+    .orderBy('id')
+    .execute()
+  const [home, other] = [address[0]!, address.find((a) => a.customerId === 3) ?? address[0]!]
+  const [hourly, deep] = [product[0]!, product[1] ?? product[0]!]
+  const hour = (h: number) => Math.round((now + h * HOUR) / 60000) * 60000
 
-    const orders = [
-      // assigned, starts in three hours: 10 % penalty
-      {
-        place: home,
-        product: hourly,
-        dealState: 2,
-        begin: hour(3),
-        hours: 3,
-        pay: 18000,
-        aunts: [[1, true]],
-      },
-      // in service since an hour ago: 30 % penalty
-      {
-        place: other,
-        product: hourly,
-        dealState: 3,
-        begin: hour(-1),
-        hours: 3,
-        pay: 30000,
-        aunts: [[2, true]],
-      },
-      // dispatched, the aunt has yet to confirm
-      {
-        place: home,
-        product: hourly,
-        dealState: 1,
-        begin: hour(50),
-        hours: 2,
-        pay: 13500,
-        aunts: [[3, true]],
-      },
-      // two aunts, one of them without an end time yet
-      {
-        place: other,
-        product: deep,
-        dealState: 2,
-        begin: hour(72),
-        hours: 4,
-        pay: 45000,
-        aunts: [
-          [4, true],
-          [5, false],
-        ],
-      },
-    ] as const
-    for (const [n, o] of orders.entries()) {
-      const text = `上海市${o.place.district}${o.place.address}${o.place.houseNumber}`
-      const end = o.begin + o.hours * HOUR
-      const inserted = await tx
-        .insertInto('cleanOrder')
-        .values({
-          orderType: 1,
-          shopId: 1,
-          buyerId: o.place.customerId,
-          addressId: o.place.id,
-          address: text,
-          longitude: o.place.longitude,
-          latitude: o.place.latitude,
-          title: o.product.name,
-          state: 0,
-          dealState: o.dealState,
-          dispatchType: o.aunts.length > 1 ? 2 : 1,
-          payState: 1,
-          payType: 1,
-          payTime: now - (n + 1) * 2 * HOUR,
-          totalAmount: o.pay,
-          payAmount: o.pay,
-          addTime: now - (n + 1) * 2 * HOUR - 5 * 60000,
-          addUserId: 2,
-          addUserName: '李文静',
-          bookBeginTime: o.begin,
-          bookEndTime: end,
-          newestVisitTime: null,
-          visitState: 0,
-          revisitId: 0,
-          requireInfo: n === 0 ? '请带鞋套，家里有小孩' : '',
-          remark: n === 0 ? '客户希望准时上门' : '',
-          adminRemark: n === 1 ? '重点客户，服务后回访' : '',
-          innerRemark: n === 3 ? '两位阿姨同去' : '',
-          officialFlag: 1,
-          buyerType: 1,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await tx
-        .insertInto('cleanOrderProduct')
-        .values({
-          orderId: inserted.id,
+  const orders = [
+    // assigned, starts in three hours: 10 % penalty
+    {
+      place: home,
+      product: hourly,
+      dealState: DealState.assigned,
+      begin: hour(3),
+      hours: 3,
+      pay: 18000,
+      aunts: [[1, true]],
+    },
+    // in service since an hour ago: 30 % penalty
+    {
+      place: other,
+      product: hourly,
+      dealState: DealState.inService,
+      begin: hour(-1),
+      hours: 3,
+      pay: 30000,
+      aunts: [[2, true]],
+    },
+    // dispatched, the aunt has yet to confirm
+    {
+      place: home,
+      product: hourly,
+      dealState: DealState.waiting,
+      begin: hour(50),
+      hours: 2,
+      pay: 13500,
+      aunts: [[3, true]],
+    },
+    // two aunts, one of them without an end time yet
+    {
+      place: other,
+      product: deep,
+      dealState: DealState.assigned,
+      begin: hour(72),
+      hours: 4,
+      pay: 45000,
+      aunts: [
+        [4, true],
+        [5, false],
+      ],
+    },
+  ] as const
+  for (const [n, o] of orders.entries()) {
+    const end = o.begin + o.hours * HOUR
+    await insertOrder(plain, {
+      shopId: 1,
+      buyerId: o.place.customerId,
+      addressId: o.place.id,
+      address: `上海市${o.place.district}${o.place.address}${o.place.houseNumber}`,
+      longitude: o.place.longitude,
+      latitude: o.place.latitude,
+      title: o.product.name,
+      state: OrderState.inProgress,
+      dealState: o.dealState,
+      dispatchType: o.aunts.length > 1 ? 2 : 1,
+      payState: 1,
+      payType: 1,
+      payTime: now - (n + 1) * 2 * HOUR,
+      totalAmount: o.pay,
+      payAmount: o.pay,
+      addTime: now - (n + 1) * 2 * HOUR - 5 * 60000,
+      addUserId: 2,
+      addUserName: '李文静',
+      bookBeginTime: o.begin,
+      bookEndTime: end,
+      requireInfo: n === 0 ? '请带鞋套，家里有小孩' : '',
+      remark: n === 0 ? '客户希望准时上门' : '',
+      adminRemark: n === 1 ? '重点客户，服务后回访' : '',
+      innerRemark: n === 3 ? '两位阿姨同去' : '',
+      products: [
+        {
           productId: o.product.id,
-          priceId: null,
           productName: o.product.name,
           skuName: n === 3 ? '两室一厅' : null,
-          num: 1,
           amount: o.pay,
-        })
-        .execute()
-      await tx
-        .insertInto('cleanOrderAunt')
-        .values(
-          o.aunts.map(([auntId, withEnd]) => ({
-            orderId: inserted.id,
-            auntId,
-            bookBeginTime: o.begin,
-            bookEndTime: withEnd ? end : null,
-            liableFlag: 1,
-          })),
-        )
-        .execute()
-    }
-  })
+        },
+      ],
+      aunts: o.aunts.map(([auntId, withEnd]) => ({
+        auntId,
+        bookEndTime: withEnd ? end : null,
+      })),
+    })
+  }
 }

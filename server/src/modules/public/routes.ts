@@ -1,6 +1,8 @@
 // What the app reads before any sign-in: its deployment settings (settings.json beside the
 // app), and the agreement documents on the file host.
+import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
 import type { AppSettings, EnvironmentSettings } from '../../../../app/src/config/settings'
 
 /** The app's own settings record, as the app reads it from settings.json. */
@@ -31,6 +33,8 @@ export function appSettings(app: FastifyInstance): AppSettingsAnswer {
   }
 }
 
+const PUBLIC_FILES = fileURLToPath(new URL('../../../public/files', import.meta.url))
+
 export default async function publicRoutes(app: FastifyInstance) {
   const answer = appSettings(app)
   app.get('/settings.json', async (_request, reply) => {
@@ -41,4 +45,5 @@ export default async function publicRoutes(app: FastifyInstance) {
   app.get('/files/vondra/static/emp/aunt-privacy.html', (_request, reply) =>
     reply.type('text/html; charset=utf-8').sendFile('vondra/doc/file/ygys.htm'),
   )
+  await app.register(fastifyStatic, { root: PUBLIC_FILES, prefix: '/files/' })
 }

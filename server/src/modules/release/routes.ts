@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import { ok } from '../../http/envelope'
+import { releaseRepository } from './repository'
 
 /** model: 1 Android, 2 iOS; a record published with model 3 serves both. */
 const VersionBody = Type.Object(
@@ -14,43 +15,20 @@ const VersionBody = Type.Object(
 )
 
 export default async function releaseRoutes(app: FastifyInstance) {
-  const { db } = app.services
+  const releases = releaseRepository(app.services.db)
 
   app.post<{ Body: Static<typeof VersionBody> }>(
     '/c/version/queryVersion',
     { schema: { body: VersionBody }, config: { public: true } },
     async (request) => {
       const { model, appType } = request.body
-      const version = await db
-        .selectFrom('appVersion')
-        .select([
-          'id',
-          'model',
-          'appType',
-          'version',
-          'decription',
-          'forceFlag',
-          'androidUrl',
-          'iosUrl',
-          'addTime',
-        ])
-        .where('publishFlag', '=', 1)
-        .where('appType', '=', appType)
-        .where('model', 'in', [model, 3])
-        .orderBy('addTime', 'desc')
-        .orderBy('id', 'desc')
-        .executeTakeFirst()
+      const version = await releases.latestVersion(model, appType)
       return ok(version)
     },
   )
 
   app.get('/core/hot/queryrenewal', { config: { public: true } }, async () => {
-    const packages = await db
-      .selectFrom('hotPackage')
-      .select(['url', 'remoteFile', 'version', 'signature'])
-      .where('publishFlag', '=', 1)
-      .orderBy('version', 'asc')
-      .execute()
+    const packages = await releases.publishedPackages()
     return ok({
       routes: packages.map((p) => ({
         url: p.url,

@@ -15,6 +15,7 @@ import type { Kysely } from 'kysely'
 import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { Fail, RESCODE } from '../../http/envelope'
+import { OrderState } from '../core/states'
 import type { OrderEvalTable, OrderRevisitTable } from './migration'
 
 interface RevisitDatabase extends Database {
@@ -222,7 +223,7 @@ export function revisitRepository(database: Db, uploadsPrefix: string, publicBas
         throw new Fail(MSG.tooManyEvalPictures, RESCODE.badRequest)
       const order = await cleanOrderOfShop(String(evaluation.orderId), evaluation.shopId)
       if (!order) throw new Fail(MSG.orderMissing, RESCODE.notFound)
-      if (order.state !== 1) throw new Fail(MSG.notFinished)
+      if (order.state !== OrderState.finished) throw new Fail(MSG.notFinished)
       await checkPictures(evaluation.picUrls)
       const done = await db
         .insertInto('orderEval')

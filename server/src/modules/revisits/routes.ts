@@ -4,7 +4,8 @@ import { Type, type Static } from '@sinclair/typebox'
 import { Fail, ok, RESCODE } from '../../http/envelope'
 import { staffOf } from '../../http/auth'
 import { EmptyBody, IdValue } from '../../http/schema'
-import { UPLOADS_PREFIX } from '../upload/routes'
+import { toId } from '../../http/ids'
+import { UPLOADS_PREFIX } from '../upload/rules'
 import { revisitRepository } from './repository'
 
 const Time = Type.Integer({ minimum: 1, maximum: 8.64e15 })
@@ -79,7 +80,7 @@ export default async function revisitRoutes(app: FastifyInstance) {
         staffId: staff.id,
         orderId: String(body.orderId),
         orderType: blankToNull(body.orderType),
-        employeeId: employeeId === null ? null : Number(employeeId),
+        employeeId: employeeId === null ? null : toId(employeeId),
         revisitDate: blankToNull(body.revisitDate) ?? 0,
         resultState: blankToNull(body.resultState),
         nextRevisitDate: blankToNull(body.nextRevisitDate),
@@ -110,7 +111,7 @@ export default async function revisitRoutes(app: FastifyInstance) {
       await repo.addEvaluation({
         shopId: staff.shopId,
         staffId: staff.id,
-        orderId: Number(body.orderId),
+        orderId: toId(body.orderId),
         orderType: blankToNull(body.orderType),
         score: body.score,
         content: body.content,

@@ -4,23 +4,19 @@
 import type { Kysely } from 'kysely'
 import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
+import { HOUR, hourOfDay, type SeedOptions } from '../../db/seeding'
+import { OrderState } from '../core/states'
 import type { OrderRevisitTable } from './migration'
 
-const DAY = 24 * 3600 * 1000
-
 /** 10:00 local time, `days` after the day of `time`. */
-function morningAfter(time: number, days: number): number {
-  const d = new Date(time)
-  d.setHours(10, 0, 0, 0)
-  return d.getTime() + days * DAY
-}
+const morningAfter = (time: number, days: number) => hourOfDay(time, days, 10)
 
-export async function seedRevisits(database: Db, options: { now: number }): Promise<void> {
+export async function seedRevisits(database: Db, options: SeedOptions): Promise<void> {
   const db = database as unknown as Kysely<Database & { orderRevisit: OrderRevisitTable }>
   const finished = await db
     .selectFrom('cleanOrder')
     .select(['id', 'orderType', 'shopId', 'bookEndTime', 'addTime'])
-    .where('state', '=', 1)
+    .where('state', '=', OrderState.finished)
     .orderBy('id')
     .execute()
   const staff = await db
@@ -34,8 +30,8 @@ export async function seedRevisits(database: Db, options: { now: number }): Prom
     if (!visitor) continue
     const served = order.bookEndTime ?? order.addTime
     // visits lie in the past, even for orders whose service the demo places later
-    const first = Math.min(morningAfter(served, 1), options.now - 2 * 3600 * 1000)
-    const second = Math.max(first + 3600 * 1000, Math.min(morningAfter(served, 8), options.now))
+    const first = Math.min(morningAfter(served, 1), options.now - 2 * HOUR)
+    const second = Math.max(first + HOUR, Math.min(morningAfter(served, 8), options.now))
     const visits = [
       {
         revisitDate: first,

@@ -4,6 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import { Fail, ok, RESCODE } from '../../http/envelope'
 import { IdValue } from '../../http/schema'
+import { toId } from '../../http/ids'
+import { shopRepository } from './repository'
+import { servicePhoneOf } from './rules'
 
 const ServicePhoneBody = Type.Object(
   { shopId: IdValue, clientNum: Type.Integer({ minimum: 0, maximum: 99 }) },
@@ -11,23 +14,19 @@ const ServicePhoneBody = Type.Object(
 )
 
 export default async function shopRoutes(app: FastifyInstance) {
-  const { db, settings } = app.services
+  const shops = shopRepository(app.services.db)
+  const { settings } = app.services
 
   app.post<{ Body: Static<typeof ServicePhoneBody> }>(
     '/open/customerservicephone/queryServicePhone',
     { schema: { body: ServicePhoneBody }, config: { public: true } },
     async (request) => {
-      const shop = await db
-        .selectFrom('shop')
-        .select(['id', 'name', 'servicePhone'])
-        .where('id', '=', Number(request.body.shopId))
-        .executeTakeFirst()
+      const shop = await shops.servicePhone(toId(request.body.shopId))
       if (!shop) throw new Fail('门店不存在', RESCODE.notFound)
-      // A shop without a number of its own is served by the company hot line.
       return ok({
         shopId: shop.id,
         shopName: shop.name,
-        phone: shop.servicePhone || settings.serviceTel,
+        phone: servicePhoneOf(shop, settings.serviceTel),
       })
     },
   )

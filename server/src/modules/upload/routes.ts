@@ -1,20 +1,19 @@
-// Picture upload: one file in the multipart field "code", a picture (JPEG, PNG, GIF or WebP by
-// its bytes) of at most the configured size. It is stored under <data>/uploads with a name the
-// server makes up, and answered with the address under which it is served (/uploads/<name>).
-import { randomBytes } from 'node:crypto'
+// Picture upload (rules in rules.ts), answered with the address under which the picture is
+// served.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import { Fail, ok, RESCODE } from '../../http/envelope'
 import { staffOf } from '../../http/auth'
-import { detectImage } from './images'
+import { uploadRepository } from './repository'
+import { detectImage, storedName, UPLOAD_FIELD, UPLOADS_PREFIX, uploadsDirOf } from './rules'
 
-export const UPLOAD_FIELD = 'code'
-export const UPLOADS_PREFIX = '/uploads/'
-
-export default async function uploadRoutes(app: FastifyInstance, options: { uploadsDir: string }) {
+export default async function uploadRoutes(app: FastifyInstance) {
   const { db, settings, clock } = app.services
+  const uploads = uploadRepository(db)
+  const uploadsDir = uploadsDirOf(settings.dataDir)
+  fs.mkdirSync(uploadsDir, { recursive: true })
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
   })
@@ -29,12 +28,15 @@ export default async function uploadRoutes(app: FastifyInstance, options: { uplo
     }
     const type = detectImage(data)
     if (!type) throw new Fail('只能上传图片（JPG、PNG、GIF、WEBP）', RESCODE.unsupported)
-    const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-    await fs.promises.writeFile(path.join(options.uploadsDir, name), data, { flag: 'wx' })
-    await db
-      .insertInto('upload')
-      .values({ name, mime: type.mime, size: data.length, staffId: staff.id, addTime: clock.now() })
-      .execute()
+    const name = storedName(type)
+    await fs.promises.writeFile(path.join(uploadsDir, name), data, { flag: 'wx' })
+    await uploads.record({
+      name,
+      mime: type.mime,
+      size: data.length,
+      staffId: staff.id,
+      addTime: clock.now(),
+    })
     return ok(`${settings.publicBaseUrl}${UPLOADS_PREFIX}${name}`)
   })
 }

@@ -1,4 +1,18 @@
-// Picture types the upload accepts, recognised by their first bytes (never by the file name).
+// The rules of picture upload: the one file travels in the multipart field "code"; it must be a
+// picture (JPEG, PNG, GIF or WebP), recognised by its first bytes, never by the file name; it
+// is stored under <data>/uploads with a name the server makes up and served under /uploads/.
+import { randomBytes } from 'node:crypto'
+import path from 'node:path'
+
+export const UPLOAD_FIELD = 'code'
+export const UPLOADS_PREFIX = '/uploads/'
+
+/** Where the uploaded files of a data directory live. */
+export const uploadsDirOf = (dataDir: string) => path.join(dataDir, 'uploads')
+
+/** A stored file's name: random, so that one cannot guess another's pictures. */
+export const storedName = (type: ImageType) => `${randomBytes(16).toString('hex')}.${type.ext}`
+
 export interface ImageType {
   mime: string
   ext: string

@@ -1,23 +1,15 @@
-// Schema migrations, in order. Each migration is written once and never edited after it has
-// shipped; later modules add their tables in new entries. Column types are chosen so the same
-// migrations run on PostgreSQL (integer ids, bigint times, text).
-import {
-  Kysely,
-  Migrator,
-  type CreateTableBuilder,
-  type Migration,
-  type MigrationProvider,
-} from 'kysely'
-import { dispatchMigration } from '../modules/dispatch/migration'
-import { revisitsMigration } from '../modules/revisits/migration'
-import { ordersMigration } from '../modules/orders/migration'
+// The base schema every area stands on: the branch and its shops, staff and their sessions and
+// SMS codes, customers and addresses, the service dictionary and price tree, aunts, clean
+// orders with their products and aunts, releases and uploads. Column types are chosen so the
+// same migration runs on PostgreSQL (integer ids, bigint times, text).
+import type { CreateTableBuilder, Kysely, Migration } from 'kysely'
 
 type AnyDb = Kysely<any>
 
 const id = <T extends string>(t: CreateTableBuilder<T>) =>
   t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
 
-const initial: Migration = {
+export const baseMigration: Migration = {
   async up(db: AnyDb) {
     await id(db.schema.createTable('branch'))
       .addColumn('name', 'text', (c) => c.notNull())
@@ -289,22 +281,4 @@ const initial: Migration = {
       .addColumn('add_time', 'bigint', (c) => c.notNull())
       .execute()
   },
-}
-
-export const migrations: Record<string, Migration> = {
-  '0001_initial': initial,
-  '0002_dispatch_log': dispatchMigration,
-  '0002_revisits': revisitsMigration,
-  '0002_orders': ordersMigration,
-}
-
-const provider: MigrationProvider = { getMigrations: async () => migrations }
-
-export async function migrateToLatest(db: AnyDb): Promise<void> {
-  const migrator = new Migrator({ db, provider })
-  const { error, results } = await migrator.migrateToLatest()
-  const failed = results?.find((r) => r.status === 'Error')
-  if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
-  }
 }

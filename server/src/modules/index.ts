@@ -1,0 +1,27 @@
+// The business areas of the backend, in the order their operations are registered and their
+// demo data is seeded (an area's seed may read the rows of the areas before it). Migrations
+// run by their numbered names, whatever the order here.
+import type { Area } from './area'
+import { coreArea } from './core'
+import { authArea } from './auth'
+import { shopsArea } from './shops'
+import { ordersArea } from './orders'
+import { dispatchArea } from './dispatch'
+import { revisitsArea } from './revisits'
+import { releaseArea } from './release'
+import { uploadArea } from './upload'
+import { publicArea } from './public'
+
+export type { Area } from './area'
+
+export const AREAS: readonly Area[] = [
+  coreArea,
+  authArea,
+  shopsArea,
+  ordersArea,
+  dispatchArea,
+  revisitsArea,
+  releaseArea,
+  uploadArea,
+  publicArea,
+]

@@ -1,0 +1,5 @@
+// Releases: the store version check and the hot-update packages.
+import type { Area } from '../area'
+import releaseRoutes from './routes'
+
+export const releaseArea: Area = { name: 'release', routes: releaseRoutes }

@@ -1,0 +1,51 @@
+// Gets a database ready for the server: every area's migrations, then the demo data of each
+// area whose tables were created in this start. A new data directory gets every area's data;
+// one made by an older version gets only the tables its areas added since, and keeps its rows.
+import type { Migration } from 'kysely'
+import type { Db } from './db/database'
+import { migrateToLatest } from './db/migrator'
+import type { SeedOptions } from './db/seeding'
+import { AREAS, type Area } from './modules'
+
+/** Every area's migrations by name; a name two areas claim is a mistake caught here. */
+export function migrationsOf(areas: readonly Area[]): Record<string, Migration> {
+  const all: Record<string, Migration> = {}
+  for (const area of areas)
+    for (const [name, migration] of Object.entries(area.migrations ?? {})) {
+      if (name in all) throw new Error(`migration ${name} is declared twice`)
+      all[name] = migration
+    }
+  return all
+}
+
+export function formerNamesOf(areas: readonly Area[]): Record<string, string> {
+  return Object.assign({}, ...areas.map((a) => a.formerNames ?? {}))
+}
+
+export interface Prepared {
+  /** The migrations that ran in this start. */
+  migrated: string[]
+  /** The areas whose demo data was written in this start. */
+  seeded: string[]
+}
+
+export async function prepareDatabase(
+  db: Db,
+  options: SeedOptions,
+  areas: readonly Area[] = AREAS,
+): Promise<Prepared> {
+  // Migrations speak the tables' own snake_case names.
+  const migrated = await migrateToLatest(
+    db.withoutPlugins(),
+    migrationsOf(areas),
+    formerNamesOf(areas),
+  )
+  const fresh = areas.filter(
+    (a) => a.seed && Object.keys(a.migrations ?? {}).some((name) => migrated.includes(name)),
+  )
+  // One transaction: a seed that fails leaves no half-written demo behind, and the start fails.
+  await db.transaction().execute(async (tx) => {
+    for (const area of fresh) await area.seed!(tx, options)
+  })
+  return { migrated, seeded: fresh.map((a) => a.name) }
+}

@@ -1,0 +1,162 @@
+// Migrations: numbered in the order they run, and a data directory made by an earlier version
+// starts on this one with its rows kept and the tables new to it seeded.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { Migrator, sql, type Migration } from 'kysely'
+import { openDatabase, type Db } from '../../src/db/database'
+import { AREAS } from '../../src/modules'
+import { baseMigration } from '../../src/modules/core/migration'
+import { insertOrder } from '../../src/modules/core/records'
+import { OrderState, DealState } from '../../src/modules/core/states'
+import { dispatchMigration } from '../../src/modules/dispatch/migration'
+import { ordersMigration } from '../../src/modules/orders/migration'
+import { revisitsMigration } from '../../src/modules/revisits/migration'
+import { formerNamesOf, migrationsOf, prepareDatabase } from '../../src/prepare'
+import { NOW } from '../helpers'
+
+const SEED = { now: NOW, password: 'x' }
+
+test('every migration carries the next number, in the order the migrator runs them', () => {
+  // Kysely runs migrations sorted by name: a new one must sort after every one that shipped.
+  const names = Object.keys(migrationsOf(AREAS)).sort()
+  names.forEach((name, i) => {
+    expect(name).toMatch(/^\d{4}_[a-z][a-z0-9_]*$/)
+    expect(name.slice(0, 4), `${name} should be number ${i + 1}`).toBe(
+      String(i + 1).padStart(4, '0'),
+    )
+  })
+  // a landed name points at a migration of today, and is not reused for another one
+  for (const [from, to] of Object.entries(formerNamesOf(AREAS))) {
+    expect(names).toContain(to)
+    expect(names).not.toContain(from)
+  }
+})
+
+test('two areas claiming one migration name are refused', () => {
+  const step: Migration = { up: async () => {} }
+  expect(() =>
+    migrationsOf([
+      { name: 'a', migrations: { '0001_x': step } },
+      { name: 'b', migrations: { '0001_x': step } },
+    ]),
+  ).toThrow(/0001_x/)
+})
+
+/** The migrations as the first version of the server shipped them. */
+const LANDED: Record<string, Migration> = {
+  '0001_initial': baseMigration,
+  '0002_dispatch_log': dispatchMigration,
+  '0002_revisits': revisitsMigration,
+  '0002_orders': ordersMigration,
+}
+
+describe('a data directory made by an earlier version', () => {
+  let dir: string
+  let file: string
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-migrate-'))
+    file = path.join(dir, 'ovandi.db')
+  })
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+  /** Builds the directory as that version did: its migrations, then the seed of its areas,
+   *  then an order of its own. Yields that order's id. */
+  async function madeBy(migrations: Record<string, Migration>, areas: string[]) {
+    const db = openDatabase(file)
+    const { error } = await new Migrator({
+      db: db.withoutPlugins(),
+      provider: { getMigrations: async () => migrations },
+    }).migrateToLatest()
+    expect(error).toBeUndefined()
+    await db.transaction().execute(async (tx) => {
+      for (const area of AREAS) if (areas.includes(area.name)) await area.seed?.(tx, SEED)
+    })
+    const id = await insertOrder(db, {
+      shopId: 2,
+      buyerId: 5,
+      address: '上海市浦东新区联洋新苑',
+      longitude: 121.5587,
+      latitude: 31.2256,
+      title: '挂式空调清洗',
+      state: OrderState.finished,
+      dealState: DealState.completed,
+      dispatchType: 1,
+      payState: 1,
+      totalAmount: 12000,
+      payAmount: 12000,
+      addTime: NOW - 86400000,
+      addUserId: 3,
+      addUserName: '王建国',
+      bookBeginTime: NOW - 80000000,
+      bookEndTime: NOW - 76000000,
+      products: [{ productId: 301, productName: '挂式空调清洗', amount: 12000 }],
+      aunts: [{ auntId: 6 }],
+    })
+    await db.destroy()
+    return id
+  }
+
+  const count = async (db: Db, table: string) =>
+    Number(
+      (await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(db)).rows[0]!
+        .n,
+    )
+
+  const ranNames = async (db: Db) =>
+    (
+      await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db)
+    ).rows.map((r) => r.name)
+
+  test('that ran every landed migration starts, keeps its rows and seeds nothing again', async () => {
+    const own = await madeBy(LANDED, ['core', 'orders', 'dispatch', 'revisits'])
+    const before = openDatabase(file)
+    const counts = [await count(before, 'clean_order'), await count(before, 'sms_template')]
+    await before.destroy()
+
+    const db = openDatabase(file)
+    expect(await prepareDatabase(db, { ...SEED, now: NOW + 86400000 })).toEqual({
+      migrated: [],
+      seeded: [],
+    })
+    expect(await ranNames(db)).toEqual(Object.keys(migrationsOf(AREAS)).sort())
+    expect([await count(db, 'clean_order'), await count(db, 'sms_template')]).toEqual(counts)
+    const kept = await db
+      .selectFrom('cleanOrder')
+      .select(['title', 'shopId'])
+      .where('id', '=', own)
+      .executeTakeFirst()
+    expect(kept).toEqual({ title: '挂式空调清洗', shopId: 2 })
+    await db.destroy()
+  })
+
+  test('that had no return visits gets their tables, created and seeded, and keeps its rows', async () => {
+    const { '0002_revisits': _left, ...withoutRevisits } = LANDED
+    const own = await madeBy(withoutRevisits, ['core', 'orders', 'dispatch'])
+
+    const db = openDatabase(file)
+    const staff = await count(db, 'staff')
+    expect(await prepareDatabase(db, SEED)).toEqual({
+      migrated: ['0004_revisits'],
+      seeded: ['revisits'],
+    })
+    expect(await count(db, 'staff')).toBe(staff)
+    const visited = await db
+      .withTables<{ orderRevisit: { orderId: string } }>()
+      .selectFrom('orderRevisit')
+      .select('orderId')
+      .execute()
+    expect(visited.length).toBeGreaterThan(0)
+    // the order the directory wrote itself is finished, so it is visited like the seeded ones
+    expect(visited.map((v) => v.orderId)).toContain(String(own))
+    const order = await db
+      .selectFrom('cleanOrder')
+      .select(['revisitId', 'title'])
+      .where('id', '=', own)
+      .executeTakeFirstOrThrow()
+    expect(order.title).toBe('挂式空调清洗')
+    expect(order.revisitId).toBeGreaterThan(0)
+    await db.destroy()
+  })
+})
