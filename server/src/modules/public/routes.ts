@@ -1,7 +1,7 @@
 // What the app reads before any sign-in: its deployment settings (settings.json beside the
 // app), and the agreement documents on the file host.
 import type { FastifyInstance } from 'fastify'
-import type { AppSettings, EnvironmentSettings } from '../../../../app/src/config/settings'
+import type { AppSettings, EnvironmentSettings } from '../../../../contract/settings'
 
 /** The app's own settings record, as the app reads it from settings.json. */
 export type AppSettingsAnswer = AppSettings
