@@ -28,6 +28,8 @@ export default defineConfig({
         },
       },
       {
+        // server tests build their bodies with the app's own body builders
+        resolve: { alias },
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
       },
     ],
