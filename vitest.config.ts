@@ -4,7 +4,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
-const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) }
+const alias = {
+  '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+  '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+}
 
 export default defineConfig({
   test: {
@@ -25,6 +28,8 @@ export default defineConfig({
         },
       },
       {
+        // server tests build their bodies with the app's own body builders
+        resolve: { alias },
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
       },
       {

@@ -45,12 +45,17 @@ it.each(rows.filter(([name]) => !['phoneLogin', 'uploadPic'].includes(name)))(
   },
 )
 
+const phone = '13800000001'
 it.each([
-  [1, '/core/oauth/login'],
-  [2, 'core/oauth/phoneLogin'],
-])('phoneLogin with loginType %s posts to %s', async (loginType, path) => {
+  [1, '/core/oauth/login', { keyId: 4, loginPassword: 'x', phone, userType: 3, loginType: 1 }],
+  [
+    2,
+    'core/oauth/phoneLogin',
+    { openId: '', phone, userType: 3, verifychkcode: '1', loginType: 2 },
+  ],
+] as const)('phoneLogin with loginType %s posts to %s', async (_loginType, path, body) => {
   answerEverything()
-  await api.phoneLogin({ loginType, phone: '13800000001' })
+  await api.phoneLogin(body)
   expect(p.requests[0].url).toBe(TEST_API_HOST + path)
   expect(p.loading.shown).toBe(1)
 })

@@ -2,63 +2,86 @@
 // the request client's pending result (the payload, or a rejection with an error value).
 // Calls go out with no token check of their own: the backend's "未登录" answer is what sends
 // the user to the login screen.
+import type {
+  DeviceTokenBody,
+  LoginCodeBody,
+  LoginReply,
+  PassLoginBody,
+  PhoneLoginBody,
+} from '@contract/auth'
+import type { EmptyBody, IdBody, NoQuery } from '@contract/common'
+import type { DispatchBody, FreeAuntList, FreeAuntListBody } from '@contract/dispatch'
+import type { ServicePhone, ServicePhoneBody } from '@contract/home'
+import type {
+  CancelOrderBody,
+  CancelReasons,
+  CleanOrderDetail,
+  CleanOrderPage,
+  CompleteOrderBody,
+  CustomerDetail,
+  OrderListBody,
+  OrderSmsBody,
+  Penalty,
+  ServiceDictionary,
+  SmsTemplateBody,
+  SmsTemplateList,
+  UnallocatedCount,
+} from '@contract/orders'
+import type { VersionBody, VersionReply } from '@contract/release'
+import type {
+  EmployeeDictionary,
+  EvaluationBody,
+  RevisitBody,
+  RevisitList,
+  RevisitsOfOrderBody,
+} from '@contract/revisits'
+import type { UploadedPicture } from '@contract/upload'
 import { get, post, postInBackground, upload, type Body } from './request'
 import { paths } from './paths'
 
-export interface PagedList<T = any> {
-  dataList?: T[]
-  totalCount?: number
-}
+export type { PagedList } from '@contract/common'
 
-export interface LoginReply {
-  token: string
-  user: { name: string; shopId: number | string; [field: string]: unknown }
-}
-
-export interface VersionRecord {
-  model: number
-  version: string
-  decription: string
-  forceFlag?: number
-  androidUrl?: string
-  iosUrl?: string
-}
+/**
+ * A catalogue function: takes the operation's body (optional when an empty record will do)
+ * and resolves with its reply. Operations whose backend is not built yet keep the loose
+ * `Body` and an `unknown` reply.
+ */
+export type Operation<B, R> =
+  Partial<B> extends B ? (body?: B) => Promise<R> : (body: B) => Promise<R>
 
 /** POST with the overlay "加载中" while it runs. */
-const withOverlay =
-  <T = any>(path: string) =>
-  (body: Body = {}): Promise<T> =>
-    post<T>(path, body, false, true)
+const withOverlay = <B = Body, R = unknown>(path: string) =>
+  ((body: Body = {}) => post<R>(path, body, false, true)) as Operation<B, R>
 
 /** POST without the overlay (background and hand-made progress). */
-const quiet =
-  <T = any>(path: string) =>
-  (body: Body = {}): Promise<T> =>
-    post<T>(path, body, false, false)
+const quiet = <B = Body, R = unknown>(path: string) =>
+  ((body: Body = {}) => post<R>(path, body, false, false)) as Operation<B, R>
 
 /** POST for background work: no overlay, and a missing answer shows no notice. */
-const background =
-  <T = any>(path: string) =>
-  (body: Body = {}): Promise<T> =>
-    postInBackground<T>(path, body)
+const background = <B = Body, R = unknown>(path: string) =>
+  ((body: Body = {}) => postInBackground<R>(path, body)) as Operation<B, R>
 
 /** POST whose caller decides about the overlay (shown when it says nothing). */
 const callerOverlay =
-  <T = any>(path: string) =>
-  (body: Body = {}, showsLoading = true): Promise<T> =>
-    post<T>(path, body, false, showsLoading)
+  <R = unknown>(path: string) =>
+  (body: Body = {}, showsLoading = true): Promise<R> =>
+    post<R>(path, body, false, showsLoading)
 
-export const queryVersion = withOverlay<VersionRecord | null | undefined>(paths.queryVersion)
+export const queryVersion = withOverlay<VersionBody, VersionReply>(paths.queryVersion)
 /** Uploads a local picture (field "code"); needs a stored token. */
-export const uploadPic = (filePath: string): Promise<string> =>
-  upload<string>(paths.uploadPic, filePath)
-export const devicetoken = background(paths.devicetoken)
-export const getLoginCode = withOverlay(paths.getLoginCode)
+export const uploadPic = (filePath: string): Promise<UploadedPicture> =>
+  upload<UploadedPicture>(paths.uploadPic, filePath)
+export const devicetoken = background<DeviceTokenBody, void>(paths.devicetoken)
+export const getLoginCode = withOverlay<LoginCodeBody, void>(paths.getLoginCode)
 /** Password login (loginType 1) and SMS-code login share one function. */
-export const phoneLogin = (body: Body = {}): Promise<LoginReply> =>
+export const phoneLogin = (body: PhoneLoginBody | PassLoginBody): Promise<LoginReply> =>
   post<LoginReply>(body.loginType === 1 ? paths.passLogin : paths.phoneLogin, body, false, true)
-export const queryServicePhone = withOverlay(paths.queryServicePhone)
-export const queryUnallocatedOrdersNum = background<number>(paths.queryUnallocatedOrdersNum)
+export const queryServicePhone = withOverlay<ServicePhoneBody, ServicePhone>(
+  paths.queryServicePhone,
+)
+export const queryUnallocatedOrdersNum = background<EmptyBody, UnallocatedCount>(
+  paths.queryUnallocatedOrdersNum,
+)
 export const customerAddressList = withOverlay(paths.customerAddressList)
 export const queryCustomerByPhone = withOverlay(paths.queryCustomerByPhone)
 export const addCustomerAddress = withOverlay(paths.addCustomerAddress)
@@ -72,28 +95,38 @@ export const addBookorder = quiet(paths.addBookorder)
 export const addCleanorder = quiet(paths.addCleanorder)
 export const calOrderPrice = quiet(paths.calOrderPrice)
 export const queryBookSmsDictionary = withOverlay(paths.queryBookSmsDictionary)
-export const queryCustomerDetail = withOverlay(paths.queryCustomerDetail)
+export const queryCustomerDetail = withOverlay<IdBody, CustomerDetail>(paths.queryCustomerDetail)
 export const querySource = withOverlay(paths.querySource)
-export const queryCleanorderList = withOverlay(paths.queryCleanorderList)
-export const queryProductV1 = withOverlay(paths.queryProductV1)
-export const querySmstemplate = withOverlay(paths.querySmstemplate)
-export const sendOrderSMS = withOverlay(paths.sendOrderSMS)
-export const calLiquidate = withOverlay(paths.calLiquidate)
-export const cancelOrder = withOverlay(paths.cancelOrder)
-export const completeOrderAdd = withOverlay(paths.completeOrderAdd)
-export const queryCleanorderDetail = withOverlay(paths.queryCleanorderDetail)
+export const queryCleanorderList = withOverlay<OrderListBody, CleanOrderPage>(
+  paths.queryCleanorderList,
+)
+export const queryProductV1 = withOverlay<EmptyBody, ServiceDictionary>(paths.queryProductV1)
+export const querySmstemplate = withOverlay<SmsTemplateBody, SmsTemplateList>(
+  paths.querySmstemplate,
+)
+export const sendOrderSMS = withOverlay<OrderSmsBody, void>(paths.sendOrderSMS)
+export const calLiquidate = withOverlay<IdBody, Penalty>(paths.calLiquidate)
+export const cancelOrder = withOverlay<CancelOrderBody, void>(paths.cancelOrder)
+export const completeOrderAdd = withOverlay<CompleteOrderBody, void>(paths.completeOrderAdd)
+export const queryCleanorderDetail = withOverlay<IdBody, CleanOrderDetail>(
+  paths.queryCleanorderDetail,
+)
 /** The one GET: the body's fields travel as query parameters; no overlay. */
-export const queryPageWhyList = <T = any>(body: Body = {}): Promise<T> =>
-  get<T>(paths.queryPageWhyList, body, false)
-export const dispatchOrder = withOverlay(paths.dispatchOrder)
-export const queryNewFreeList = withOverlay(paths.queryNewFreeList)
-export const addOrdereval = withOverlay(paths.addOrdereval)
-export const addOrderrevisit = withOverlay(paths.addOrderrevisit)
-export const queryEmployeeDictionary = withOverlay(paths.queryEmployeeDictionary)
+export const queryPageWhyList = (query: NoQuery = {}): Promise<CancelReasons> =>
+  get<CancelReasons>(paths.queryPageWhyList, query, false)
+export const dispatchOrder = withOverlay<DispatchBody, void>(paths.dispatchOrder)
+export const queryNewFreeList = withOverlay<FreeAuntListBody, FreeAuntList>(paths.queryNewFreeList)
+export const addOrdereval = withOverlay<EvaluationBody, void>(paths.addOrdereval)
+export const addOrderrevisit = withOverlay<RevisitBody, void>(paths.addOrderrevisit)
+export const queryEmployeeDictionary = withOverlay<EmptyBody, EmployeeDictionary>(
+  paths.queryEmployeeDictionary,
+)
 export const querybookorderList = withOverlay(paths.querybookorderList)
 export const release = quiet(paths.release)
 export const cancelBookorder = quiet(paths.cancelBookorder)
-export const queryPageListByOrderId = withOverlay(paths.queryPageListByOrderId)
+export const queryPageListByOrderId = withOverlay<RevisitsOfOrderBody, RevisitList>(
+  paths.queryPageListByOrderId,
+)
 export const querybookorderDetail = withOverlay(paths.querybookorderDetail)
 export const bookOrderPageList = withOverlay(paths.bookOrderPageList)
 export const queryFirstRevisit = withOverlay(paths.queryFirstRevisit)

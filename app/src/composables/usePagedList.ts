@@ -5,8 +5,9 @@ import { hideLoading, showLoading, showToast } from '@/platform'
 import type { PagedList } from '@/api'
 
 export interface PagedListOptions<T> {
-  /** the catalogue function that answers a page */
-  request: (body: Record<string, any>) => Promise<PagedList<T> | null | undefined>
+  /** the catalogue function that answers a page; its body is typed where the screen builds
+   *  it (a method, so that a catalogue function with its own body type fits) */
+  request(body: Record<string, any>): Promise<PagedList<T> | null | undefined>
   /** the request body for a page; the screen adds its own fields to pageNum and pageSize */
   body: (page: { pageNum: number; pageSize: number }) => Record<string, any>
   /** records per page (10) */

@@ -4,13 +4,9 @@
 // share it, each with the popup component SmsTemplatePopup.
 import { ref } from 'vue'
 import { showModal, showToast } from '@/platform'
-import { querySmstemplate, sendOrderSMS, type PagedList } from '@/api'
+import type { SmsTemplate, SmsTemplateList } from '@contract/orders'
+import { querySmstemplate, sendOrderSMS } from '@/api'
 import { errorMessage } from '@/api/request'
-
-export interface SmsTemplate {
-  id: number | string
-  title: string
-}
 
 /** The text of a failed call as the template popup shows it: `errMsg`, else `msg`. */
 function failureText(error: unknown): string {
@@ -30,7 +26,7 @@ export function useSmsTemplates() {
   async function openSms(orderId: number | string): Promise<void> {
     smsOrderid.value = orderId
     try {
-      const reply: PagedList<SmsTemplate> | undefined = await querySmstemplate({ type: 2 })
+      const reply: SmsTemplateList | undefined = await querySmstemplate({ type: 2 })
       smsTemplateList.value = reply?.dataList ?? []
       templateId.value = smsTemplateList.value[0]?.id ?? ''
     } catch (error) {

@@ -81,8 +81,19 @@ describe('stores', () => {
   })
 
   it('stores the staff record where a direct read finds it', () => {
-    setUser({ name: '王店长', shopId: 12 })
-    expect(getStorageSync('user')).toEqual({ name: '王店长', shopId: 12 })
+    const user = {
+      id: 3,
+      name: '王店长',
+      phone: '13800000001',
+      shopId: 12,
+      shopName: '徐汇店',
+      branchId: 1,
+      branchName: '上海分公司',
+      role: 'manager',
+      roleName: '店长',
+    }
+    setUser(user)
+    expect(getStorageSync('user')).toEqual(user)
     expect(getUser()).toMatchObject({ shopId: 12 })
   })
 

@@ -3,12 +3,10 @@
 import { redirectTo } from '@/platform'
 import { config } from '@/config/config'
 import * as local from './local'
+import type { StaffUser } from '@contract/auth'
 
-export interface StaffUser {
-  name: string
-  shopId: number | string
-  [field: string]: unknown
-}
+/** The signed-in staff member as sign-in answered `user`. */
+export type { StaffUser }
 
 export const LOGIN_ROUTE = '/pages/login/login/login'
 const RELOGIN_WINDOW_MS = 3000

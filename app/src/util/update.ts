@@ -1,7 +1,8 @@
 // What the app checks at launch: whether the app stores publish a newer version of the app
 // itself, in which case the user is asked to update it.
 import { getSystemInfoSync, openAppStore, openURL, showModal } from '@/platform'
-import { queryVersion, type VersionRecord } from '@/api'
+import type { VersionRecord } from '@contract/release'
+import { queryVersion } from '@/api'
 import { config } from '@/config/config'
 
 const ANDROID = 1

@@ -1,21 +1,52 @@
 // The app's path table against the server: every operation the server answers sits at the
 // app's path and method, leading-slash paths (a double slash after /api/) included, and every
 // operation that needs a sign-in refuses a missing, unknown or expired token alike.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { paths, type OperationName } from '../../../app/src/api/paths'
 import { buildTestServer, post, signIn, type TestServer } from '../helpers'
 
-/** Operations the sign-in and home modules answer; later modules add to what is answered. */
-const BUILT: OperationName[] = [
-  'queryVersion',
-  'uploadPic',
-  'devicetoken',
-  'getLoginCode',
-  'passLogin',
-  'phoneLogin',
-  'queryServicePhone',
-  'queryUnallocatedOrdersNum',
+const APP_SRC = fileURLToPath(new URL('../../../app/src/', import.meta.url))
+
+/** The app's own sources: screens, components, composables and core, tests and harness left out. */
+function appSources(dir = APP_SRC): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name)
+    if (entry.isDirectory()) return entry.name === 'testing' ? [] : appSources(full)
+    if (
+      !/\.(ts|vue)$/.test(entry.name) ||
+      /\.test\.ts$|testing\.ts$|test-setup\.ts$/.test(entry.name)
+    )
+      return []
+    return [full]
+  })
+}
+
+/** The catalogue functions a source imports from the catalogue and uses. */
+export function calledOperations(source: string): OperationName[] {
+  const names = new Set<OperationName>()
+  // called, or handed to a composable that calls it: named anywhere outside the imports
+  const body = source.replace(/^\s*import[^;]*?from\s*'[^']*'/gm, '')
+  for (const [, list] of source.matchAll(/import\s*\{([^}]*)\}\s*from\s*'@\/api(?:\/index)?'/g)) {
+    for (const item of list!.split(',')) {
+      const name = item.trim().split(/\s+as\s+/)[0]!
+      if (!name || name.startsWith('type ')) continue
+      if (!(name in paths) || !new RegExp(`\\b${name}\\b`).test(body)) continue
+      names.add(name as OperationName)
+      // one function signs in by code and by password
+      if (name === 'phoneLogin') names.add('passLogin')
+    }
+  }
+  return [...names]
+}
+
+/** Every operation the app calls today, worked out from its sources. */
+const CALLED = [
+  ...new Set(appSources().flatMap((file) => calledOperations(fs.readFileSync(file, 'utf8')))),
 ]
+
 /** The only operations that may be answered without a sign-in. */
 const MAY_BE_PUBLIC: OperationName[] = [
   'queryVersion',
@@ -44,8 +75,22 @@ const isPublic = (name: OperationName) =>
 afterAll(() => server.close())
 
 describe('the path table', () => {
-  test('the sign-in and home operations are answered at their paths and methods', () => {
-    expect(answered).toEqual(expect.arrayContaining(BUILT))
+  test('every operation the app calls is answered at its path and method', () => {
+    expect(CALLED).toEqual(
+      expect.arrayContaining(['phoneLogin', 'passLogin', 'queryCleanorderList']),
+    )
+    expect(CALLED.filter((name) => !answered.includes(name))).toEqual([])
+  })
+
+  test('the calls are read from the catalogue imports that the source uses', () => {
+    const source = `import { queryVersion, phoneLogin as login, type Operation } from '@/api'
+      import { release } from '@/api'
+      queryVersion({ model: 1 })`
+    expect(calledOperations(source)).toEqual(['queryVersion'])
+    expect(calledOperations(`import { phoneLogin } from '@/api'\nphoneLogin(body)`)).toEqual([
+      'phoneLogin',
+      'passLogin',
+    ])
   })
 
   test('every /api/ operation of the server sits at an app path with the app method', () => {
@@ -120,5 +165,20 @@ describe('the sign-in guard', () => {
   test('a signed-out request with a bad body is told to sign in, not about the body', async () => {
     const answer = await post(server, '/b/cleanorder/queryUnallocatedOrdersNum', { junk: 1 })
     expect(answer.body.msg).toBe('未登录')
+  })
+})
+
+describe('the app bundle', () => {
+  test('takes only types from the contract, so no schema code ships with the app', () => {
+    const runtime = appSources().flatMap((file) =>
+      [...fs.readFileSync(file, 'utf8').matchAll(/^\s*(import|export)\b([^;]*?)from\s*'([^']*)'/gm)]
+        .filter(([, , , from]) => /^@contract\/|\/contract\//.test(from!))
+        .filter(([, , what]) => !/^\s*type\b/.test(what!))
+        .map(([statement]) => `${path.relative(APP_SRC, file)}: ${statement!.trim()}`),
+    )
+    expect(runtime).toEqual([])
+    expect(
+      appSources().some((file) => fs.readFileSync(file, 'utf8').includes("from '@contract/")),
+    ).toBe(true)
   })
 })

@@ -4,6 +4,7 @@ import { insertOrder } from '../../src/modules/core/records'
 import { DealState, OrderState } from '../../src/modules/core/states'
 import { lineDistance, rideDistance, withinWorkingHours } from '../../src/modules/dispatch/rules'
 import { buildTestServer, post, signIn, type TestServer } from '../helpers'
+import { dispatchBody, freeListBody } from '../../../app/src/pages/order/send/dispatch'
 
 let server: TestServer
 let token: string
@@ -70,13 +71,16 @@ const freeList = (orderId: number, extra: Record<string, unknown> = {}, as = tok
     server,
     '/b/aunt/queryNewFreeList',
     {
-      bookBeginTime: at(9),
-      bookEndTime: at(12),
-      ...ORDER_POINT,
-      productIdList: [101],
-      excludeCleanOrderId: orderId,
-      sortInfos: [{ field: 'addTime', sort: 'desc' }],
-      nameLike: '',
+      ...freeListBody(
+        {
+          id: orderId,
+          bookBeginTime: at(9),
+          bookEndTime: at(12),
+          ...ORDER_POINT,
+          productIdList: [101],
+        },
+        '',
+      ),
       ...extra,
     },
     as,
@@ -171,7 +175,14 @@ describe('dispatching', () => {
       await freeList(orderId, { bookBeginTime: begin, bookEndTime: end })
     ).body.data.dataList.find((a: any) => a.name === name)
     expect(aunt).toBeDefined()
-    return { auntId: aunt.id, ...aunt, checked: true, bookBeginTime: begin, bookEndTime: end }
+    const shifted = {
+      id: orderId,
+      bookBeginTime: begin,
+      bookEndTime: end,
+      ...ORDER_POINT,
+      productIdList: [101],
+    }
+    return dispatchBody(shifted, [{ ...aunt, checked: true }]).auntList[0]!
   }
   const dispatch = (orderId: number, auntList: unknown[], as = token) =>
     post(server, '/b/cleanorder/dispatch', { orderId, auntList, remark: '' }, as)

@@ -3,6 +3,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { penaltyAmount, penaltyRate, type PenaltyInput } from '../../src/modules/orders/rules'
 import { buildTestServer, NOW, post, signIn, type TestServer } from '../helpers'
+import { orderListBody } from '../../../app/src/pages/order/orderQuery'
+import { waitingListBody } from '../../../app/src/pages/order/waiting/waiting'
+import { cancelRequest } from '../../../app/src/pages/order/orderDtl/orderDtlRules'
 
 const HOUR = 3600 * 1000
 const LIST = 'b/cleanorder/queryPageList'
@@ -13,24 +16,23 @@ const day = (offset: number) => {
 }
 const midnight = (offset: number) => new Date(`${day(offset)}T00:00:00`).getTime()
 
-/** The body of the order query screen, as it first opens. */
-const queryBody = (extra: Record<string, unknown> = {}) => ({
-  pageNum: 0,
-  pageSize: 10,
+/** The screens' search as they first open: the last seven days, nothing else asked for. */
+const firstOpen = () => ({
   buyerMulti: '',
   auntMulti: '',
   minAddTime: day(-6),
   maxAddTime: day(0),
   minBookBeginTime: '',
   maxBookBeginTime: '',
-  productIdList: null,
-  state: '',
-  dealState: '',
-  revisitResultState: '',
-  buyerType: 1,
-  sortInfos: [{ field: 'addTime', sort: 'desc' }],
-  officialFlag: 1,
-  dealStateList: [1, 2, 3, 4],
+  productIds: [],
+})
+
+/** The body of the order query screen, as it first opens. */
+const queryBody = (extra: Record<string, unknown> = {}) => ({
+  ...orderListBody(
+    { ...firstOpen(), state: '', dealState: '', revisitResultState: '' },
+    { pageNum: 0, pageSize: 10 },
+  ),
   ...extra,
 })
 
@@ -160,24 +162,7 @@ describe('the order lists', () => {
   })
 
   test('the unassigned-order form lists the orders waiting for their aunt', async () => {
-    const all = await everything({
-      pageNum: 0,
-      pageSize: 10,
-      orderState: 1,
-      state: 0,
-      payState: '',
-      dealState: 1,
-      officialFlag: 1,
-      dealStateList: [1, 2, 3, 4],
-      buyerMulti: '',
-      auntMulti: '',
-      minAddTime: day(-6),
-      maxAddTime: day(0),
-      minBookBeginTime: '',
-      maxBookBeginTime: '',
-      productIdList: null,
-      sortInfos: [{ field: 'addTime', sort: 'desc' }],
-    })
+    const all = await everything(waitingListBody(firstOpen(), 0))
     const expected = rows.filter((r) => listed(r) && r.state === 0 && r.dealState === 1)
     expect(all.map((o) => o.id).sort()).toEqual(expected.map((r) => r.id).sort())
     expect(expected.length).toBeGreaterThan(0)
@@ -307,13 +292,15 @@ describe('cancelling', () => {
   })
   afterAll(() => server.close())
 
+  /** What the detail's cancel dialog sends for an order in progress, penalty and both SMS ticked. */
   const cancelBody = (id: number, extra: Record<string, unknown> = {}) => ({
-    id,
-    liquidateFlag: 1,
-    cancelReason: 1,
-    closeReason: '客户改约',
-    smsToAuntFlag: 1,
-    smsToCustomerFlag: 1,
+    ...cancelRequest(0, id, {
+      liquidateValue: 1,
+      reasonValue: 1,
+      remark: '客户改约',
+      smsToCustomerFlag: true,
+      smsToAuntFlag: true,
+    })!.body,
     ...extra,
   })
 

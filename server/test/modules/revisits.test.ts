@@ -1,6 +1,8 @@
 // Return visits and evaluations: what they need, what they change, and whose they are.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { buildTestServer, post, signIn, type TestServer } from '../helpers'
+import { revisitBody } from '../../../app/src/pages/order/callback/revisit'
+import { evaluationBody } from '../../../app/src/pages/order/evaluate/evaluation'
 
 let server: TestServer
 let token: string
@@ -43,14 +45,16 @@ async function orderOfShop1(state: number) {
 
 /** The body the return-visit entry sends. */
 const visit = (orderId: number | string, fields: Record<string, unknown> = {}) => ({
-  content: '客户对服务满意',
-  employeeId: 2,
-  nextRevisitDate: '',
-  orderId: String(orderId),
-  orderType: 1,
-  resultState: 0,
-  revisitDate: today,
-  imgUrls: [],
+  ...revisitBody({
+    orderId: String(orderId),
+    orderType: 1,
+    employeeId: 2,
+    revisitDate: '2024-05-03 00:00',
+    resultState: 0,
+    nextRevisitDate: '',
+    content: '客户对服务满意',
+    picUrls: [],
+  }),
   ...fields,
 })
 const addVisit = (body: unknown, as = token) => post(server, 'b/orderrevisit/add', body, as)
@@ -176,7 +180,16 @@ describe('evaluations', () => {
     post(
       server,
       'b/ordereval/add',
-      { content: '阿姨很细心', orderId, orderType: 1, score: 5, picUrls: [], ...fields },
+      {
+        ...evaluationBody({
+          orderId: String(orderId),
+          orderType: 1,
+          score: 5,
+          content: '阿姨很细心',
+          picUrls: [],
+        }),
+        ...fields,
+      },
       token,
     )
 

@@ -1,4 +1,7 @@
 // The order query's request: what the screen holds, as the body of queryCleanorderList.
+import type { IdValue } from '@contract/common'
+import type { OrderListBody } from '@contract/orders'
+
 export interface OrderQueryState {
   buyerMulti: string
   auntMulti: string
@@ -6,13 +9,16 @@ export interface OrderQueryState {
   maxAddTime: string
   minBookBeginTime: string
   maxBookBeginTime: string
-  productIds: Array<number | string>
+  productIds: IdValue[]
   state: number | '' | null
   dealState: number | '' | null
   revisitResultState: number | '' | null
 }
 
-export function orderListBody(q: OrderQueryState, page: { pageNum: number; pageSize: number }) {
+export function orderListBody(
+  q: OrderQueryState,
+  page: { pageNum: number; pageSize: number },
+): OrderListBody {
   return {
     pageNum: page.pageNum,
     pageSize: page.pageSize,

@@ -11,13 +11,18 @@
 // - Every sign-in attempt counts against the caller's IP and the phone number.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
 import { Fail, ok, RESCODE } from '../../http/envelope'
 import { staffOf } from '../../http/auth'
 import { SlidingWindowLimiter } from '../../http/rateLimit'
 import { decryptPkcs1 } from '../../keys'
 import { authRepository, sha256, type StaffUser } from './repository'
 import { burnVerification, verifyPassword } from './password'
+import {
+  DeviceTokenBody,
+  LoginCodeBody,
+  PassLoginBody,
+  PhoneLoginBody,
+} from '../../../../contract/auth'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const CODE_MAX_TRIES = 5
@@ -34,41 +39,6 @@ export const MSG = {
 /** Purposes of an SMS code: sign-in, and the customer's consent to a scan-code recharge. */
 const BEHAVIOURS = new Set(['5', '8'])
 const SIGN_IN = '5'
-
-const Phone = Type.String({ pattern: '^1\\d{10}$' })
-const Cipher = Type.String({ minLength: 1, maxLength: 2048 })
-
-const CodeBody = Type.Object(
-  { keyId: Type.Literal(2), secret: Cipher },
-  { additionalProperties: false },
-)
-const PhoneLoginBody = Type.Object(
-  {
-    openId: Type.String({ maxLength: 128 }),
-    phone: Phone,
-    userType: Type.Literal(3),
-    verifychkcode: Type.String({ minLength: 1, maxLength: 6 }),
-    loginType: Type.Literal(2),
-  },
-  { additionalProperties: false },
-)
-const PassLoginBody = Type.Object(
-  {
-    keyId: Type.Literal(4),
-    loginPassword: Cipher,
-    phone: Phone,
-    userType: Type.Literal(3),
-    loginType: Type.Literal(1),
-  },
-  { additionalProperties: false },
-)
-const DeviceTokenBody = Type.Object(
-  {
-    osType: Type.Union([Type.Literal(1), Type.Literal(2)]),
-    token: Type.String({ maxLength: 256 }),
-  },
-  { additionalProperties: false },
-)
 
 const PAYLOAD = /^phone&(1\d{10})@sender&([^@&]{1,32})@behaviour&(\d{1,2})@timestamp&(\d{1,16})$/
 
@@ -116,9 +86,9 @@ export default async function authRoutes(app: FastifyInstance) {
     return ok({ token, user })
   }
 
-  app.post<{ Body: Static<typeof CodeBody> }>(
+  app.post<{ Body: LoginCodeBody }>(
     '/core/verify/appSend',
-    { schema: { body: CodeBody }, config: { public: true } },
+    { schema: { body: LoginCodeBody }, config: { public: true } },
     async (request) => {
       limitIp(request)
       const text = decryptPkcs1(keys.sms, request.body.secret)
@@ -147,7 +117,7 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: Static<typeof PhoneLoginBody> }>(
+  app.post<{ Body: PhoneLoginBody }>(
     '/core/oauth/phoneLogin',
     { schema: { body: PhoneLoginBody }, config: { public: true } },
     async (request) => {
@@ -170,7 +140,7 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: Static<typeof PassLoginBody> }>(
+  app.post<{ Body: PassLoginBody }>(
     '/core/oauth/login',
     { schema: { body: PassLoginBody }, config: { public: true } },
     async (request) => {
@@ -188,7 +158,7 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: Static<typeof DeviceTokenBody> }>(
+  app.post<{ Body: DeviceTokenBody }>(
     '/core/devicetoken/save',
     { schema: { body: DeviceTokenBody } },
     async (request) => {

@@ -1,101 +1,20 @@
 // Clean orders of the signed-in staff member's shop: the lists, one order, its customer, the
 // service dictionary, cancelling (with the penalty rule of rules.ts), and SMS to customers.
 import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
 import { Fail, ok } from '../../http/envelope'
 import { staffOf } from '../../http/auth'
 import { toId } from '../../http/ids'
-import { EmptyBody, IdValue } from '../../http/schema'
+import { EmptyBody, IdBody, NoQuery } from '../../../../contract/common'
+import {
+  CancelOrderBody,
+  CompleteOrderBody,
+  OrderListBody,
+  OrderSmsBody,
+  SmsTemplateBody,
+} from '../../../../contract/orders'
 import type { SmsSender } from '../../sms/sender'
 import { orderRepository } from './repository'
 import { auntCancelNotice, customerCancelNotice, fillTemplate } from './rules'
-
-/** "" and null both mean "not asked for" on the order lists. */
-const Unset = [Type.Literal(''), Type.Null()]
-const Code = Type.Union([Type.Integer({ minimum: 0, maximum: 99 }), ...Unset])
-const Codes = Type.Array(Type.Integer({ minimum: 0, maximum: 99 }), { maxItems: 20 })
-/** A day text "YYYY-MM-DD", or epoch milliseconds, or nothing. */
-const DayBound = Type.Union([
-  Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
-  Type.Integer({ minimum: 0, maximum: 8.64e15 }),
-  ...Unset,
-])
-const Flag = Type.Union([Type.Literal(0), Type.Literal(1)])
-const SortInfos = Type.Array(
-  Type.Object(
-    {
-      field: Type.Union([
-        Type.Literal('addTime'),
-        Type.Literal('bookBeginTime'),
-        Type.Literal('payTime'),
-        Type.Literal('id'),
-      ]),
-      sort: Type.Union([Type.Literal('asc'), Type.Literal('desc')]),
-    },
-    { additionalProperties: false },
-  ),
-  { maxItems: 4 },
-)
-
-const ListBody = Type.Object(
-  {
-    pageNum: Type.Integer({ minimum: 0, maximum: 100000 }),
-    pageSize: Type.Integer({ minimum: 1, maximum: 100 }),
-    sortInfos: Type.Optional(SortInfos),
-    buyerMulti: Type.Optional(Type.String({ maxLength: 50 })),
-    auntMulti: Type.Optional(Type.String({ maxLength: 50 })),
-    minAddTime: Type.Optional(DayBound),
-    maxAddTime: Type.Optional(DayBound),
-    minBookBeginTime: Type.Optional(DayBound),
-    maxBookBeginTime: Type.Optional(DayBound),
-    productIdList: Type.Optional(Type.Union([Type.Array(IdValue, { maxItems: 200 }), Type.Null()])),
-    state: Type.Optional(Code),
-    stateList: Type.Optional(Codes),
-    dealState: Type.Optional(Code),
-    dealStateList: Type.Optional(Codes),
-    excludeDealState: Type.Optional(Code),
-    orderState: Type.Optional(Code),
-    payState: Type.Optional(Code),
-    revisitResultState: Type.Optional(Code),
-    revisitState: Type.Optional(Code),
-    buyerType: Type.Optional(Code),
-    officialFlag: Type.Optional(Code),
-    unPayOfficialFlag: Type.Optional(Code),
-  },
-  { additionalProperties: false },
-)
-
-const IdBody = Type.Object({ id: IdValue }, { additionalProperties: false })
-const Remark = Type.String({ maxLength: 200 })
-
-const CancelBody = Type.Object(
-  {
-    id: IdValue,
-    liquidateFlag: Flag,
-    cancelReason: IdValue,
-    closeReason: Remark,
-    smsToAuntFlag: Flag,
-    smsToCustomerFlag: Flag,
-  },
-  { additionalProperties: false },
-)
-
-const CompleteBody = Type.Object(
-  { cancelReason: IdValue, closeReason: Remark, id: IdValue, orderId: IdValue },
-  { additionalProperties: false },
-)
-
-const TemplateBody = Type.Object(
-  { type: Type.Integer({ minimum: 0, maximum: 99 }) },
-  { additionalProperties: false },
-)
-
-const SmsBody = Type.Object(
-  { id: IdValue, templateId: Type.Union([IdValue, Type.Literal('')]) },
-  { additionalProperties: false },
-)
-
-const NoQuery = Type.Object({}, { additionalProperties: false })
 
 const code = (value: number | '' | null | undefined) => (typeof value === 'number' ? value : null)
 
@@ -132,9 +51,9 @@ export default async function orderRoutes(app: FastifyInstance) {
     async (request) => ok(await orders.countWaiting(staffOf(request).shopId)),
   )
 
-  app.post<{ Body: Static<typeof ListBody> }>(
+  app.post<{ Body: OrderListBody }>(
     '/b/cleanorder/queryPageList',
-    { schema: { body: ListBody } },
+    { schema: { body: OrderListBody } },
     async (request) => {
       const b = request.body
       const page = await orders.listOrders(
@@ -165,13 +84,13 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: Static<typeof IdBody> }>(
+  app.post<{ Body: IdBody }>(
     '/b/cleanorder/queryDetail',
     { schema: { body: IdBody } },
     async (request) => ok(await orders.orderDetail(staffOf(request).shopId, toId(request.body.id))),
   )
 
-  app.post<{ Body: Static<typeof IdBody> }>(
+  app.post<{ Body: IdBody }>(
     '/b/customer/queryDetail',
     { schema: { body: IdBody } },
     async (request) =>
@@ -183,7 +102,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     return ok({ dataList: await orders.serviceDictionary() })
   })
 
-  app.post<{ Body: Static<typeof IdBody> }>(
+  app.post<{ Body: IdBody }>(
     '/b/orderprice/calLiquidate',
     { schema: { body: IdBody } },
     async (request) => {
@@ -205,9 +124,9 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: Static<typeof CancelBody> }>(
+  app.post<{ Body: CancelOrderBody }>(
     '/b/cleanorder/cancel',
-    { schema: { body: CancelBody } },
+    { schema: { body: CancelOrderBody } },
     async (request) => {
       const staff = staffOf(request)
       const b = request.body
@@ -244,9 +163,9 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: Static<typeof CompleteBody> }>(
+  app.post<{ Body: CompleteOrderBody }>(
     '/b/completeorder/add',
-    { schema: { body: CompleteBody } },
+    { schema: { body: CompleteOrderBody } },
     async (request) => {
       const staff = staffOf(request)
       const b = request.body
@@ -263,18 +182,18 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: Static<typeof TemplateBody> }>(
+  app.post<{ Body: SmsTemplateBody }>(
     '/b/smstemplate/queryDictionary',
-    { schema: { body: TemplateBody } },
+    { schema: { body: SmsTemplateBody } },
     async (request) => {
       staffOf(request)
       return ok({ dataList: await orders.smsTemplates(request.body.type) })
     },
   )
 
-  app.post<{ Body: Static<typeof SmsBody> }>(
+  app.post<{ Body: OrderSmsBody }>(
     '/b/cleanorder/sendOrderSMS',
-    { schema: { body: SmsBody } },
+    { schema: { body: OrderSmsBody } },
     async (request) => {
       const staff = staffOf(request)
       const { id, templateId } = request.body

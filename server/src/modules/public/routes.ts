@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import type { AppSettings, EnvironmentSettings } from '../../../../app/src/config/settings'
+import type { AppSettings, EnvironmentSettings } from '../../../../contract/settings'
 
 /** The app's own settings record, as the app reads it from settings.json. */
 export type AppSettingsAnswer = AppSettings

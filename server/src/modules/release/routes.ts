@@ -1,23 +1,14 @@
 // Releases: the published store version the version check compares with, and the list of
 // published hot-update packages. Both are asked for before any sign-in.
 import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
+import { VersionBody } from '../../../../contract/release'
 import { ok } from '../../http/envelope'
 import { releaseRepository } from './repository'
-
-/** model: 1 Android, 2 iOS; a record published with model 3 serves both. */
-const VersionBody = Type.Object(
-  {
-    model: Type.Union([Type.Literal(1), Type.Literal(2)]),
-    appType: Type.Integer({ minimum: 0, maximum: 99 }),
-  },
-  { additionalProperties: false },
-)
 
 export default async function releaseRoutes(app: FastifyInstance) {
   const releases = releaseRepository(app.services.db)
 
-  app.post<{ Body: Static<typeof VersionBody> }>(
+  app.post<{ Body: VersionBody }>(
     '/c/version/queryVersion',
     { schema: { body: VersionBody }, config: { public: true } },
     async (request) => {

@@ -1,23 +1,17 @@
 // Shops: the customer-service number the app dials (open: the home screen asks for it with
 // the stored user's shop id).
 import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
 import { Fail, ok, RESCODE } from '../../http/envelope'
-import { IdValue } from '../../http/schema'
 import { toId } from '../../http/ids'
 import { shopRepository } from './repository'
 import { servicePhoneOf } from './rules'
-
-const ServicePhoneBody = Type.Object(
-  { shopId: IdValue, clientNum: Type.Integer({ minimum: 0, maximum: 99 }) },
-  { additionalProperties: false },
-)
+import { ServicePhoneBody } from '../../../../contract/home'
 
 export default async function shopRoutes(app: FastifyInstance) {
   const shops = shopRepository(app.services.db)
   const { settings } = app.services
 
-  app.post<{ Body: Static<typeof ServicePhoneBody> }>(
+  app.post<{ Body: ServicePhoneBody }>(
     '/open/customerservicephone/queryServicePhone',
     { schema: { body: ServicePhoneBody }, config: { public: true } },
     async (request) => {

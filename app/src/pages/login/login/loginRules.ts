@@ -1,4 +1,5 @@
 // The login screen's checks and request bodies, without the screen around them.
+import type { PassLoginBody, PhoneLoginBody } from '@contract/auth'
 import { isMobile } from '@/util/validateutil'
 
 export interface LoginForm {
@@ -28,11 +29,11 @@ export function loginCheck(form: LoginForm, tabIndex: number, consentGiven: bool
   return ''
 }
 
-export function codeLoginBody(form: LoginForm) {
+export function codeLoginBody(form: LoginForm): PhoneLoginBody {
   return { openId: '', phone: form.phone, userType: 3, verifychkcode: form.code, loginType: 2 }
 }
 
-export function passwordLoginBody(form: LoginForm, encryptedPassword: string) {
+export function passwordLoginBody(form: LoginForm, encryptedPassword: string): PassLoginBody {
   return {
     keyId: 4,
     loginPassword: encryptedPassword,

@@ -1,8 +1,12 @@
 // Rules of the return-visit entry: the result choices, what must be filled in (checked in
 // this order, the first gap is reported) and the request.
+import type { RevisitBody } from '@contract/revisits'
 import { $getTime } from '@/util/dates'
 
-export const RESULT_STATES = [
+/** A chosen result: 0 不需要回访, 1 需要回访, 2 结束. */
+export type ResultState = 0 | 1 | 2
+
+export const RESULT_STATES: { id: ResultState; name: string }[] = [
   { id: 0, name: '不需要回访' },
   { id: 1, name: '需要回访' },
   { id: 2, name: '结束' },
@@ -13,7 +17,7 @@ export interface RevisitForm {
   orderType: number | ''
   employeeId: number | string
   revisitDate: string
-  resultState: number | ''
+  resultState: ResultState | ''
   nextRevisitDate: string
   content: string
   picUrls: string[]
@@ -36,7 +40,7 @@ export function checkRevisit(form: RevisitForm): string {
   return ''
 }
 
-export function revisitBody(form: RevisitForm) {
+export function revisitBody(form: RevisitForm): RevisitBody {
   return {
     content: form.content,
     employeeId: form.employeeId,
@@ -47,6 +51,12 @@ export function revisitBody(form: RevisitForm) {
     revisitDate: $getTime(form.revisitDate),
     imgUrls: form.picUrls,
   }
+}
+
+/** The result of a wheel entry's id ("" for anything that is not a result). */
+export function resultStateOf(id: unknown): ResultState | '' {
+  const n = Number(id)
+  return n === 0 || n === 1 || n === 2 ? n : ''
 }
 
 /** The order kind from the query, as a number ("" when the query has none). */

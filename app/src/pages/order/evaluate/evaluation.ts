@@ -1,4 +1,6 @@
 // Rules of the evaluation entry: the star choices, what must be filled in and the request.
+import type { EvaluationBody } from '@contract/revisits'
+
 export const SCORES = [
   { id: 1, name: '一星' },
   { id: 2, name: '二星' },
@@ -22,7 +24,7 @@ export function checkEvaluation(form: EvaluationForm): string {
   return ''
 }
 
-export function evaluationBody(form: EvaluationForm) {
+export function evaluationBody(form: EvaluationForm): EvaluationBody {
   return {
     content: form.content,
     orderId: form.orderId,

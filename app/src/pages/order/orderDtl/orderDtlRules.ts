@@ -1,24 +1,17 @@
 // The rules of the order detail: how its aunts are listed, the service line, the penalty
 // choices of the cancel dialog, its checks, and which request a cancellation is.
 import Decimal from 'decimal.js'
+import type { IdValue } from '@contract/common'
+import type { CancelOrderBody, CompleteOrderBody, OrderAunt, OrderProduct } from '@contract/orders'
 import { dateFormat } from '@/util/filters'
 
-export interface OrderAunt {
-  auntName: string
-  bookBeginTime?: number | null
-  bookEndTime?: number | null
-}
-
-export interface OrderProduct {
-  productName: string
-  skuName?: string | null
-}
+type AuntTimes = Pick<OrderAunt, 'auntName' | 'bookBeginTime' | 'bookEndTime'>
 
 /** The aunts under the status: names only while the order waits for the aunt's
  *  confirmation, names with their times once assigned, nobody for a cancelled order. */
 export function auntLines(order: {
   dealState?: number | string | null
-  auntList?: OrderAunt[]
+  auntList?: AuntTimes[]
 }): { waiting: true; names: string[] } | { waiting: false; lines: string[] } {
   const aunts = order.auntList ?? []
   const deal = Number(order.dealState)
@@ -34,7 +27,9 @@ export function auntLines(order: {
 }
 
 /** "服务规格:": the first product with its specification when it has one. */
-export function serviceSpec(products: OrderProduct[] | null | undefined): string {
+export function serviceSpec(
+  products: Pick<OrderProduct, 'productName' | 'skuName'>[] | null | undefined,
+): string {
   const first = products?.[0]
   if (!first) return ''
   return `${first.productName ?? ''}${first.skuName ?? ''}`
@@ -79,19 +74,31 @@ export function cancelCheck(orderState: number, form: CancelForm): string | null
   return null
 }
 
-/** An order in progress is cancelled; a finished one gets a cancellation filed. */
-export function cancelRequest(orderState: number, id: number | string, form: CancelForm) {
+export type CancelRequest =
+  | { kind: 'completeOrderAdd'; body: CompleteOrderBody }
+  | { kind: 'cancelOrder'; body: CancelOrderBody }
+
+/** An order in progress is cancelled; a finished one gets a cancellation filed. Null while
+ *  the form lacks what cancelCheck asks for. */
+export function cancelRequest(
+  orderState: number,
+  id: IdValue,
+  form: CancelForm,
+): CancelRequest | null {
+  const reason = form.reasonValue
+  if (reason === null || reason === '') return null
   if (orderState === 1)
     return {
-      kind: 'completeOrderAdd' as const,
-      body: { cancelReason: form.reasonValue, closeReason: form.remark, id, orderId: id },
+      kind: 'completeOrderAdd',
+      body: { cancelReason: reason, closeReason: form.remark, id, orderId: id },
     }
+  if (form.liquidateValue === null) return null
   return {
-    kind: 'cancelOrder' as const,
+    kind: 'cancelOrder',
     body: {
       id,
-      liquidateFlag: form.liquidateValue,
-      cancelReason: form.reasonValue,
+      liquidateFlag: form.liquidateValue === 1 ? 1 : 0,
+      cancelReason: reason,
       closeReason: form.remark,
       smsToAuntFlag: form.smsToAuntFlag ? 1 : 0,
       smsToCustomerFlag: form.smsToCustomerFlag ? 1 : 0,

@@ -137,8 +137,10 @@ describe('request bodies', () => {
   })
 
   it('sends each ticked aunt in list order with her whole record and the shifted times', () => {
+    // a time left on the record from elsewhere is replaced by the order's
+    const stale = { bookBeginTime: 1 }
     const waiters: Waiter[] = [
-      { id: 7, name: '张阿姨', lineDistance: 850, bookBeginTime: 1, checked: true },
+      { id: 7, name: '张阿姨', lineDistance: 850, ...stale, checked: true },
       { id: 8, name: '李阿姨', checked: false },
       { id: 9, name: '王阿姨', black: '', checked: true },
     ]

@@ -1,41 +1,25 @@
 // Rules of the aunt-choice screen: the free-aunt query, the distance texts, the ticks, the
 // shifting of the service time and the dispatch request.
 import Decimal from 'decimal.js'
+import type {
+  DispatchBody,
+  FreeAunt,
+  FreeAuntListBody,
+  FreeAuntSortInfos,
+} from '@contract/dispatch'
+import type { CleanOrder } from '@contract/orders'
 import { dayjs } from '@/util/dates'
 
-/** The part of a clean order this screen reads and shifts. */
-export interface DispatchOrder {
-  id: string | number
-  dispatchType?: number | string | null
-  bookBeginTime?: number | null
-  bookEndTime?: number | null
-  latitude?: number | string | null
-  longitude?: number | string | null
-  productIdList?: Array<number | string> | null
-  [field: string]: unknown
-}
+/** The part of a clean order (as the unassigned list sent it) this screen reads and shifts;
+ *  the times may be missing on an order that has none. */
+export type DispatchOrder = Pick<CleanOrder, 'id' | 'latitude' | 'longitude' | 'productIdList'> &
+  Partial<Pick<CleanOrder, 'dispatchType' | 'bookBeginTime' | 'bookEndTime'>>
 
 /** A free aunt as the backend lists her, plus the screen's own tick. */
-export interface Waiter {
-  id: number | string
-  name?: string
-  phone?: string
-  functionalDeptName?: string | null
-  takeDistance?: number | null
-  lastDistance?: number | null
-  nextDistance?: number | null
-  lineDistance?: number | null
-  rideDistance?: number | null
-  level?: number | string | null
-  monthWorkHour?: number | string | null
-  allergyInformation?: string | null
-  black?: string | number | null
-  checked?: boolean
-  [field: string]: unknown
-}
+export type Waiter = Pick<FreeAunt, 'id'> & Partial<FreeAunt> & { checked?: boolean }
 
 export const PICKER_PATTERN = 'YYYY-MM-DD HH:mm:ss'
-const SORT_BY_ADD_TIME = [{ field: 'addTime', sort: 'desc' }]
+const SORT_BY_ADD_TIME: FreeAuntSortInfos = [{ field: 'addTime', sort: 'desc' }]
 
 /** A booked time, or null when the order has none (0 is no time either). */
 export function timeOrNull(time: unknown): number | null {
@@ -61,7 +45,7 @@ export function kmText(metres: number | string | null | undefined): string {
 }
 
 /** The body of queryNewFreeList for the order as currently shifted. */
-export function freeListBody(order: DispatchOrder, ayi: string) {
+export function freeListBody(order: DispatchOrder, ayi: string): FreeAuntListBody {
   return {
     bookBeginTime: timeOrNull(order.bookBeginTime),
     bookEndTime: timeOrNull(order.bookEndTime),
@@ -125,7 +109,7 @@ export function shiftEnd(order: Times, picked: number | null): Shift {
  * The dispatch request: the order and one entry per ticked aunt, in list order, carrying her
  * whole record and the service time as set on the screen.
  */
-export function dispatchBody(order: DispatchOrder, waiters: Waiter[], remark = '') {
+export function dispatchBody(order: DispatchOrder, waiters: Waiter[], remark = ''): DispatchBody {
   return {
     orderId: order.id,
     auntList: waiters

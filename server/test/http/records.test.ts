@@ -1,0 +1,104 @@
+// The records the server answers fit the contract's record schemas exactly: no field missing,
+// none extra, none of another type. The app's types come from the same schemas.
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { TSchema } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
+import { LoginReply } from '../../../contract/auth'
+import { FreeAuntList } from '../../../contract/dispatch'
+import { ServicePhone } from '../../../contract/home'
+import {
+  CancelReasons,
+  CleanOrderDetail,
+  CleanOrderPage,
+  CustomerDetail,
+  Penalty,
+  ServiceDictionary,
+  SmsTemplateList,
+  UnallocatedCount,
+} from '../../../contract/orders'
+import { VersionReply } from '../../../contract/release'
+import { EmployeeDictionary, RevisitList } from '../../../contract/revisits'
+import { AppSettings } from '../../../contract/settings'
+import {
+  buildTestServer,
+  MAIN_PHONE,
+  passwordLogin,
+  PASSWORD,
+  post,
+  signIn,
+  type TestServer,
+} from '../helpers'
+
+let server: TestServer
+let token: string
+beforeAll(async () => {
+  server = await buildTestServer()
+  token = await signIn(server)
+})
+afterAll(() => server.close())
+
+/** The first mismatches, as "path: message", so a failure names the field. */
+const mismatches = (schema: TSchema, value: unknown) =>
+  [...Value.Errors(schema, value)].slice(0, 5).map((e) => `${e.path}: ${e.message}`)
+
+const data = async (path: string, body: unknown) => {
+  const answer = await post(server, path, body, token)
+  expect(answer.body.result, answer.body.msg).toBe('ok')
+  return answer.body.data
+}
+
+test('every record answered today fits its contract schema', async () => {
+  const page = await data('b/cleanorder/queryPageList', { pageNum: 0, pageSize: 20 })
+  expect(page.dataList.length).toBeGreaterThan(0)
+  const order = page.dataList.find((o: { state: number }) => o.state === 0) ?? page.dataList[0]
+  const finished = await data('b/cleanorder/queryPageList', { pageNum: 0, pageSize: 1, state: 1 })
+  const waiting = await data('b/cleanorder/queryPageList', {
+    pageNum: 0,
+    pageSize: 1,
+    state: 0,
+    dealState: 1,
+  })
+  const login = await passwordLogin(server, MAIN_PHONE, PASSWORD)
+  const settings = await server.app.inject({ method: 'GET', url: '/settings.json' })
+  const reasons = await server.app.inject({
+    method: 'GET',
+    url: '/api/core/approveWhy/queryPageWhyList',
+    headers: { authorization: token },
+  })
+  const cases: [string, TSchema, unknown][] = [
+    ['sign-in', LoginReply, login.body.data],
+    ['settings', AppSettings, settings.json()],
+    ['version', VersionReply, await data('/c/version/queryVersion', { model: 1, appType: 3 })],
+    [
+      'service phone',
+      ServicePhone,
+      await data('open/customerservicephone/queryServicePhone', { shopId: 1, clientNum: 3 }),
+    ],
+    ['waiting count', UnallocatedCount, await data('/b/cleanorder/queryUnallocatedOrdersNum', {})],
+    ['order page', CleanOrderPage, page],
+    ['order detail', CleanOrderDetail, await data('b/cleanorder/queryDetail', { id: order.id })],
+    ['customer', CustomerDetail, await data('b/customer/queryDetail', { id: order.buyerId })],
+    ['service dictionary', ServiceDictionary, await data('b/product/queryDictionaryV1', {})],
+    ['sms templates', SmsTemplateList, await data('b/smstemplate/queryDictionary', { type: 2 })],
+    ['cancel reasons', CancelReasons, reasons.json().data],
+    ['penalty', Penalty, await data('b/orderprice/calLiquidate', { id: order.id })],
+    [
+      'free aunts',
+      FreeAuntList,
+      await data('/b/aunt/queryNewFreeList', { excludeCleanOrderId: waiting.dataList[0].id }),
+    ],
+    ['employees', EmployeeDictionary, await data('b/employee/queryDictionary', {})],
+    [
+      'return visits',
+      RevisitList,
+      await data('b/orderrevisit/queryPageListByOrderId', { id: String(finished.dataList[0].id) }),
+    ],
+  ]
+  for (const [name, schema, value] of cases)
+    expect([name, mismatches(schema, value)]).toEqual([name, []])
+  // the lists are not empty, so their items were checked too
+  const dictionary = cases.find(([name]) => name === 'service dictionary')![2] as {
+    dataList: unknown[]
+  }
+  expect(dictionary.dataList.length).toBeGreaterThan(0)
+})
