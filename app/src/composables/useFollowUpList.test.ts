@@ -65,7 +65,7 @@ describe('useFollowUpList', () => {
     const list = useFollowUpList({
       request: (body) => {
         bodies.push(body)
-        return new Promise((resolve) => pending.push(resolve))
+        return new Promise<any>((resolve) => pending.push(resolve))
       },
       body: (pg) => pg,
     })
