@@ -1,28 +1,13 @@
 // The order query's request: what the screen holds, as the body of queryCleanorderList.
-export interface OrderQueryState {
-  buyerMulti: string
-  auntMulti: string
-  minAddTime: string
-  maxAddTime: string
-  minBookBeginTime: string
-  maxBookBeginTime: string
-  productIds: Array<number | string>
-  state: number | '' | null
-  dealState: number | '' | null
-  revisitResultState: number | '' | null
-}
+import { textQueryFields, type OrderQueryState } from '@/composables/useOrderQuery'
+
+export type { OrderQueryState }
 
 export function orderListBody(q: OrderQueryState, page: { pageNum: number; pageSize: number }) {
   return {
     pageNum: page.pageNum,
     pageSize: page.pageSize,
-    buyerMulti: q.buyerMulti,
-    auntMulti: q.auntMulti,
-    minAddTime: q.minAddTime,
-    maxAddTime: q.maxAddTime,
-    minBookBeginTime: q.minBookBeginTime,
-    maxBookBeginTime: q.maxBookBeginTime,
-    productIdList: q.productIds.length ? [...q.productIds] : null,
+    ...textQueryFields(q),
     state: q.state,
     dealState: q.dealState,
     revisitResultState: q.revisitResultState,
