@@ -1,32 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, provide } from 'vue'
-import { mount } from '@vue/test-utils'
-import { PAGE_KEY } from '@/platform/lifecycle'
-import type { HookName, Page } from '@/platform/router'
+import type { HookName } from '@/platform/router'
 import { installPlatformDouble, type PlatformDouble } from '@/platform/testing'
 import { $EventBus } from '@/util/eventBus'
 import { useBusEvent } from './useBusEvent'
 import { useDelay } from './useDelay'
 import { useScreenPoll } from './useScreenPoll'
-
-/** A screen of its own: runs `setup` inside a page whose lifecycle the test drives. */
-function screen(setup: () => unknown) {
-  const hooks = Object.fromEntries(
-    ['load', 'show', 'ready', 'hide', 'unload', 'reachBottom', 'buttonTap'].map((n) => [n, []]),
-  ) as unknown as Page['hooks']
-  const page = { hooks } as Page
-  let made: any
-  const wrapper = mount(
-    defineComponent({
-      setup() {
-        provide(PAGE_KEY, page)
-        return () => h(defineComponent({ setup: () => ((made = setup()), () => null) }))
-      },
-    }),
-  )
-  const fire = (hook: HookName) => [...hooks[hook]].forEach((fn) => fn())
-  return { made, fire, unmount: () => wrapper.unmount() }
-}
+import { screenDouble as screen } from '@/testing/screenDouble'
 
 let p: PlatformDouble
 beforeEach(() => {
@@ -83,18 +62,17 @@ describe('useScreenPoll', () => {
   it('runs at each showing and then every period, pauses while covered, stops on unload', async () => {
     const fn = vi.fn()
     const s = screen(() => useScreenPoll(fn, 3000))
-    s.fire('show')
-    await vi.advanceTimersByTimeAsync(6000)
-    expect(fn).toHaveBeenCalledTimes(3)
-    s.fire('hide')
-    await vi.advanceTimersByTimeAsync(9000)
-    expect(fn).toHaveBeenCalledTimes(3)
-    s.fire('show')
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(fn).toHaveBeenCalledTimes(5)
-    s.fire('unload')
-    await vi.advanceTimersByTimeAsync(9000)
-    expect(fn).toHaveBeenCalledTimes(5)
+    const steps: Array<[HookName, number, number]> = [
+      ['show', 6000, 3], // at once, then at 3 s and 6 s
+      ['hide', 9000, 3], // covered: paused
+      ['show', 3000, 5], // shown again: at once, then a tick
+      ['unload', 9000, 5],
+    ]
+    for (const [hook, ms, calls] of steps) {
+      s.fire(hook)
+      await vi.advanceTimersByTimeAsync(ms)
+      expect(fn).toHaveBeenCalledTimes(calls)
+    }
     expect(vi.getTimerCount()).toBe(0)
   })
 
