@@ -122,3 +122,28 @@ describe('usePagedList', () => {
     )
   })
 })
+
+describe('usePagedList with the end marker', () => {
+  it('shows "已经到底了~" at the bottom after the last page, without a toast, until a reload', async () => {
+    const b = backend((body) => page(body.pageNum, body.pageSize, 15))
+    const paged = usePagedList({ request: b.request, body: (pg) => pg, end: 'marker' })
+    await paged.reload()
+    await paged.loadMore()
+    expect(paged.endText.value).toBe('')
+    await paged.loadMore()
+    expect(b.bodies.map((x) => x.pageNum)).toEqual([0, 1])
+    expect(paged.finished.value).toBe(true)
+    expect(paged.endText.value).toBe('已经到底了~')
+    expect(p.toasts).toEqual([])
+    await paged.reload()
+    expect(paged.endText.value).toBe('')
+  })
+
+  it('keeps the toast lists free of an end line', async () => {
+    const paged = usePagedList({ request: async () => page(0, 10, 5), body: (pg) => pg })
+    await paged.reload()
+    await paged.loadMore()
+    expect(paged.finished.value).toBe(true)
+    expect(paged.endText.value).toBe('')
+  })
+})

@@ -1,21 +1,28 @@
 // The paged list that keeps the last page requested: page 0 first, `pageSize` records a
-// page, and the end is reached once pageSize × (pageNum + 1) covers the total.
-import { ref, type Ref } from 'vue'
+// page, and the end is reached once pageSize × (pageNum + 1) covers the total. The end is
+// told at the bottom by the toast "没有更多数据!" or, by option, by the marker "已经到底了~"
+// under the list.
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { hideLoading, showLoading, showToast } from '@/platform'
 import type { PagedList } from '@/api'
+import { latestOnly, STALE } from './latestOnly'
 
-export interface PagedListOptions<T> {
-  /** the catalogue function that answers a page; its body is typed where the screen builds
-   *  it (a method, so that a catalogue function with its own body type fits) */
-  request(body: Record<string, any>): Promise<PagedList<T> | null | undefined>
+export const NO_MORE_TOAST = '没有更多数据!'
+export const END_MARKER = '已经到底了~'
+
+export interface PagedListOptions<T, B = Record<string, any>> {
+  /** the catalogue function that answers a page */
+  request: (body: B) => Promise<PagedList<T> | null | undefined>
   /** the request body for a page; the screen adds its own fields to pageNum and pageSize */
-  body: (page: { pageNum: number; pageSize: number }) => Record<string, any>
+  body: (page: { pageNum: number; pageSize: number }) => B
   /** records per page (10) */
   pageSize?: number
   /** the screen's own overlay text while a page loads (none when not given) */
   loadingText?: string
   /** what tells two records apart (their `id`) */
   key?: (record: T) => unknown
+  /** how the bottom tells the end: the toast (the default) or the marker under the list */
+  end?: 'toast' | 'marker'
 }
 
 export interface PagedListHandle<T> {
@@ -23,23 +30,31 @@ export interface PagedListHandle<T> {
   pageNum: Ref<number>
   pageSize: number
   totalCount: Ref<number | undefined>
+  /** A bottom was reached with everything loaded; cleared by a reload. */
+  finished: Ref<boolean>
+  /** The line under the list: the end marker once finished (marker lists only), else "". */
+  endText: ComputedRef<string>
   /** Starts again at page 0. The list empties at once, or only when the reply comes with
    *  `keepList` (the reply then replaces it). */
   reload(options?: { keepList?: boolean }): Promise<void>
-  /** The screen reached the bottom: loads the next page, or says "没有更多数据!". */
+  /** The screen reached the bottom: loads the next page, or tells the end. */
   loadMore(): Promise<void>
   /** Takes records out of the list without a reload (a dispatched order leaves its list). */
   remove(match: (record: T) => boolean): void
 }
 
-export function usePagedList<T = any>(options: PagedListOptions<T>): PagedListHandle<T> {
+export function usePagedList<T = any, B = Record<string, any>>(
+  options: PagedListOptions<T, B>,
+): PagedListHandle<T> {
   const pageSize = options.pageSize ?? 10
   const list = ref<T[]>([]) as Ref<T[]>
   const pageNum = ref(0)
   const totalCount = ref<number | undefined>(undefined)
-  // Every load gets a number; a reply for a load that a newer one replaced is dropped, so a
-  // slow page of an old search never lands in the list of the new one.
-  let latest = 0
+  const finished = ref(false)
+  const marker = options.end === 'marker'
+  const endText = computed(() => (marker && finished.value ? END_MARKER : ''))
+  // A reply for a load that a newer one replaced is dropped.
+  const latest = latestOnly()
   let loadingMore = false
   const key = options.key ?? ((record: T) => (record as { id?: unknown })?.id)
   // Records taken out since the last page: the backend's pages have moved up by as many, so
@@ -52,22 +67,22 @@ export function usePagedList<T = any>(options: PagedListOptions<T>): PagedListHa
     return [...list.value, ...records.filter((record) => !held.has(key(record)))]
   }
 
-  async function load(page = pageNum.value): Promise<boolean> {
-    const ticket = ++latest
+  async function load(page = pageNum.value): Promise<'done' | 'failed' | 'stale'> {
     if (options.loadingText) showLoading(options.loadingText)
     try {
-      const reply = await options.request(options.body({ pageNum: page, pageSize }))
-      if (ticket !== latest) return true
+      const body = options.body({ pageNum: page, pageSize })
+      const reply = await latest(() => options.request(body))
+      if (reply === STALE) return 'stale'
       if (reply?.dataList) {
         list.value = page === 0 && pageNum.value === 0 ? reply.dataList : append(reply.dataList)
         totalCount.value = reply.totalCount
       } else if (page === 0) {
         list.value = []
       }
-      return true
+      return 'done'
     } catch {
       // list screens stay silent on failed loads
-      return false
+      return 'failed'
     } finally {
       if (options.loadingText) hideLoading()
     }
@@ -76,6 +91,7 @@ export function usePagedList<T = any>(options: PagedListOptions<T>): PagedListHa
   async function reload({ keepList = false } = {}): Promise<void> {
     loadingMore = false
     removed = 0
+    finished.value = false
     pageNum.value = 0
     if (!keepList) list.value = []
     await load()
@@ -86,25 +102,26 @@ export function usePagedList<T = any>(options: PagedListOptions<T>): PagedListHa
     if (removed > 0) {
       // Ask for the last page again first and take what moved up into it.
       loadingMore = true
-      const ticket = latest + 1
-      const done = await load(pageNum.value)
-      if (ticket !== latest) return
+      const result = await load(pageNum.value)
+      // a reload that took over has reset the flags
+      if (result === 'stale') return
       loadingMore = false
-      if (!done) return
+      if (result === 'failed') return
       removed = 0
     }
     // Without a known total (no reply yet) there is nothing more to ask for.
     if (pageSize * (pageNum.value + 1) >= (totalCount.value ?? 0)) {
-      showToast({ title: '没有更多数据!', icon: 'none' })
+      finished.value = true
+      if (!marker) showToast({ title: NO_MORE_TOAST, icon: 'none' })
       return
     }
     loadingMore = true
-    const ticket = latest + 1
     pageNum.value += 1
-    const done = await load()
+    const result = await load()
+    if (result === 'stale') return
     // A failed page is asked for again at the next bottom instead of being skipped.
-    if (!done && ticket === latest) pageNum.value -= 1
-    if (ticket === latest) loadingMore = false
+    if (result === 'failed') pageNum.value -= 1
+    loadingMore = false
   }
 
   function remove(match: (record: T) => boolean): void {
@@ -115,5 +132,5 @@ export function usePagedList<T = any>(options: PagedListOptions<T>): PagedListHa
     if (totalCount.value !== undefined) totalCount.value = Math.max(0, totalCount.value - gone)
   }
 
-  return { list, pageNum, pageSize, totalCount, reload, loadMore, remove }
+  return { list, pageNum, pageSize, totalCount, finished, endText, reload, loadMore, remove }
 }

@@ -18,3 +18,10 @@ export const clearIntervalTimer = (handle: number | '' | null | undefined): void
   clearInterval(timer)
   running.delete(handle)
 }
+
+/** Runs `fn` once after `ms`; gives what cancels it. For the short hand-overs of a screen,
+ *  which end with it (composables/useDelay). */
+export const startDelay = (fn: () => void, ms: number): (() => void) => {
+  const timer = setTimeout(fn, ms)
+  return () => clearTimeout(timer)
+}

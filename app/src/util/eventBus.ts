@@ -1,30 +1,67 @@
-// The app-wide event channel, created once at start.
+// The app-wide event channel, created once at start, and the one map of its events with the
+// payload each carries.
 import mitt from 'mitt'
+import type { FilterItem } from './orderFilter'
 
-type Handler = (payload?: any) => void
+/** What the order form hears from its item, aunt, coupon and group-buy screens. */
+export type OrderDataEvent =
+  | { name: 'product'; val: Record<string, any> }
+  | { name: 'selectAunt'; val: Array<Record<string, any>> }
+  | { name: 'coupon'; val: Record<string, any> }
+  | { name: 'groupCoupon'; val: Array<Record<string, any>> }
 
-const emitter = mitt<Record<string, any>>()
+// (a type, not an interface: the emitter wants a record of names)
+export type AppEvents = {
+  /** the aunt choice dispatched the order with this id */
+  sendOrderSuccess: number | string
+  /** the order filter was confirmed: its whole item list, for the list screen ... */
+  'confirmFilter-list': FilterItem[]
+  /** ... and for the search bar */
+  'confirmFilter-search': FilterItem[]
+  /** the video filter was confirmed: its whole item list */
+  'confirmVideoFilter-list': Array<Record<string, any>>
+  /** the chosen service sub-category node, children included */
+  receiveData: Record<string, any>
+  receiveOrderData: OrderDataEvent
+  /** the saved address record */
+  updateAddress: Record<string, any>
+}
+
+export type AppEventName = keyof AppEvents
+
+/** Events that only the newest subscriber hears: a list screen or search bar opened on top of
+ *  an older one takes them over. */
+export const NEWEST_ONLY: ReadonlySet<AppEventName> = new Set<AppEventName>([
+  'sendOrderSuccess',
+  'confirmFilter-list',
+  'confirmFilter-search',
+  'confirmVideoFilter-list',
+])
+
+type Handler<K extends AppEventName> = (payload: AppEvents[K]) => void
+
+const emitter = mitt<AppEvents>()
 
 export const $EventBus = {
-  $on(name: string, fn: Handler): void {
+  $on<K extends AppEventName>(name: K, fn: Handler<K>): void {
     emitter.on(name, fn)
   },
-  $once(name: string, fn: Handler): void {
-    const wrapped: Handler = (payload) => {
+  $once<K extends AppEventName>(name: K, fn: Handler<K>): void {
+    const wrapped: Handler<K> = (payload) => {
       emitter.off(name, wrapped)
       fn(payload)
     }
     emitter.on(name, wrapped)
   },
   /** Without a handler: drops every subscriber of the name. */
-  $off(name: string, fn?: Handler): void {
+  $off<K extends AppEventName>(name: K, fn?: Handler<K>): void {
     emitter.off(name, fn)
   },
-  $emit(name: string, payload?: unknown): void {
+  $emit<K extends AppEventName>(name: K, payload: AppEvents[K]): void {
     emitter.emit(name, payload)
   },
   /** Subscribes as the only subscriber of the name: earlier ones are dropped first. */
-  $onOnly(name: string, fn: Handler): void {
+  $onOnly<K extends AppEventName>(name: K, fn: Handler<K>): void {
     emitter.off(name)
     emitter.on(name, fn)
   },

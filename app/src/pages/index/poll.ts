@@ -1,8 +1,7 @@
 // The home screen's watch on the orders that still wait for an aunt: one request at a time,
-// and one repeating timer whose handle is kept in storage, so that every new showing of a
-// home screen replaces the timer of the one before (also one from an earlier run).
-import { clearIntervalTimer, setIntervalTimer } from '@/platform'
-import * as local from '@/store/local'
+// every five minutes, from one repeating timer whose handle is kept in storage under
+// "lastTimber", so that every new showing of a home screen replaces the timer of the one
+// before (also one from an earlier run).
 
 export const POLL_MS = 300000
 export const TIMER_KEY = 'lastTimber'
@@ -31,12 +30,4 @@ export async function pollCount(
   state.isLoading = false
   const count = Number(answer)
   onCount(Number.isFinite(count) && count > 0 ? count : 0)
-}
-
-/** Stops the timer whose handle is stored and starts the one for `tick`. A handle from an
- *  earlier run names no timer, and stopping it does nothing. */
-export function replaceTimer(tick: () => void): void {
-  const stored = local.get<number>(TIMER_KEY)
-  clearIntervalTimer(typeof stored === 'number' ? stored : null)
-  local.set(TIMER_KEY, setIntervalTimer(tick, POLL_MS))
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail, setupApp, mountPage, ok, settle, topPage } from '@/testing'
 import type { PlatformDouble } from '@/testing'
 import { getCurrentPages, navigateTo } from '@/platform'
+import { firePageHook } from '@/platform/router'
 import { $EventBus } from '@/util/eventBus'
 import { buildFilterItems } from './filter/filterRules'
 import { dayjs } from '@/util/dates'
@@ -101,6 +102,25 @@ describe('order query', () => {
     await vi.waitFor(() =>
       expect(topPage().url).toBe('/pages/order/orderDtl/orderDtl?id=2&orderType=1'),
     )
+  })
+
+  it('loads pages 1 and 2 of 25 orders at the bottom, then says there is no more', async () => {
+    p.answer(LIST, ({ body }) =>
+      ok({
+        dataList: Array.from({ length: body.pageNum < 2 ? 10 : 5 }, (_, i) =>
+          order(body.pageNum * 10 + i),
+        ),
+        totalCount: 25,
+      }),
+    )
+    await mountPage('/pages/order/order')
+    for (let i = 0; i < 3; i++) {
+      firePageHook(topPage(), 'reachBottom')
+      await settle()
+    }
+    expect(p.calls(LIST).map((c) => c.body.pageNum)).toEqual([0, 1, 2])
+    expect(cards()).toHaveLength(25)
+    expect(p.toasts.map((t) => t.title)).toEqual(['没有更多数据!'])
   })
 
   it('shows the empty placeholder when nothing matches', async () => {

@@ -1,19 +1,8 @@
 // The order query's request: what the screen holds, as the body of queryCleanorderList.
-import type { IdValue } from '@contract/common'
 import type { OrderListBody } from '@contract/orders'
+import { textQueryFields, type OrderQueryState } from '@/util/orderQuery'
 
-export interface OrderQueryState {
-  buyerMulti: string
-  auntMulti: string
-  minAddTime: string
-  maxAddTime: string
-  minBookBeginTime: string
-  maxBookBeginTime: string
-  productIds: IdValue[]
-  state: number | '' | null
-  dealState: number | '' | null
-  revisitResultState: number | '' | null
-}
+export type { OrderQueryState }
 
 export function orderListBody(
   q: OrderQueryState,
@@ -22,13 +11,7 @@ export function orderListBody(
   return {
     pageNum: page.pageNum,
     pageSize: page.pageSize,
-    buyerMulti: q.buyerMulti,
-    auntMulti: q.auntMulti,
-    minAddTime: q.minAddTime,
-    maxAddTime: q.maxAddTime,
-    minBookBeginTime: q.minBookBeginTime,
-    maxBookBeginTime: q.maxBookBeginTime,
-    productIdList: q.productIds.length ? [...q.productIds] : null,
+    ...textQueryFields(q),
     state: q.state,
     dealState: q.dealState,
     revisitResultState: q.revisitResultState,

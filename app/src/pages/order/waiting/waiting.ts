@@ -1,19 +1,17 @@
 // Rules of the unassigned-order list: the query of orders that wait for their aunt and the
 // texts of a card.
-import type { FilterQuery } from '@/pages/order/filter/filterRules'
+import type { CleanOrder, OrderListBody } from '@contract/orders'
+import { textQueryFields, type OrderTextQuery } from '@/util/orderQuery'
 
-export interface WaitingQuery {
-  buyerMulti: string
-  auntMulti: string
-  minAddTime: string
-  maxAddTime: string
-  minBookBeginTime: string
-  maxBookBeginTime: string
-  productIds: Array<number | string>
-}
+/** What the unassigned list narrows by: the texts and bounds of the order query. */
+export type WaitingQuery = OrderTextQuery
 
 /** The page `pageNum` of orders in progress (state 0) that wait for an aunt (dealState 1). */
-export function waitingListBody(query: WaitingQuery, pageNum: number, pageSize = 10) {
+export function waitingListBody(
+  query: WaitingQuery,
+  pageNum: number,
+  pageSize = 10,
+): OrderListBody {
   return {
     pageNum,
     pageSize,
@@ -23,33 +21,15 @@ export function waitingListBody(query: WaitingQuery, pageNum: number, pageSize =
     dealState: 1,
     officialFlag: 1,
     dealStateList: [1, 2, 3, 4],
-    buyerMulti: query.buyerMulti,
-    auntMulti: query.auntMulti,
-    minAddTime: query.minAddTime,
-    maxAddTime: query.maxAddTime,
-    minBookBeginTime: query.minBookBeginTime,
-    maxBookBeginTime: query.maxBookBeginTime,
-    productIdList: query.productIds.length ? query.productIds : null,
+    ...textQueryFields(query),
     sortInfos: [{ field: 'addTime', sort: 'desc' }],
   }
 }
 
-/** What a confirmed filter changes here: only customer, order days and service items occur. */
-export function applyFilter(query: WaitingQuery, confirmed: FilterQuery): void {
-  query.productIds = confirmed.productIds
-  if (confirmed.buyerMulti !== undefined) query.buyerMulti = confirmed.buyerMulti
-  if (confirmed.auntMulti !== undefined) query.auntMulti = confirmed.auntMulti
-  if (confirmed.minAddTime !== undefined) query.minAddTime = confirmed.minAddTime
-  if (confirmed.maxAddTime !== undefined) query.maxAddTime = confirmed.maxAddTime
-  if (confirmed.minBookBeginTime !== undefined) query.minBookBeginTime = confirmed.minBookBeginTime
-  if (confirmed.maxBookBeginTime !== undefined) query.maxBookBeginTime = confirmed.maxBookBeginTime
-}
-
-interface CardOrder {
-  productNameList?: Array<string | null> | null
-  productSkuNameList?: Array<string | null> | null
-  productNumList?: unknown[] | null
-}
+/** The product lines of a card; an order may come without them. */
+type CardOrder = Partial<
+  Pick<CleanOrder, 'productNameList' | 'productSkuNameList' | 'productNumList'>
+>
 
 /** "服务规格": the first product's name, then its specification when it has one. */
 export function specText(order: CardOrder): string {

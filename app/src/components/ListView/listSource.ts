@@ -1,0 +1,10 @@
+// What a ListView shows and pages: any list kit (usePagedList, useFollowUpList) fits.
+import type { Ref } from 'vue'
+
+export interface ListSource<T> {
+  list: Ref<T[]>
+  /** the line under the list once the end is reached ("" for none) */
+  endText: Readonly<Ref<string>>
+  /** asked at every bottom of the screen */
+  loadMore(): unknown
+}
