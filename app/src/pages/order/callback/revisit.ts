@@ -1,6 +1,7 @@
 // Rules of the return-visit entry: the result choices, what must be filled in (checked in
 // this order, the first gap is reported) and the request.
 import { $getTime } from '@/util/dates'
+import { firstFailure, unset } from '@/util/firstFailure'
 
 export const RESULT_STATES = [
   { id: 0, name: '不需要回访' },
@@ -19,21 +20,20 @@ export interface RevisitForm {
   picUrls: string[]
 }
 
-const unset = (value: unknown) => value === '' || value === null || value === undefined
-
 /** Whether the next-visit row is asked for: only while the result is "需要回访". */
 export const needsNextVisit = (form: Pick<RevisitForm, 'resultState'>) =>
   Number(form.resultState) === 1
 
 /** The first missing entry as the toast text, or "" when the form may be sent. */
 export function checkRevisit(form: RevisitForm): string {
-  if (unset(form.employeeId)) return '请选择回访人'
-  if (unset(form.revisitDate)) return '请选择回访时间'
-  // code 0 ("不需要回访") is a choice
-  if (unset(form.resultState)) return '请选择回访结果'
-  if (needsNextVisit(form) && unset(form.nextRevisitDate)) return '请选择下次回访时间'
-  if (!form.content) return '请输入回访内容'
-  return ''
+  return firstFailure([
+    [unset(form.employeeId), '请选择回访人'],
+    [unset(form.revisitDate), '请选择回访时间'],
+    // code 0 ("不需要回访") is a choice
+    [unset(form.resultState), '请选择回访结果'],
+    [needsNextVisit(form) && unset(form.nextRevisitDate), '请选择下次回访时间'],
+    [!form.content, '请输入回访内容'],
+  ])
 }
 
 export function revisitBody(form: RevisitForm) {
