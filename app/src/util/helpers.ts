@@ -1,6 +1,7 @@
 // Helpers every screen may use.
 import { navigateTo } from '@/platform'
 import { config } from '@/config/config'
+import { KEYS } from '@/store/keys'
 import * as local from '@/store/local'
 
 export { getCent, getElement, getCentToYuan } from './money'
@@ -16,7 +17,7 @@ export function isNotEmpty(value: unknown): boolean {
 }
 
 export function iosVerify(): boolean {
-  const stored = local.get('iosVerify')
+  const stored = local.get(KEYS.iosVerify)
   if (stored === '') return false
   try {
     return JSON.parse(String(stored)) === true
