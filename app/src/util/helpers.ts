@@ -3,6 +3,7 @@ import { navigateTo } from '@/platform'
 import { config } from '@/config/config'
 import { KEYS } from '@/store/keys'
 import * as local from '@/store/local'
+import { routeTo } from '@/routes'
 
 export { getCent, getElement, getCentToYuan } from './money'
 export { getTime, $getTime } from './dates'
@@ -27,7 +28,7 @@ export function iosVerify(): boolean {
 }
 
 export function openWebView(url: string) {
-  return navigateTo(`/pages/web-view/web-view?url=${encodeURIComponent(url)}`)
+  return navigateTo(routeTo.webView({ url }))
 }
 
 export function openUserOrPrivacy(kind: 'userAgreement' | string) {
