@@ -48,9 +48,3 @@ export function revisitBody(form: RevisitForm) {
     imgUrls: form.picUrls,
   }
 }
-
-/** The order kind from the query, as a number ("" when the query has none). */
-export function orderTypeOf(text: string | undefined): number | '' {
-  if (text === undefined || text === '' || !Number.isFinite(Number(text))) return ''
-  return Number(text)
-}
