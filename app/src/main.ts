@@ -3,6 +3,7 @@
 import { createApp } from 'vue'
 // Lets a desktop mouse drive Vant's wheels and swipes; it does nothing on touch screens.
 import '@vant/touch-emulator'
+import './theme.css'
 import App from './App.vue'
 import { routes, ENTRY_ROUTE } from './routes'
 import { loadSettings } from '@/platform/settings'

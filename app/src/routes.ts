@@ -4,6 +4,7 @@
 // whose file does not exist yet cannot be opened.
 import type { Component } from 'vue'
 import type { RouteRecord } from '@/platform'
+import { withQuery, type QueryValue } from '@/util/query'
 
 export const ENTRY_ROUTE = '/pages/index/index'
 
@@ -78,3 +79,23 @@ export const routes: RouteRecord[] = table.map(([path, title, navigationBar, but
   button,
   component: screens[`.${path}.vue`],
 }))
+
+/** An order as the order screens address it. */
+export interface OrderRef {
+  id: number | string
+  orderType?: QueryValue
+}
+
+/** The address of every screen that takes a query, its values encoded once. Screens read them
+ *  back with the helpers of util/query. */
+export const routeTo = {
+  orderDtl: ({ id, orderType }: OrderRef) =>
+    withQuery('/pages/order/orderDtl/orderDtl', { id, orderType }),
+  callback: ({ id, orderType }: OrderRef) =>
+    withQuery('/pages/order/callback/callback', { id, orderType }),
+  evaluate: ({ id, orderType }: OrderRef) =>
+    withQuery('/pages/order/evaluate/evaluate', { id, orderType }),
+  bookingOrderCallback: ({ id }: { id: number | string }) =>
+    withQuery('/pages/bookingOrder/bookingOrderCallback/bookingOrderCallback', { id }),
+  webView: ({ url }: { url: string }) => withQuery('/pages/web-view/web-view', { url }),
+}

@@ -9,13 +9,14 @@
 // storage by an earlier run names no timer, and stopping it does nothing.
 import { clearIntervalTimer, onHide, onShow, setIntervalTimer } from '@/platform'
 import * as local from '@/store/local'
+import type { StorageKey } from '@/store/keys'
 import { onScreenEnd } from './onScreenEnd'
 
 export interface ScreenPollOptions {
   /** run once at every showing before the first tick (true) */
   immediate?: boolean
   /** keep the timer past hide and unload, handed over through this storage key */
-  timerKey?: string
+  timerKey?: StorageKey
 }
 
 export interface ScreenPoll {

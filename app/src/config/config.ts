@@ -2,6 +2,7 @@
 // and the deployment settings. A new choice is stored and applies from the next start.
 import { getStorageSync, restart, showModal } from '@/platform'
 import * as local from '@/store/local'
+import { KEYS } from '@/store/keys'
 import type { AppSettings } from './settings'
 
 export type DeveloperType = 'development' | 'production' | string
@@ -73,7 +74,7 @@ let current: Config | null = null
 
 /** Builds the record once at start. */
 export function initConfig(settings: AppSettings): Config {
-  current = buildConfig(settings, local.get('DEVELOPER_TYPE'))
+  current = buildConfig(settings, local.get(KEYS.developerType))
   return current
 }
 
@@ -84,13 +85,13 @@ export function config(): Config {
 
 /** The shop's customer-service number stored by the home screen, or the default. */
 export function serviceTel(): string {
-  const stored = getStorageSync('serviceTel')
+  const stored = getStorageSync(KEYS.serviceTel)
   return stored !== '' && stored !== null ? String(stored) : config().defaultServiceTel
 }
 
 export async function changeDeveloperType(type: 'development' | 'production'): Promise<void> {
-  local.set('DEVELOPER_TYPE', type)
-  local.set('lastVersion', 1)
+  local.set(KEYS.developerType, type)
+  local.set(KEYS.lastVersion, 1)
   await showModal({
     title: '提示',
     showCancel: false,

@@ -69,7 +69,6 @@ function createWebFeedback(): FeedbackImpl {
         showCancelButton: showCancel,
         confirmButtonText: confirmText ?? '确定',
         cancelButtonText: cancelText ?? '取消',
-        confirmButtonColor: '#f76707',
       }).then(
         () => ({ confirm: true, cancel: false }),
         () => ({ confirm: false, cancel: true }),

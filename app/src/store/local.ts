@@ -1,5 +1,6 @@
 // The local store: values by key over the platform storage, unchanged.
 import { getStorageSync, setStorageSync } from '@/platform'
+import type { StorageKey } from './keys'
 
-export const get = <T = any>(key: string): T | '' => getStorageSync<T>(key)
-export const set = (key: string, value: unknown): void => setStorageSync(key, value)
+export const get = <T = any>(key: StorageKey): T | '' => getStorageSync<T>(key)
+export const set = (key: StorageKey, value: unknown): void => setStorageSync(key, value)

@@ -4,6 +4,7 @@ import { redirectTo } from '@/platform'
 import { config } from '@/config/config'
 import * as local from './local'
 import type { StaffUser } from '@contract/auth'
+import { KEYS } from './keys'
 
 /** The signed-in staff member as sign-in answered `user`. */
 export type { StaffUser }
@@ -15,25 +16,25 @@ let lastReLogin: number | null = null
 export function getToken(): string {
   const fixed = config().jwtjson
   if (fixed) return fixed
-  const token = local.get<string>('token')
+  const token = local.get<string>(KEYS.token)
   return token ? String(token) : ''
 }
 
-export const setToken = (token: string) => local.set('token', token)
-export const getUser = () => local.get<StaffUser>('user')
-export const setUser = (user: StaffUser) => local.set('user', user)
-export const getLastVersion = () => local.get<string | number>('lastVersion')
-export const setLastVersion = (marker: string | number) => local.set('lastVersion', marker)
-export const getProtoAgree = () => local.get<1>('agreeProto')
-export const setProtoAgree = () => local.set('agreeProto', 1)
+export const setToken = (token: string) => local.set(KEYS.token, token)
+export const getUser = () => local.get<StaffUser>(KEYS.user)
+export const setUser = (user: StaffUser) => local.set(KEYS.user, user)
+export const getLastVersion = () => local.get<string | number>(KEYS.lastVersion)
+export const setLastVersion = (marker: string | number) => local.set(KEYS.lastVersion, marker)
+export const getProtoAgree = () => local.get<1>(KEYS.agreeProto)
+export const setProtoAgree = () => local.set(KEYS.agreeProto, 1)
 
 /** Clears the session and puts the login screen on top, at most once within 3000 ms. */
 export function reLogin(): void {
   const now = Date.now()
   if (lastReLogin !== null && now - lastReLogin < RELOGIN_WINDOW_MS) return
   lastReLogin = now
-  local.set('token', '')
-  local.set('user', '')
+  local.set(KEYS.token, '')
+  local.set(KEYS.user, '')
   redirectTo(LOGIN_ROUTE).catch((error) => console.error('login screen did not open', error))
 }
 

@@ -1,7 +1,9 @@
 // Helpers every screen may use.
 import { navigateTo } from '@/platform'
 import { config } from '@/config/config'
+import { KEYS } from '@/store/keys'
 import * as local from '@/store/local'
+import { routeTo } from '@/routes'
 
 export { getCent, getElement, getCentToYuan } from './money'
 export { getTime, $getTime } from './dates'
@@ -16,7 +18,7 @@ export function isNotEmpty(value: unknown): boolean {
 }
 
 export function iosVerify(): boolean {
-  const stored = local.get('iosVerify')
+  const stored = local.get(KEYS.iosVerify)
   if (stored === '') return false
   try {
     return JSON.parse(String(stored)) === true
@@ -26,7 +28,7 @@ export function iosVerify(): boolean {
 }
 
 export function openWebView(url: string) {
-  return navigateTo(`/pages/web-view/web-view?url=${encodeURIComponent(url)}`)
+  return navigateTo(routeTo.webView({ url }))
 }
 
 export function openUserOrPrivacy(kind: 'userAgreement' | string) {

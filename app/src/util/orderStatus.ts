@@ -75,7 +75,7 @@ export function vipStateText(vipState: Code): string {
 /** The colours of the tones, so every order screen paints them alike. */
 export const TONE_COLOURS: Record<StatusTone, string> = {
   yellow: '#f5a623',
-  orange: '#f76707',
+  orange: 'var(--app-accent)',
   green: '#2fb36b',
   plain: '#333333',
 }

@@ -1,5 +1,6 @@
 // The login screen's checks and request bodies, without the screen around them.
 import type { PassLoginBody, PhoneLoginBody } from '@contract/auth'
+import { firstFailure } from '@/util/firstFailure'
 import { isMobile } from '@/util/validateutil'
 
 export interface LoginForm {
@@ -21,12 +22,15 @@ export function isReady(form: LoginForm, consentGiven: boolean): boolean {
 
 /** The first failed check's message, in the fixed order, or "" when all pass. */
 export function loginCheck(form: LoginForm, tabIndex: number, consentGiven: boolean): string {
-  if (!LOGIN_PHONE.test(form.phone)) return '请输入正确的手机号'
-  if (tabIndex === CODE_TAB && !(form.code.length > 0 && form.code.length < 7))
-    return '请输入正确的验证码'
-  if (tabIndex === PASSWORD_TAB && form.code.length === 0) return '请输入正确的密码'
-  if (!consentGiven || !form.agree) return '请先同意《Ovandi用户协议》及《Ovandi隐私协议》'
-  return ''
+  return firstFailure([
+    [!LOGIN_PHONE.test(form.phone), '请输入正确的手机号'],
+    [
+      tabIndex === CODE_TAB && !(form.code.length > 0 && form.code.length < 7),
+      '请输入正确的验证码',
+    ],
+    [tabIndex === PASSWORD_TAB && form.code.length === 0, '请输入正确的密码'],
+    [!consentGiven || !form.agree, '请先同意《Ovandi用户协议》及《Ovandi隐私协议》'],
+  ])
 }
 
 export function codeLoginBody(form: LoginForm): PhoneLoginBody {

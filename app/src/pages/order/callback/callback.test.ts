@@ -176,6 +176,57 @@ describe('the return-visit entry', () => {
     expect(p.toasts).toEqual([{ title: '回访人不存在', icon: 'none' }])
     expect(getCurrentPages()).toHaveLength(2)
     expect((document.body.querySelector('textarea') as HTMLTextAreaElement).value).toBe('客户满意')
+    expect(p.stored('draft:callback:41')).toMatchObject({ employeeId: 5, content: '客户满意' })
+  })
+
+  it('keeps what was typed across a reload, and forgets it once saved', async () => {
+    await open()
+    await choose(0, { id: 5, name: '陈志远' })
+    await pickDay(0, '2024-05-03')
+    await choose(1, { id: 0, name: '不需要回访' })
+    await type('客户满意')
+    // the address reloaded: the screen opens again on its own
+    wrapper = await mountPage('/pages/order/callback/callback?id=41&orderType=2')
+    expect((document.body.querySelector('textarea') as HTMLTextAreaElement).value).toBe('客户满意')
+    expect(text()).toContain('陈志远')
+    expect(text()).toContain('2024-05-03')
+    expect(text()).toContain('不需要回访')
+    await submit()
+    expect(p.calls(ADD)[0]!.body).toMatchObject({
+      employeeId: 5,
+      resultState: 0,
+      content: '客户满意',
+    })
+    expect(p.stored('draft:callback:41')).toBeUndefined()
+  })
+
+  it('sends once for two taps while the save runs', async () => {
+    let answer!: () => void
+    p.answer(ADD, () => new Promise((resolve) => (answer = () => resolve(ok()))))
+    await open()
+    await choose(0, { id: 5, name: '陈志远' })
+    await pickDay(0, '2024-05-03')
+    await choose(1, { id: 2, name: '结束' })
+    await type('客户满意')
+    await submit()
+    await submit()
+    answer()
+    await settle()
+    expect(p.calls(ADD)).toHaveLength(1)
+    expect(p.toasts).toEqual([])
+    expect(getCurrentPages()).toHaveLength(1)
+  })
+
+  it('forgets what was typed when the user cancels', async () => {
+    await open()
+    await type('客户满意')
+    expect(p.stored('draft:callback:41')).toMatchObject({ content: '客户满意' })
+    ;[...document.body.querySelectorAll('button')]
+      .find((b) => b.textContent?.trim() === '取消')!
+      .click()
+    await settle()
+    expect(getCurrentPages()).toHaveLength(1)
+    expect(p.stored('draft:callback:41')).toBeUndefined()
   })
 
   it('shows a failed employee list in a modal without title', async () => {

@@ -2,6 +2,7 @@
 // this order, the first gap is reported) and the request.
 import type { RevisitBody } from '@contract/revisits'
 import { $getTime } from '@/util/dates'
+import { firstFailure, unset } from '@/util/firstFailure'
 
 /** A chosen result: 0 不需要回访, 1 需要回访, 2 结束. */
 export type ResultState = 0 | 1 | 2
@@ -23,21 +24,20 @@ export interface RevisitForm {
   picUrls: string[]
 }
 
-const unset = (value: unknown) => value === '' || value === null || value === undefined
-
 /** Whether the next-visit row is asked for: only while the result is "需要回访". */
 export const needsNextVisit = (form: Pick<RevisitForm, 'resultState'>) =>
   Number(form.resultState) === 1
 
 /** The first missing entry as the toast text, or "" when the form may be sent. */
 export function checkRevisit(form: RevisitForm): string {
-  if (unset(form.employeeId)) return '请选择回访人'
-  if (unset(form.revisitDate)) return '请选择回访时间'
-  // code 0 ("不需要回访") is a choice
-  if (unset(form.resultState)) return '请选择回访结果'
-  if (needsNextVisit(form) && unset(form.nextRevisitDate)) return '请选择下次回访时间'
-  if (!form.content) return '请输入回访内容'
-  return ''
+  return firstFailure([
+    [unset(form.employeeId), '请选择回访人'],
+    [unset(form.revisitDate), '请选择回访时间'],
+    // code 0 ("不需要回访") is a choice
+    [unset(form.resultState), '请选择回访结果'],
+    [needsNextVisit(form) && unset(form.nextRevisitDate), '请选择下次回访时间'],
+    [!form.content, '请输入回访内容'],
+  ])
 }
 
 export function revisitBody(form: RevisitForm): RevisitBody {
@@ -57,10 +57,4 @@ export function revisitBody(form: RevisitForm): RevisitBody {
 export function resultStateOf(id: unknown): ResultState | '' {
   const n = Number(id)
   return n === 0 || n === 1 || n === 2 ? n : ''
-}
-
-/** The order kind from the query, as a number ("" when the query has none). */
-export function orderTypeOf(text: string | undefined): number | '' {
-  if (text === undefined || text === '' || !Number.isFinite(Number(text))) return ''
-  return Number(text)
 }

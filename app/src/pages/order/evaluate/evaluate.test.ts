@@ -58,3 +58,24 @@ it('sends the stars, the text and up to nine pictures as picUrls, then goes back
   ])
   expect(getCurrentPages()).toHaveLength(1)
 })
+
+it('keeps the stars and the text across a reload, and sends once for two taps', async () => {
+  await stars(4)
+  const box = document.body.querySelector('textarea') as HTMLTextAreaElement
+  box.value = '阿姨很细心'
+  box.dispatchEvent(new Event('input'))
+  await settle()
+  wrapper = await mountPage('/pages/order/evaluate/evaluate?id=9&orderType=2')
+  expect(document.body.textContent).toContain('四星')
+  expect((document.body.querySelector('textarea') as HTMLTextAreaElement).value).toBe('阿姨很细心')
+  let answer!: () => void
+  p.answer(ADD, () => new Promise((resolve) => (answer = () => resolve(ok()))))
+  await submit()
+  await submit()
+  answer()
+  await settle()
+  expect(p.calls(ADD).map((c) => c.body)).toEqual([
+    { content: '阿姨很细心', orderId: '9', orderType: 2, score: 4, picUrls: [] },
+  ])
+  expect(p.stored('draft:evaluate:9')).toBeUndefined()
+})

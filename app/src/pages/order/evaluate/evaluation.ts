@@ -1,5 +1,6 @@
 // Rules of the evaluation entry: the star choices, what must be filled in and the request.
 import type { EvaluationBody } from '@contract/revisits'
+import { firstFailure, unset } from '@/util/firstFailure'
 
 export const SCORES = [
   { id: 1, name: '一星' },
@@ -19,9 +20,10 @@ export interface EvaluationForm {
 
 /** The first missing entry as the toast text, or "" when the form may be sent. */
 export function checkEvaluation(form: EvaluationForm): string {
-  if (form.score === '' || form.score === null || form.score === undefined) return '请选择服务星级'
-  if (!form.content) return '请输入评价内容'
-  return ''
+  return firstFailure([
+    [unset(form.score), '请选择服务星级'],
+    [!form.content, '请输入评价内容'],
+  ])
 }
 
 export function evaluationBody(form: EvaluationForm): EvaluationBody {

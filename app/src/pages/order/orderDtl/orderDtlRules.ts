@@ -4,6 +4,7 @@ import Decimal from 'decimal.js'
 import type { IdValue } from '@contract/common'
 import type { CancelOrderBody, CompleteOrderBody, OrderAunt, OrderProduct } from '@contract/orders'
 import { dateFormat } from '@/util/filters'
+import { firstFailure, unset } from '@/util/firstFailure'
 
 type AuntTimes = Pick<OrderAunt, 'auntName' | 'bookBeginTime' | 'bookEndTime'>
 
@@ -66,12 +67,13 @@ export interface CancelForm {
   smsToAuntFlag: boolean
 }
 
-/** The first failed check of "提交", or null. A penalty choice of 0 counts as made. */
-export function cancelCheck(orderState: number, form: CancelForm): string | null {
-  if (orderState === 0 && form.liquidateValue === null) return '请选择是否收取违约金'
-  if (form.reasonValue === null || form.reasonValue === '') return '请选择取消原因'
-  if (!form.remark.trim()) return '请输入取消备注'
-  return null
+/** The first failed check of "提交", or "". A penalty choice of 0 counts as made. */
+export function cancelCheck(orderState: number, form: CancelForm): string {
+  return firstFailure([
+    [orderState === 0 && form.liquidateValue === null, '请选择是否收取违约金'],
+    [unset(form.reasonValue), '请选择取消原因'],
+    [!form.remark.trim(), '请输入取消备注'],
+  ])
 }
 
 export type CancelRequest =

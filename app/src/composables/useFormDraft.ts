@@ -1,0 +1,59 @@
+// What a form holds, kept in storage while it is typed, so that a reload, a lost signal or a
+// failed call never loses it. The screen restores the draft once it knows its key (usually
+// on load, from the order id) and drops it once the form is sent.
+import { watch } from 'vue'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform'
+import type { DraftKey } from '@/store/keys'
+
+export interface FormDraft {
+  /** takes the stored draft into the form and starts keeping it; true when there was one */
+  restore: () => boolean
+  /** forgets the draft (the form was sent or abandoned) and stops keeping it */
+  drop: () => void
+}
+
+const snapshot = <T extends object, K extends keyof T>(record: T, fields: readonly K[]) =>
+  JSON.stringify(Object.fromEntries(fields.map((field) => [field, record[field]])))
+
+/** Keeps `fields` of `record` under the key `key()` gives. Call it in the screen's setup. */
+export function useFormDraft<T extends object, K extends keyof T>(
+  key: () => DraftKey,
+  record: T,
+  fields: readonly K[],
+): FormDraft {
+  const blank = snapshot(record, fields)
+  let keeping = false
+
+  // Bound to the screen: it ends when the screen closes.
+  watch(
+    () => snapshot(record, fields),
+    (now) => {
+      if (!keeping) return
+      // an untouched form leaves nothing behind
+      if (now === blank) removeStorageSync(key())
+      else setStorageSync(key(), JSON.parse(now))
+    },
+  )
+
+  function restore(): boolean {
+    keeping = true
+    const stored = getStorageSync<Partial<Record<K, unknown>>>(key())
+    if (!stored || typeof stored !== 'object') return false
+    let restored = false
+    for (const field of fields) {
+      const value = stored[field]
+      // a value of another shape (a list for a text) is not this form's
+      if (value === undefined || Array.isArray(value) !== Array.isArray(record[field])) continue
+      record[field] = value as T[K]
+      restored = true
+    }
+    return restored
+  }
+
+  function drop() {
+    keeping = false
+    removeStorageSync(key())
+  }
+
+  return { restore, drop }
+}
