@@ -2,9 +2,10 @@
 // every five minutes, from one repeating timer whose handle is kept in storage under
 // "lastTimber", so that every new showing of a home screen replaces the timer of the one
 // before (also one from an earlier run).
+import { KEYS } from '@/store/keys'
 
 export const POLL_MS = 300000
-export const TIMER_KEY = 'lastTimber'
+export const TIMER_KEY = KEYS.lastTimber
 
 export interface PollState {
   isLoading: boolean

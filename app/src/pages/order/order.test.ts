@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, setupApp, mountPage, ok, settle, topPage } from '@/testing'
+import { fail, setupApp, mountPage, ok, settle, topPage, button, tap } from '@/testing'
 import type { PlatformDouble } from '@/testing'
 import { getCurrentPages, navigateTo } from '@/platform'
 import { firePageHook } from '@/platform/router'
@@ -33,14 +33,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const buttons = () => [...document.body.querySelectorAll('button')]
-const button = (text: string) => buttons().find((b) => b.textContent?.trim() === text)
-async function tap(text: string) {
-  const target = button(text)
-  if (!target) throw new Error(`no button ${text}`)
-  target.click()
-  await settle()
-}
 const cards = () => [...document.body.querySelectorAll('.card')]
 
 describe('order query', () => {

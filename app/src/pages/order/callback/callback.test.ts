@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fail, setupApp, mountPage, ok, settle } from '@/testing'
+import { fail, setupApp, mountPage, ok, settle, tap } from '@/testing'
 import type { PlatformDouble } from '@/testing'
 import { getCurrentPages, navigateTo } from '@/platform'
 import ScrollSelector from '@/components/ScrollSelector/ScrollSelector.vue'
@@ -98,12 +98,7 @@ describe('the return-visit entry', () => {
     box.dispatchEvent(new Event('input'))
     await settle()
   }
-  async function submit() {
-    ;[...document.body.querySelectorAll('button')]
-      .find((b) => b.textContent?.trim() === '确定')!
-      .click()
-    await settle()
-  }
+  const submit = () => tap('确定')
 
   it('offers the employees and asks for the next visit only while another one is needed', async () => {
     await open()
@@ -221,10 +216,7 @@ describe('the return-visit entry', () => {
     await open()
     await type('客户满意')
     expect(p.stored('draft:callback:41')).toMatchObject({ content: '客户满意' })
-    ;[...document.body.querySelectorAll('button')]
-      .find((b) => b.textContent?.trim() === '取消')!
-      .click()
-    await settle()
+    await tap('取消')
     expect(getCurrentPages()).toHaveLength(1)
     expect(p.stored('draft:callback:41')).toBeUndefined()
   })

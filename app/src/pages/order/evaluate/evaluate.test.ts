@@ -1,6 +1,6 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { setupApp, mountPage, ok, settle } from '@/testing'
+import { setupApp, mountPage, ok, settle, tap } from '@/testing'
 import type { PlatformDouble } from '@/testing'
 import { getCurrentPages, navigateTo } from '@/platform'
 import ScrollSelector from '@/components/ScrollSelector/ScrollSelector.vue'
@@ -20,12 +20,7 @@ beforeEach(async () => {
   await settle()
 })
 
-async function submit() {
-  ;[...document.body.querySelectorAll('button')]
-    .find((b) => b.textContent?.trim() === '确定')!
-    .click()
-  await settle()
-}
+const submit = () => tap('确定')
 async function stars(id: number) {
   wrapper.findComponent(ScrollSelector).vm.$emit('confirm', { id, name: '' })
   await settle()

@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from 'vitest'
-import { fail, setupApp, mountPage, ok, settle, topPage } from '@/testing'
+import { fail, setupApp, mountPage, ok, settle, topPage, button } from '@/testing'
 import type { PlatformDouble } from '@/testing'
 import { navigateTo } from '@/platform'
 import { firePageHook } from '@/platform/router'
@@ -25,8 +25,6 @@ async function openFilter(data: unknown[], forWaiting = false) {
 }
 const titles = () =>
   [...document.body.querySelectorAll('.titles__item')].map((b) => b.textContent?.trim())
-const button = (text: string) =>
-  [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
 
 it('builds the short list for the unassigned orders from the dictionary', async () => {
   await openFilter([], true)

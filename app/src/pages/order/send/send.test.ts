@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fail, setupApp, mountPage, ok, settle, topPage } from '@/testing'
+import { fail, setupApp, mountPage, ok, settle, topPage, tap } from '@/testing'
 import type { PlatformDouble } from '@/testing'
 import { $EventBus } from '@/util/eventBus'
 import TimeField from './TimeField.vue'
@@ -58,12 +58,7 @@ const ticked = () =>
   [...document.body.querySelectorAll('[role="checkbox"][aria-checked="true"]')].length
 const pickers = () => wrapper.findAllComponents(TimeField)
 const pickerTexts = () => pickers().map((f) => f.props('modelValue'))
-const confirm = async () => {
-  ;[...document.body.querySelectorAll('button')]
-    .find((b) => b.textContent?.trim() === '确认派单')!
-    .click()
-  await settle()
-}
+const confirm = () => tap('确认派单')
 async function tick(...names: string[]) {
   for (const name of names) {
     box(name).click()

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp, mountPage, ok, settle, topPage } from '@/testing'
+import { mountPage, ok, settle, setupApp, tap, topPage } from '@/testing'
 import type { PlatformDouble } from '@/testing'
 import { getCurrentPages } from '@/platform'
 import { dayjs } from '@/util/dates'
@@ -45,8 +45,6 @@ beforeEach(() => {
 })
 
 const cards = () => [...document.body.querySelectorAll('.waiting__card')] as HTMLElement[]
-const button = (text: string, root: ParentNode = document.body) =>
-  [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLElement
 
 describe('the unassigned-order list', () => {
   it('asks for the waiting orders of the last seven days, newest first', async () => {
@@ -98,7 +96,7 @@ describe('the unassigned-order list', () => {
 
   it('dispatches a card through the aunt choice and drops just that card, without a reload', async () => {
     await mountPage('/pages/order/waiting/waiting')
-    button('派单', cards()[1]!).click()
+    await tap('派单', cards()[1]!)
     await vi.waitFor(() => expect(p.calls(FREE)).toHaveLength(1))
     await settle()
     expect(topPage()!.route).toBe('pages/order/send/send')
@@ -106,7 +104,7 @@ describe('the unassigned-order list', () => {
 
     ;(document.body.querySelector('[aria-label="选择王秀英"]') as HTMLElement).click()
     await settle()
-    button('确认派单').click()
+    await tap('确认派单')
     await settle()
     expect(p.calls(DISPATCH)[0]!.body).toMatchObject({ orderId: 2, auntList: [{ auntId: 7 }] })
     expect(p.modals.at(-1)).toEqual({ title: '提示', content: '派单成功！', showCancel: false })
