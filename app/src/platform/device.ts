@@ -1,6 +1,7 @@
 // Device and runtime: system information, the on-screen keyboard, orientation, restart and
 // quit, opening addresses outside the app.
 import { onBeforeUnmount, ref, type Ref } from 'vue'
+import { installWithWorker } from './serviceWorker'
 
 declare const __APP_VERSION__: string
 
@@ -20,6 +21,15 @@ export interface DeviceImpl {
   quit(): void
   openURL(url: string): void
   openAppStore(link: string): void
+  /** Installs a verified script package as the one the next start loads (forced: also when
+   *  its version is not newer). Rejects when it cannot; the installed package stays whole. */
+  installPackage(pkg: ScriptPackage): Promise<void>
+}
+
+export interface ScriptPackage {
+  /** the package's version marker */
+  version: number
+  bytes: Uint8Array
 }
 
 const DEVICE_ID_KEY = '__deviceId'
@@ -84,6 +94,9 @@ const webDevice: DeviceImpl = {
     if (isWebAddress(link) || link.startsWith('itms-apps:')) window.open(link, '_blank', 'noopener')
     else console.error('refused to open a non-store address')
   },
+  installPackage({ version, bytes }) {
+    return installWithWorker(version, bytes)
+  },
 }
 
 let impl: DeviceImpl = webDevice
@@ -98,6 +111,7 @@ export const restart = () => impl.restart()
 export const quit = () => impl.quit()
 export const openURL = (url: string) => impl.openURL(url)
 export const openAppStore = (link: string) => impl.openAppStore(link)
+export const installPackage = (pkg: ScriptPackage) => impl.installPackage(pkg)
 
 /** True while the on-screen keyboard covers part of the page (bottom bars hide then). */
 export function useKeyboardVisible(): Ref<boolean> {

@@ -11,7 +11,7 @@ import {
   type UploadOptions,
   type DownloadResult,
 } from './http'
-import { setDeviceImpl, type SystemInfo } from './device'
+import { setDeviceImpl, type ScriptPackage, type SystemInfo } from './device'
 import { setMediaImpl, type ChooseImageOptions } from './media'
 import { useSettings } from './settings'
 
@@ -91,6 +91,10 @@ export interface PlatformDouble {
   storeLinks: string[]
   restarts: number
   quits: number
+  /** the script packages installed */
+  installs: ScriptPackage[]
+  /** when set, the next installs fail with this reason */
+  installFailure: string | null
   system: SystemInfo
   /** answers by path (the URL without the API host; a leading "/" is kept) */
   answer(path: string, answer: Answer): void
@@ -129,6 +133,8 @@ export function installPlatformDouble(
     storeLinks: [],
     restarts: 0,
     quits: 0,
+    installs: [],
+    installFailure: null,
     system: { osName: 'Android', platform: 'android', deviceId: 'device-1', appVersion: '1.0.40' },
     answer(path, answer) {
       table.set(path, answer)
@@ -196,7 +202,11 @@ export function installPlatformDouble(
     async downloadFile(url): Promise<DownloadResult> {
       double.downloads.push(url)
       const response = await respond({ url, path: stripHost(url), body: undefined })
-      return { statusCode: response.statusCode, tempFilePath: `blob:${url}`, blob: new Blob([]) }
+      // a download answers with its bytes when the table gives them as bytes or text
+      const body = response.data
+      const bytes: BlobPart[] =
+        body instanceof Uint8Array ? [body.slice()] : typeof body === 'string' ? [body] : []
+      return { statusCode: response.statusCode, tempFilePath: `blob:${url}`, blob: new Blob(bytes) }
     },
   })
   setDeviceImpl({
@@ -206,6 +216,10 @@ export function installPlatformDouble(
     quit: () => void double.quits++,
     openURL: (url) => void double.opened.push(url),
     openAppStore: (link) => void double.storeLinks.push(link),
+    installPackage: async (pkg) => {
+      if (double.installFailure) throw new Error(double.installFailure)
+      double.installs.push(pkg)
+    },
   })
   setMediaImpl({
     makePhoneCall: (n) => void double.dialled.push(n),
