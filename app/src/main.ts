@@ -9,10 +9,12 @@ import { routes, ENTRY_ROUTE } from './routes'
 import { loadSettings } from '@/platform/settings'
 import { installRoutes, startRouter } from '@/platform/router'
 import { launchApp } from '@/platform/lifecycle'
+import { registerServiceWorker } from '@/platform/serviceWorker'
 import { initConfig } from '@/config/config'
 import { installGlobals } from '@/util/globals'
 
 async function main(): Promise<void> {
+  registerServiceWorker()
   const settings = await loadSettings()
   initConfig(settings)
   installRoutes(routes, ENTRY_ROUTE)

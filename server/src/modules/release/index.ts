@@ -1,5 +1,6 @@
 // Releases: the store version check and the hot-update packages.
 import type { Area } from '../area'
 import releaseRoutes from './routes'
+import releaseSite from './site'
 
-export const releaseArea: Area = { name: 'release', routes: releaseRoutes }
+export const releaseArea: Area = { name: 'release', routes: releaseRoutes, site: releaseSite }

@@ -38,5 +38,28 @@ export function releaseRepository(db: Db) {
         .orderBy('version', 'asc')
         .execute()
     },
+
+    /** The newest marker ever published (0 when none). */
+    async newestPackageVersion() {
+      const row = await db
+        .selectFrom('hotPackage')
+        .select((eb) => eb.fn.max('version').as('newest'))
+        .executeTakeFirst()
+      return Number(row?.newest ?? 0)
+    },
+
+    async addPackage(entry: {
+      appName: string
+      url: string
+      remoteFile: string
+      version: number
+      signature: string
+      addTime: number
+    }) {
+      await db
+        .insertInto('hotPackage')
+        .values({ ...entry, publishFlag: 1 })
+        .execute()
+    },
   }
 }

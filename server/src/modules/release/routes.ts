@@ -24,7 +24,7 @@ export default async function releaseRoutes(app: FastifyInstance) {
       routes: packages.map((p) => ({
         url: p.url,
         remote_file: p.remoteFile,
-        version: p.version,
+        version: Number(p.version),
         signature: p.signature,
       })),
     })

@@ -1,0 +1,68 @@
+// Publishing a hot update: the package file goes to <data>/hot and its entry to the package
+// list, published at once. The signing key is read from the data directory and never shown.
+import fs from 'node:fs'
+import path from 'node:path'
+import { openDatabase, type Db } from '../../db/database'
+import { loadOrCreateKeys } from '../../keys'
+import { releaseRepository } from './repository'
+import { APP_NAME, packBuild, signPackage, type PackageFiles } from './package'
+
+export const PACKAGE_DIR = 'hot'
+
+/** Where the package of a version is served (outside /api/), its marker in the "version" value. */
+export function packageAddress(version: number) {
+  return {
+    url: `/hot/${APP_NAME}`,
+    remoteFile: `/hot/${APP_NAME}/${version}.pkg?version=${version}`,
+  }
+}
+
+export function packageFile(dataDir: string, version: number): string {
+  return path.join(dataDir, PACKAGE_DIR, `${version}.pkg`)
+}
+
+/** Stores a package as it is (signed or not) and publishes its entry; gives back its version. */
+export async function storePackage(
+  db: Db,
+  dataDir: string,
+  pkg: { bytes: Buffer; signature: string; now: number },
+): Promise<number> {
+  const releases = releaseRepository(db)
+  // Markers only grow, so two publications in one millisecond still order.
+  const version = Math.max(pkg.now, (await releases.newestPackageVersion()) + 1)
+  fs.mkdirSync(path.join(dataDir, PACKAGE_DIR), { recursive: true })
+  fs.writeFileSync(packageFile(dataDir, version), pkg.bytes)
+  await releases.addPackage({
+    appName: APP_NAME,
+    ...packageAddress(version),
+    version,
+    signature: pkg.signature,
+    addTime: pkg.now,
+  })
+  return version
+}
+
+export interface PublishOptions {
+  dataDir: string
+  distDir: string
+  now?: number
+  /** Alters the built files before they are packed. */
+  change?: (files: PackageFiles) => void
+}
+
+/** Packs the build, signs it with the data directory's hot-update key, stores and lists it. */
+export async function publishUpdate(options: PublishOptions): Promise<number> {
+  const bytes = packBuild(options.distDir, options.change)
+  const { hotUpdate } = loadOrCreateKeys(options.dataDir)
+  const signature = signPackage(bytes, hotUpdate.privatePem)
+  const db = openDatabase(path.join(options.dataDir, 'ovandi.db'))
+  try {
+    return await storePackage(db, options.dataDir, {
+      bytes,
+      signature,
+      now: options.now ?? Date.now(),
+    })
+  } finally {
+    await db.destroy()
+  }
+}
