@@ -32,7 +32,7 @@ export function localMarker(): number {
 
 /** The "version" query value of a package address (relative addresses allowed), or 0. */
 export function remoteMarker(remoteFile: string, base: string): number {
-  let value: string | null = null
+  let value: string | null
   try {
     value = new URL(remoteFile, base).searchParams.get('version')
   } catch {
