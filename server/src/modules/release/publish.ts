@@ -52,10 +52,13 @@ export interface PublishOptions {
 
 /** Packs the build, signs it with the data directory's hot-update key, stores and lists it. */
 export async function publishUpdate(options: PublishOptions): Promise<number> {
+  const dbFile = path.join(options.dataDir, 'ovandi.db')
+  if (!fs.existsSync(dbFile))
+    throw new Error(`no database in ${options.dataDir}: start the server on it once first`)
   const bytes = packBuild(options.distDir, options.change)
   const { hotUpdate } = loadOrCreateKeys(options.dataDir)
   const signature = signPackage(bytes, hotUpdate.privatePem)
-  const db = openDatabase(path.join(options.dataDir, 'ovandi.db'))
+  const db = openDatabase(dbFile)
   try {
     return await storePackage(db, options.dataDir, {
       bytes,
