@@ -12,7 +12,8 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 
 // Only the pictures the home screen draws (its menu and the bottom bar) ride inside the
 // script; every other picture is a file of its own, fetched by the screen that shows it.
-const HOME_PICTURES = /[\\/]static[\\/](pages[\\/]index[\\/]images|images[\\/]tab)[\\/][^\\/]+\.svg$/
+const HOME_PICTURES =
+  /[\\/]static[\\/](pages[\\/]index[\\/]images|images[\\/]tab)[\\/][^\\/]+\.svg$/
 
 function inlineOnlyHomePictures(file: string): boolean {
   return HOME_PICTURES.test(file)
