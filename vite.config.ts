@@ -1,6 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
-import { readFileSync } from 'node:fs'
-import { defineConfig } from 'vite'
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -8,12 +10,58 @@ import { VantResolver } from '@vant/auto-import-resolver'
 // The app lives in app/; the built bundle goes to dist/ at the root, which the server serves.
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
 
+// Only the pictures the home screen draws (its menu and the bottom bar) ride inside the
+// script; every other picture is a file of its own, fetched by the screen that shows it.
+const HOME_PICTURES =
+  /[\\/]static[\\/](pages[\\/]index[\\/]images|images[\\/]tab)[\\/][^\\/]+\.svg$/
+
+function inlineOnlyHomePictures(file: string): boolean {
+  return HOME_PICTURES.test(file)
+}
+
+// Brotli and gzip twins of every text file of the build, written once at the highest levels:
+// the server sends the twin the browser accepts, so no request pays for compression and the
+// bytes are smaller than on-the-fly compression at its usual levels.
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|txt)$/
+
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const file = join(dir, name)
+          return statSync(file).isDirectory() ? walk(file) : [file]
+        })
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue
+        const body = readFileSync(file)
+        if (body.length < 256) continue
+        const br = brotliCompressSync(body, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        })
+        const gz = gzipSync(body, { level: 9 })
+        if (br.length < body.length) writeFileSync(file + '.br', br)
+        if (gz.length < body.length) writeFileSync(file + '.gz', gz)
+      }
+    },
+  }
+}
+
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: './',
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app/src', import.meta.url)),
@@ -24,6 +72,7 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
+    assetsInlineLimit: inlineOnlyHomePictures,
   },
   server: {
     proxy: Object.fromEntries(

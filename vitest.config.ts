@@ -17,6 +17,8 @@ export default defineConfig({
         plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
         resolve: { alias },
         define: { __APP_VERSION__: JSON.stringify('1.0.40') },
+        // Pictures keep their file names in tests, so that a test can tell which one shows.
+        build: { assetsInlineLimit: 0 },
         test: {
           name: 'app',
           environment: 'happy-dom',

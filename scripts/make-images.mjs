@@ -2,7 +2,10 @@
 // app/src/static/<path>.<png|jpg>, at the size the SVG declares (drawn at 2x for sharp
 // phones). Run it after changing a drawing: `node scripts/make-images.mjs`; commit the
 // outputs, so a fresh clone needs no browser to build.
-import { mkdir, readdir, readFile } from 'node:fs/promises'
+// Every drawing is also written beside its render as a minified SVG twin (menu-1_1.png ->
+// menu-1_1.svg): the app shows the twin, which is a tenth of the render's size and sharp at
+// any density; the renders stay for what needs a raster (the home-screen icons).
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { execFileSync } from 'node:child_process'
@@ -25,7 +28,29 @@ function chromiumPath() {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
 }
 
-const only = process.argv.slice(2)
+const only = process.argv.slice(2).filter((a) => !a.startsWith('--'))
+
+/** The drawing without comments, indentation and blanks between tags. */
+function minifySvg(svg) {
+  return svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .replace(/\s+/g, ' ')
+    .trim()
+}
+
+let twins = 0
+for await (const file of walk(artDir)) {
+  const name = relative(artDir, file).replace(/\.svg$/, '')
+  if (name.startsWith('app-icon/')) continue // the manifest and the home screen need rasters
+  if (only.length && !only.some((o) => name.includes(o))) continue
+  const target = join(outDir, name.replace(/\.(png|jpg)$/, '.svg'))
+  await mkdir(dirname(target), { recursive: true })
+  await writeFile(target, minifySvg(await readFile(file, 'utf8')) + '\n')
+  twins++
+}
+console.log(`wrote ${twins} SVG twins into app/src/static`)
+if (process.argv.includes('--svg-only')) process.exit(0)
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],

@@ -7,14 +7,31 @@ import './theme.css'
 import App from './App.vue'
 import { routes, ENTRY_ROUTE } from './routes'
 import { loadSettings } from '@/platform/settings'
-import { installRoutes, startRouter } from '@/platform/router'
+import { installRoutes, parseUrl, startRouter } from '@/platform/router'
 import { launchApp } from '@/platform/lifecycle'
 import { registerServiceWorker } from '@/platform/serviceWorker'
+import { prefetchFeedback } from '@/platform/feedback'
+import { whenIdle } from '@/platform/idle'
 import { initConfig } from '@/config/config'
 import { installGlobals } from '@/util/globals'
 
+/** Starts loading the code of the screens the router will open first: the home screen, which
+ * always lies at the bottom of the stack, and the screen in the address. */
+function loadFirstScreens(): void {
+  const fromAddress = location.hash.startsWith('#/') ? parseUrl(location.hash.slice(1)).path : ''
+  for (const path of new Set([ENTRY_ROUTE, fromAddress])) {
+    // The router loads them again (from the module cache) and reports a failure itself.
+    routes
+      .find((route) => route.path === path)
+      ?.component?.()
+      .catch(() => undefined)
+  }
+}
+
 async function main(): Promise<void> {
   registerServiceWorker()
+  // The settings and the first screens' code load side by side, not one after the other.
+  loadFirstScreens()
   const settings = await loadSettings()
   initConfig(settings)
   installRoutes(routes, ENTRY_ROUTE)
@@ -23,6 +40,7 @@ async function main(): Promise<void> {
   app.mount('#app')
   await startRouter()
   launchApp()
+  whenIdle(prefetchFeedback)
 }
 
 main().catch((error) => {

@@ -7,7 +7,6 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import './services'
 import type { Db } from './db/database'
 import type { Settings } from './settings'
@@ -18,6 +17,7 @@ import { failure, RESCODE } from './http/envelope'
 import { installErrorHandlers } from './http/errors'
 import { installAuthGuard } from './http/auth'
 import { AREAS } from './modules'
+import { installStatic } from './static'
 
 export interface ServerOptions {
   db: Db
@@ -83,9 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const staticDir = settings.staticDir
   const appIndex = staticDir ? path.join(staticDir, 'index.html') : null
-  if (staticDir && fs.existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false })
-  }
+  await installStatic(app, staticDir)
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url

@@ -1,18 +1,22 @@
 // The app's own pictures and sounds are named "/static/..." by the screens; this maps such a
-// name to the address the bundler gave the file.
-const files = import.meta.glob('../static/**/*.{png,jpg,jpeg,svg,gif,mp3,wav}', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-}) as Record<string, string>
+// name to the address the bundler gave the file. Every picture is a drawing with an SVG twin
+// beside its render (scripts/make-images.mjs): "images/wait.png" is shown from "images/wait.svg",
+// a tenth of the bytes and sharp at any density. Only the app icons stay rasters.
+// The build inlines only the pictures the home screen draws; the rest are separate files.
+const files = import.meta.glob(
+  ['../static/**/*.svg', '../static/app-icon/*.png', '../static/audio/*.{mp3,wav}'],
+  { eager: true, query: '?url', import: 'default' },
+) as Record<string, string>
 
 const byName = new Map<string, string>()
 for (const [file, url] of Object.entries(files))
   byName.set(file.replace(/^\.\.\/static\//, ''), url)
 
+const twin = (name: string) => name.replace(/\.(png|jpe?g)$/, '.svg')
+
 /** The address of "/static/images/x.png" (or "static/images/x.png"); other addresses unchanged. */
 export function staticUrl(name: string): string {
   const match = /^\/?static\/(.+)$/.exec(name)
   if (!match) return name
-  return byName.get(match[1]) ?? name
+  return byName.get(match[1]) ?? byName.get(twin(match[1])) ?? name
 }

@@ -1,14 +1,35 @@
 // Toasts, modals, the one shared loading overlay and the waiting dialog, on Vant.
+// The first screen loads only what the loading overlay needs, so that it shows at once; the
+// icon font (success and failure toasts) and the dialog come with their first use, or earlier
+// when the app is idle (prefetchFeedback).
 import {
   allowMultipleToast,
-  showDialog,
   showFailToast,
   showLoadingToast,
   showSuccessToast,
   showToast as vantToast,
-} from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+} from 'vant/es/toast/function-call'
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+
+let iconStyle: Promise<unknown> | null = null
+const loadIconStyle = () => (iconStyle ??= import('vant/es/icon/style/index'))
+
+let dialog: Promise<typeof import('vant/es/dialog/function-call')> | null = null
+const loadDialog = () =>
+  (dialog ??= Promise.all([
+    import('vant/es/dialog/function-call'),
+    import('vant/es/dialog/style/index'),
+  ]).then(([module]) => module))
+
+/** Loads the icon font and the dialog ahead of their first use. */
+export function prefetchFeedback(): void {
+  loadIconStyle().catch(() => (iconStyle = null))
+  loadDialog().catch(() => (dialog = null))
+}
 
 export interface ToastOptions {
   title: string
@@ -47,22 +68,42 @@ function createWebFeedback(): FeedbackImpl {
   // overlay when a request settles must not swallow a toast a screen has just shown.
   allowMultipleToast(true)
   let toast: Closable | null = null
+  // A toast asked for while its icon font loads is shown once it has; a later toast or a
+  // hide in the meantime supersedes it.
+  let toastTurn = 0
   let loading: Closable | null = null
   let waiting: Closable | null = null
   return {
     showToast({ title, icon = 'success', duration = 1500, mask = false }) {
       toast?.close()
+      toast = null
+      const turn = ++toastTurn
       const options = { message: title, duration, forbidClick: mask }
       if (icon === 'none') toast = vantToast(options)
-      else if (icon === 'error') toast = showFailToast(options)
       else if (icon === 'loading') toast = showLoadingToast(options)
-      else toast = showSuccessToast(options)
+      else {
+        const show = () => {
+          if (turn !== toastTurn) return
+          toast = icon === 'error' ? showFailToast(options) : showSuccessToast(options)
+        }
+        // Without its font the icon would be an empty box: better a toast a moment late.
+        loadIconStyle().then(show, (error) => {
+          iconStyle = null
+          console.warn('toast icons not loaded', error)
+          show()
+        })
+      }
     },
     hideToast() {
+      toastTurn++
       toast?.close()
       toast = null
     },
-    showModal({ title = '', content = '', showCancel = true, confirmText, cancelText }) {
+    async showModal({ title = '', content = '', showCancel = true, confirmText, cancelText }) {
+      const { showDialog } = await loadDialog().catch((error) => {
+        dialog = null
+        throw error
+      })
       return showDialog({
         title,
         message: content,

@@ -15,6 +15,10 @@ describe('money', () => {
     [19.99, 1999],
     ['1024.5', 102450],
     [0, 0],
+    ['-3.5', -350],
+    [0.1 + 0.2, 30.000000000000004],
+    [1e-7, 0.00001],
+    ['2.5e3', 250000],
   ])('getCent(%s) is %s', (yuan, cents) => {
     expect(getCent(yuan)).toBe(cents)
   })
@@ -30,6 +34,10 @@ describe('money', () => {
   ])('getCentToYuan(%s) is %s', (cents, yuan) => {
     expect(getCentToYuan(cents)).toBe(yuan)
     expect(getElement(cents)).toBe(yuan)
+  })
+
+  it('refuses a text that is not an amount', () => {
+    for (const text of ['abc', '1,5', '.', '1.2.3']) expect(() => getCent(text)).toThrow()
   })
 })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import forge from 'node-forge'
-import { rsaEncrypt } from './rsa'
+import { rsaEncrypt } from './rsaForge'
+import { rsaEncrypt as rsaEncryptLazily } from './rsa'
 
 const pair = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 })
 const spki = forge.util.encode64(
@@ -26,5 +27,10 @@ describe('rsaEncrypt', () => {
 
   it('throws for a key it cannot read', () => {
     expect(() => rsaEncrypt('x', 'bm90IGEga2V5')).toThrow()
+  })
+
+  it('encrypts the same way through the loader that fetches the code on first use', async () => {
+    expect(decrypt(await rsaEncryptLazily('密码abc', spki))).toBe('密码abc')
+    await expect(rsaEncryptLazily('x', 'bm90IGEga2V5')).rejects.toThrow()
   })
 })

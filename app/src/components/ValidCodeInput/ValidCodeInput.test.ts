@@ -1,8 +1,12 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { setupApp, ok, settle, type PlatformDouble } from '@/testing'
 import ValidCodeInput from './ValidCodeInput.vue'
 import { KEYED_SETTINGS, decrypt } from '@/testing/testKeys'
+import { loadRsa } from '@/util/rsa'
+
+// The encryption code loads on first use; loaded here, a tap's request goes out in one settle.
+beforeAll(() => loadRsa())
 
 let p: PlatformDouble
 beforeEach(() => {

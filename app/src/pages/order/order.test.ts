@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail, setupApp, mountPage, ok, settle, topPage, button, tap } from '@/testing'
 import type { PlatformDouble } from '@/testing'
 import { getCurrentPages, navigateTo } from '@/platform'
@@ -218,6 +218,8 @@ describe('order query', () => {
 })
 
 describe('SMS from a template', () => {
+  // The popup's code loads the first time it opens; loaded here, a tap shows it in one settle.
+  beforeAll(() => import('@/components/SmsTemplatePopup/SmsTemplatePopup.vue'))
   beforeEach(() => {
     p.answer(
       'b/smstemplate/queryDictionary',

@@ -15,6 +15,10 @@ import {
 import { getCurrentPages } from '@/platform/router'
 import { KEYED_SETTINGS, decrypt } from '@/testing/testKeys'
 import { loginCheck, type LoginForm } from './loginRules'
+import { loadRsa } from '@/util/rsa'
+
+// The encryption code loads on first use; loaded here, a tap's request goes out in one settle.
+beforeAll(() => loadRsa())
 
 const LOGIN = '/pages/login/login/login'
 const USER = { name: '林晓梅', shopId: 7 }
