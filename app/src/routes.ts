@@ -97,5 +97,10 @@ export const routeTo = {
     withQuery('/pages/order/evaluate/evaluate', { id, orderType }),
   bookingOrderCallback: ({ id }: { id: number | string }) =>
     withQuery('/pages/bookingOrder/bookingOrderCallback/bookingOrderCallback', { id }),
+  /** the aunt choice for a waiting order; the unassigned list hands the order over too */
+  send: ({ id }: { id: number | string }) => withQuery('/pages/order/send/send', { id }),
+  /** the order filter of the order query, or of the unassigned list */
+  filter: ({ forWaiting }: { forWaiting: boolean }) =>
+    withQuery('/pages/order/filter/filter', { forWaiting: forWaiting ? 1 : 0 }),
   webView: ({ url }: { url: string }) => withQuery('/pages/web-view/web-view', { url }),
 }

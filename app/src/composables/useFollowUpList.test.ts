@@ -19,6 +19,23 @@ function queue(total: number) {
 }
 
 describe('useFollowUpList', () => {
+  it('flags a failed page until the retry loads it', async () => {
+    const q = queue(25)
+    const list = useFollowUpList({ request: q.request, body: (pg) => pg })
+    q.ctl.failing = true
+    await list.reload()
+    expect(list.failed.value).toBe(true)
+    q.ctl.failing = false
+    await list.retry()
+    q.ctl.failing = true
+    await list.loadMore()
+    expect([list.failed.value, list.list.value.length]).toEqual([true, 10])
+    q.ctl.failing = false
+    await list.retry()
+    expect(q.bodies.map((body) => body.pageNum)).toEqual([0, 0, 1, 1])
+    expect([list.failed.value, list.list.value.length]).toEqual([false, 20])
+  })
+
   it('requests the next page at each bottom until the list holds the total, then nothing', async () => {
     const q = queue(25)
     const list = useFollowUpList({ request: q.request, body: (pg) => ({ ...pg, buyerMulti: '' }) })

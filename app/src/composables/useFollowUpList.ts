@@ -27,6 +27,10 @@ export interface FollowUpListHandle<T> {
   isLoading: Ref<boolean>
   /** "全部加载完毕!" once a non-empty list holds everything, else "" */
   endText: ComputedRef<string>
+  /** The last page asked for did not load; cleared when a page loads. */
+  failed: Ref<boolean>
+  /** Asks again for what failed: the first page, or the next one. */
+  retry(): Promise<void>
   /** Starts again at page 0 with an empty list, also while a page request runs: the reply
    *  of a request made before the reload is dropped. */
   reload(): Promise<void>
@@ -40,6 +44,7 @@ export function useFollowUpList<T = any>(options: FollowUpListOptions<T>): Follo
   const pageNum = ref(0)
   const haveMore = ref(true)
   const isLoading = ref(false)
+  const failed = ref(false)
   const endText = computed(() => (list.value.length && !haveMore.value ? ALL_LOADED : ''))
   const latest = latestOnly()
 
@@ -50,11 +55,14 @@ export function useFollowUpList<T = any>(options: FollowUpListOptions<T>): Follo
       const reply = await latest(() => options.request(body))
       // the reload that replaced this request has its own running
       if (reply === STALE) return
+      failed.value = false
       pageNum.value += 1
       if (reply?.dataList) list.value = [...list.value, ...reply.dataList]
       haveMore.value = list.value.length < Number(reply?.totalCount ?? 0)
     } catch {
-      // a failed page changes nothing: the next bottom asks for the same page again
+      // a failed page changes nothing but the flag: the next bottom (or the retry) asks for
+      // the same page again
+      failed.value = true
     }
     isLoading.value = false
   }
@@ -70,5 +78,9 @@ export function useFollowUpList<T = any>(options: FollowUpListOptions<T>): Follo
     await requestPage()
   }
 
-  return { list, pageNum, pageSize, haveMore, isLoading, endText, reload, loadMore }
+  function retry(): Promise<void> {
+    return list.value.length ? loadMore() : reload()
+  }
+
+  return { list, pageNum, pageSize, haveMore, isLoading, endText, failed, retry, reload, loadMore }
 }

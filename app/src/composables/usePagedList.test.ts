@@ -27,6 +27,25 @@ const page = (pageNum: number, size: number, total = 25) => ({
 })
 
 describe('usePagedList', () => {
+  it('flags a failed page; the retry asks for the first page, then for the next one', async () => {
+    let down = true
+    const b = backend((body) => (down ? new Error('网络') : page(body.pageNum, body.pageSize)))
+    const paged = usePagedList({ request: b.request, body: (pg) => pg })
+    await paged.reload()
+    expect(paged.failed.value).toBe(true)
+    down = false
+    await paged.retry()
+    expect(paged.failed.value).toBe(false)
+    down = true
+    await paged.loadMore()
+    expect(paged.failed.value).toBe(true)
+    expect(paged.list.value).toHaveLength(10)
+    down = false
+    await paged.retry()
+    expect(b.bodies.map((body) => body.pageNum)).toEqual([0, 0, 1, 1])
+    expect([paged.failed.value, paged.list.value.length]).toEqual([false, 20])
+  })
+
   it('with 25 records loads pages 1 and 2 at the bottom, then says there is no more', async () => {
     const b = backend((body) => page(body.pageNum, body.pageSize))
     const paged = usePagedList({ request: b.request, body: (pg) => ({ ...pg, shop: 7 }) })

@@ -34,6 +34,10 @@ export interface PagedListHandle<T> {
   finished: Ref<boolean>
   /** The line under the list: the end marker once finished (marker lists only), else "". */
   endText: ComputedRef<string>
+  /** The last page asked for did not load; cleared when a page loads. */
+  failed: Ref<boolean>
+  /** Asks again for what failed: the first page, or the next one. */
+  retry(): Promise<void>
   /** Starts again at page 0. The list empties at once, or only when the reply comes with
    *  `keepList` (the reply then replaces it). */
   reload(options?: { keepList?: boolean }): Promise<void>
@@ -51,6 +55,7 @@ export function usePagedList<T = any, B = Record<string, any>>(
   const pageNum = ref(0)
   const totalCount = ref<number | undefined>(undefined)
   const finished = ref(false)
+  const failed = ref(false)
   const marker = options.end === 'marker'
   const endText = computed(() => (marker && finished.value ? END_MARKER : ''))
   // A reply for a load that a newer one replaced is dropped.
@@ -73,6 +78,7 @@ export function usePagedList<T = any, B = Record<string, any>>(
       const body = options.body({ pageNum: page, pageSize })
       const reply = await latest(() => options.request(body))
       if (reply === STALE) return 'stale'
+      failed.value = false
       if (reply?.dataList) {
         list.value = page === 0 && pageNum.value === 0 ? reply.dataList : append(reply.dataList)
         totalCount.value = reply.totalCount
@@ -81,7 +87,9 @@ export function usePagedList<T = any, B = Record<string, any>>(
       }
       return 'done'
     } catch {
-      // list screens stay silent on failed loads
+      // the list says so with a retry, in place of "no data" (the request client has told
+      // a lost signal already)
+      failed.value = true
       return 'failed'
     } finally {
       if (options.loadingText) hideLoading()
@@ -132,5 +140,21 @@ export function usePagedList<T = any, B = Record<string, any>>(
     if (totalCount.value !== undefined) totalCount.value = Math.max(0, totalCount.value - gone)
   }
 
-  return { list, pageNum, pageSize, totalCount, finished, endText, reload, loadMore, remove }
+  function retry(): Promise<void> {
+    return list.value.length ? loadMore() : reload()
+  }
+
+  return {
+    list,
+    pageNum,
+    pageSize,
+    totalCount,
+    finished,
+    endText,
+    failed,
+    retry,
+    reload,
+    loadMore,
+    remove,
+  }
 }

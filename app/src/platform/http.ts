@@ -2,7 +2,18 @@
 // time-out. A request that gets no answer (no connection, time-out) rejects; any HTTP
 // answer resolves with its status, whatever the status.
 
+import { getStorageSync } from './storage'
+
 export const NETWORK_TIMEOUT = 60000
+
+/** The stored setting that shortens the time-out (browser tests stall an answer past it). */
+export const NETWORK_TIMEOUT_KEY = 'networkTimeout'
+
+/** The time-out of a call that names none: the stored setting when it is a positive number. */
+export function networkTimeout(): number {
+  const stored = Number(getStorageSync(NETWORK_TIMEOUT_KEY))
+  return Number.isFinite(stored) && stored > 0 ? stored : NETWORK_TIMEOUT
+}
 
 export interface RequestOptions {
   url: string
@@ -71,7 +82,7 @@ function withQuery(url: string, data: unknown): string {
 }
 
 const webHttp: HttpImpl = {
-  request({ url, method = 'GET', header = {}, data, timeout = NETWORK_TIMEOUT }) {
+  request({ url, method = 'GET', header = {}, data, timeout = networkTimeout() }) {
     return withTimeout(timeout, async (signal) => {
       const isGet = method === 'GET'
       const response = await fetch(isGet ? withQuery(url, data) : url, {
@@ -83,7 +94,7 @@ const webHttp: HttpImpl = {
       return { statusCode: response.status, data: parseBody(await response.text()) }
     })
   },
-  uploadFile({ url, filePath, name, header = {}, formData = {}, timeout = NETWORK_TIMEOUT }) {
+  uploadFile({ url, filePath, name, header = {}, formData = {}, timeout = networkTimeout() }) {
     return withTimeout(timeout, async (signal) => {
       const file = await (await fetch(filePath)).blob()
       const form = new FormData()
@@ -95,7 +106,7 @@ const webHttp: HttpImpl = {
     })
   },
   downloadFile(url) {
-    return withTimeout(NETWORK_TIMEOUT, async (signal) => {
+    return withTimeout(networkTimeout(), async (signal) => {
       const response = await fetch(url, { signal })
       const blob = await response.blob()
       return { statusCode: response.status, blob, tempFilePath: URL.createObjectURL(blob) }

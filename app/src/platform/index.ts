@@ -25,6 +25,7 @@ export {
   onReachBottom,
   onNavigationBarButtonTap,
   usePageChannel,
+  useOpenedFromAddress,
   setNavigationBarTitle,
   onLaunch,
   onAppShow,

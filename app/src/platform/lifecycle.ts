@@ -37,6 +37,13 @@ export function usePageChannel(): PageChannel {
   return page.channel
 }
 
+/** Whether the screen was opened from the browser address (a reload or a typed address)
+ *  rather than by another screen: then nothing will be handed over on its channel. */
+export function useOpenedFromAddress(): boolean {
+  const page = inject(PAGE_KEY, null)
+  return !!page?.fromAddress
+}
+
 /** Sets the title of the screen on top. */
 export function setNavigationBarTitle({ title }: { title: string }): void {
   const pages = getCurrentPages()

@@ -3,6 +3,7 @@
 // back gesture goes back one screen, and a reload relaunches at the route in the address.
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import { PageChannel } from './channel'
+import { showToast } from './feedback'
 
 export interface RouteRecord {
   /** "/pages/order/order" */
@@ -35,6 +36,9 @@ export interface Page {
   active: boolean
   /** a screen laid beneath a reloaded one: mounted and loaded only once it is uncovered */
   deferred: boolean
+  /** opened from the browser address (a reload, a typed address): no screen opened it, so
+   *  nothing will come on its opener channel */
+  fromAddress: boolean
 }
 
 export interface NavigateOptions {
@@ -50,6 +54,9 @@ let ownPops = 0
 let historyBound = false
 
 export const TRANSITION_MS = 250
+
+/** Shown when a screen's code cannot be fetched (offline, or a deployment replaced it). */
+export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试'
 
 export function installRoutes(list: RouteRecord[], entry: string): void {
   routes.clear()
@@ -113,7 +120,15 @@ async function createPage(url: string): Promise<Page> {
     console.error(`[router] ${message}`)
     throw { errMsg: message }
   }
-  const module = await route.component()
+  let module: { default: Component }
+  try {
+    // Called afresh each time: a failed fetch is not kept, so the next tap fetches again.
+    module = await route.component()
+  } catch (error) {
+    console.warn(`[router] ${path} did not load`, error)
+    showToast({ title: SCREEN_LOAD_FAILED, icon: 'none' })
+    throw { errMsg: SCREEN_LOAD_FAILED }
+  }
   return reactive({
     id: nextId++,
     route: path.slice(1),
@@ -135,6 +150,7 @@ async function createPage(url: string): Promise<Page> {
     $vm: null,
     active: false,
     deferred: false,
+    fromAddress: false,
   }) as unknown as Page
 }
 
@@ -215,6 +231,7 @@ function popPages(delta: number): number {
 async function openTyped(url: string): Promise<void> {
   try {
     const page = await createPage(url)
+    page.fromAddress = true
     hide(stack[stack.length - 1])
     stack.push(page)
     writeHistory('replace')
@@ -280,6 +297,7 @@ export async function startRouter(): Promise<void> {
   }
   const [entry, page] = await Promise.all([createPage(entryPath), createPage(fromAddress)])
   entry.deferred = true
+  page.fromAddress = true
   while (stack.length) unload(stack.pop()!)
   stack.push(entry)
   writeHistory('replace')

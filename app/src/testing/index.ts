@@ -9,7 +9,13 @@ import { resetNoAnswerNotice } from '@/api/request'
 import { $EventBus } from '@/util/eventBus'
 import { installGlobals } from '@/util/globals'
 import { routes, ENTRY_ROUTE } from '@/routes'
-import { getCurrentPages, installRoutes, reLaunch, resetRouter } from '@/platform/router'
+import {
+  getCurrentPages,
+  installRoutes,
+  reLaunch,
+  resetRouter,
+  startRouter,
+} from '@/platform/router'
 import PageStack from '@/platform/PageStack.vue'
 import { installPlatformDouble, TEST_SETTINGS, type PlatformDouble } from '@/platform/testing'
 
@@ -50,6 +56,21 @@ export async function mountPage(url: string): Promise<VueWrapper> {
     })
   }
   await reLaunch(url)
+  await settle()
+  return mounted
+}
+
+/** Mounts the page stack and starts it as a reload at `url` would: the entry screen beneath,
+ *  the screen opened from the address with no opener. */
+export async function reloadAt(url: string): Promise<VueWrapper> {
+  if (!mounted) {
+    mounted = mount(PageStack, {
+      attachTo: document.body,
+      global: { plugins: [{ install: installGlobals }] },
+    })
+  }
+  location.hash = `#${url}`
+  await startRouter()
   await settle()
   return mounted
 }

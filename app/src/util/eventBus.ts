@@ -14,6 +14,8 @@ export type OrderDataEvent =
 export type AppEvents = {
   /** the aunt choice dispatched the order with this id */
   sendOrderSuccess: number | string
+  /** the dispatch of the order with this id got no answer: it may have been carried out */
+  sendOrderUnsure: number | string
   /** the order filter was confirmed: its whole item list, for the list screen ... */
   'confirmFilter-list': FilterItem[]
   /** ... and for the search bar */
@@ -33,6 +35,7 @@ export type AppEventName = keyof AppEvents
  *  an older one takes them over. */
 export const NEWEST_ONLY: ReadonlySet<AppEventName> = new Set<AppEventName>([
   'sendOrderSuccess',
+  'sendOrderUnsure',
   'confirmFilter-list',
   'confirmFilter-search',
   'confirmVideoFilter-list',

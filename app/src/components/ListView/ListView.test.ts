@@ -9,7 +9,13 @@ beforeEach(() => {
 })
 
 function listOf(records: Array<{ id: number; name: string }>, endText = '') {
-  const source = { list: ref(records), endText: ref(endText), loadMore: vi.fn() }
+  const source = {
+    list: ref(records),
+    endText: ref(endText),
+    loadMore: vi.fn(),
+    failed: ref(false),
+    retry: vi.fn(),
+  }
   const view = screenDouble(
     () => source,
     (s) =>
@@ -53,4 +59,22 @@ describe('ListView', () => {
     view.fire('reachBottom')
     expect(source.loadMore).toHaveBeenCalledTimes(2)
   })
+
+  it.each([
+    ['the first page', [], ['']],
+    ['a later page', [{ id: 1, name: '甲' }], ['甲']],
+  ])(
+    'says %s failed with a retry in place of the placeholder and the end line',
+    async (_c, records, rows) => {
+      const { source, text, view } = listOf(records, '已经到底了~')
+      source.failed.value = true
+      await nextTick()
+      expect(view.wrapper.find('.default-page').exists()).toBe(false)
+      expect(text('.row')).toEqual(rows.filter(Boolean))
+      expect(text('.list-view__end')).toEqual([])
+      await view.wrapper.find('button.list-view__retry').trigger('click')
+      expect(text('.list-view__retry')).toEqual(['加载失败，点击重试'])
+      expect(source.retry).toHaveBeenCalledTimes(1)
+    },
+  )
 })

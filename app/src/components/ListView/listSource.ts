@@ -7,4 +7,8 @@ export interface ListSource<T> {
   endText: Readonly<Ref<string>>
   /** asked at every bottom of the screen */
   loadMore(): unknown
+  /** the last page asked for did not load (no answer, or a refusal) */
+  failed?: Readonly<Ref<boolean>>
+  /** asks again for the page that failed */
+  retry?(): unknown
 }

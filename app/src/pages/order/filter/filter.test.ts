@@ -1,7 +1,8 @@
-import { beforeEach, expect, it } from 'vitest'
-import { fail, setupApp, mountPage, ok, settle, topPage, button } from '@/testing'
+import { beforeEach, expect, it, vi } from 'vitest'
+import { fail, setupApp, mountPage, ok, reloadAt, settle, topPage, button } from '@/testing'
 import type { PlatformDouble } from '@/testing'
-import { navigateTo } from '@/platform'
+import { getCurrentPages, navigateTo } from '@/platform'
+import { routeTo } from '@/routes'
 import { firePageHook } from '@/platform/router'
 import { $EventBus } from '@/util/eventBus'
 import { buildFilterItems } from './filterRules'
@@ -31,17 +32,17 @@ it('builds the short list for the unassigned orders from the dictionary', async 
   expect(titles()).toEqual(['客户信息', '下单时间', '日常保洁'])
 })
 
-it('starts from a fresh list when a reload opens it with no list screen beneath', async () => {
-  await mountPage('/pages/order/filter/filter')
-  expect(titles()).toEqual([
-    '客户信息',
-    '阿姨信息',
-    '下单时间',
-    '服务时间',
-    '日常保洁',
-    '订单状态',
-    '回访状态',
-  ])
+it.each([
+  [routeTo.filter({ forWaiting: false }), 'pages/order/order'],
+  [routeTo.filter({ forWaiting: true }), 'pages/order/waiting/waiting'],
+  ['/pages/order/filter/filter', 'pages/order/order'],
+])('reloaded at %s, takes the user to the list it filters with a notice', async (url, list) => {
+  await reloadAt(url)
+  expect(p.toasts.map((t) => t.title)).toEqual(['筛选已失效，请重新打开筛选'])
+  // the list's code loads on demand
+  await vi.waitFor(() =>
+    expect(getCurrentPages().map((page) => page.route)).toEqual(['pages/index/index', list]),
+  )
 })
 
 it('leaves the service sections out when the dictionary fails', async () => {

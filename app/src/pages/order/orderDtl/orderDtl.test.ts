@@ -196,4 +196,30 @@ describe('cancelling', () => {
     expect(p.loading.visible).toBe(false)
     expect(button('提交')).toBeDefined()
   })
+
+  it.each([
+    ['refused', fail('订单已取消，请勿重复操作')],
+    ['unanswered', 'no answer' as const],
+  ])('re-reads the order after a %s cancel and shows its real state', async (_case, answer) => {
+    p.answer('b/orderprice/calLiquidate', ok({ totalAmount: 0 }))
+    p.answer('b/cleanorder/cancel', () => {
+      // someone else cancelled it meanwhile
+      current = order({ state: 9, dealState: 9 })
+      return answer
+    })
+    await open()
+    await tap('取消订单')
+    ;(document.body.querySelector('[aria-label="是否收取违约金"]') as HTMLElement).click()
+    await settle()
+    ;(document.body.querySelector('.van-action-sheet__item') as HTMLElement).click()
+    await settle()
+    await choose('取消原因', '客户临时有事')
+    const remark = document.body.querySelector('textarea') as HTMLTextAreaElement
+    remark.value = '重复下单'
+    remark.dispatchEvent(new Event('input'))
+    await tap('提交')
+    expect(p.calls(DETAIL)).toHaveLength(2)
+    expect(document.body.querySelector('.head__status')?.textContent?.trim()).toBe('已取消')
+    expect(actionButtons()).not.toContain('取消订单')
+  })
 })

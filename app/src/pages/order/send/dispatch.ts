@@ -18,6 +18,22 @@ export type DispatchOrder = Pick<CleanOrder, 'id' | 'latitude' | 'longitude' | '
 /** A free aunt as the backend lists her, plus the screen's own tick. */
 export type Waiter = Pick<FreeAunt, 'id'> & Partial<FreeAunt> & { checked?: boolean }
 
+/** Told when a reopened aunt choice has no order to dispatch. */
+export const ORDER_GONE = '订单信息已失效，请重新选择订单'
+
+/** Whether an order read by its id can still be dispatched: it has what the free-aunt
+ *  query needs and still waits for its aunt. */
+export function isWaiting(order: unknown): order is DispatchOrder {
+  const o = (order ?? {}) as Record<string, unknown>
+  return (
+    typeof o.id === 'number' &&
+    Array.isArray(o.productIdList) &&
+    typeof o.latitude === 'number' &&
+    typeof o.longitude === 'number' &&
+    Number(o.dealState) === 1
+  )
+}
+
 export const PICKER_PATTERN = 'YYYY-MM-DD HH:mm:ss'
 const SORT_BY_ADD_TIME: FreeAuntSortInfos = [{ field: 'addTime', sort: 'desc' }]
 

@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fail, setupApp, mountPage, ok, settle, topPage, tap } from '@/testing'
+import { fail, setupApp, mountPage, ok, reloadAt, settle, topPage, tap } from '@/testing'
+import { getCurrentPages } from '@/platform'
+import { routeTo } from '@/routes'
 import type { PlatformDouble } from '@/testing'
 import { $EventBus } from '@/util/eventBus'
 import TimeField from './TimeField.vue'
@@ -150,6 +152,18 @@ describe('the aunt choice', () => {
     expect(ticked()).toBe(1)
   })
 
+  it('tells the list to read its orders again and closes when the dispatch got no answer', async () => {
+    p.answer(DISPATCH, 'no answer')
+    const heard: unknown[] = []
+    $EventBus.$on('sendOrderUnsure', (id) => heard.push(id))
+    $EventBus.$on('sendOrderSuccess', (id) => heard.push(`dispatched ${id}`))
+    await open()
+    await tick('王秀英')
+    await confirm()
+    expect(heard).toEqual([41])
+    expect(p.modals).toEqual([])
+  })
+
   it('asks again at every keystroke of the aunt text, which clears the ticks', async () => {
     await open()
     await tick('王秀英')
@@ -205,5 +219,34 @@ describe('shifting the time', () => {
     await settle()
     expect(p.modals).toEqual([])
     expect(p.calls(FREE)).toHaveLength(1)
+  })
+})
+
+describe('reopened by a reload', () => {
+  const DETAIL = 'b/cleanorder/queryDetail'
+  const routesNow = () => getCurrentPages().map((page) => page.route)
+  beforeEach(() => p.answer('b/cleanorder/queryPageList', ok({ dataList: [], totalCount: 0 })))
+
+  it('reads the order by the id in its address and lists the aunts free for it', async () => {
+    p.answer(DETAIL, ok({ ...ORDER, dealState: 1 }))
+    wrapper = await reloadAt(routeTo.send({ id: 41 }))
+    expect(p.calls(DETAIL)[0]!.body).toEqual({ id: 41 })
+    expect(p.calls(FREE)[0]!.body).toMatchObject({ excludeCleanOrderId: 41, latitude: 31.19 })
+    expect(pickerTexts()).toEqual(['2024-05-04 09:00:00', '2024-05-04 12:00:00'])
+    expect(routesNow()).toEqual(['pages/index/index', 'pages/order/send/send'])
+  })
+
+  it.each([
+    ['an order already dispatched', routeTo.send({ id: 41 }), ok({ ...ORDER, dealState: 2 })],
+    ['an order that cannot be read', routeTo.send({ id: 41 }), fail('订单不存在')],
+    ['no order id', '/pages/order/send/send', ok({ ...ORDER, dealState: 1 })],
+  ])('with %s, goes to the unassigned list with a notice', async (_case, url, detail) => {
+    p.answer(DETAIL, detail)
+    await reloadAt(url)
+    await vi.waitFor(() =>
+      expect(routesNow()).toEqual(['pages/index/index', 'pages/order/waiting/waiting']),
+    )
+    expect(p.toasts.map((t) => t.title)).toContain('订单信息已失效，请重新选择订单')
+    expect(p.calls(FREE)).toHaveLength(0)
   })
 })

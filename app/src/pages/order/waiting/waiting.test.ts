@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, ok, settle, setupApp, tap, topPage } from '@/testing'
+import { button, mountPage, ok, settle, setupApp, tap, topPage } from '@/testing'
 import type { PlatformDouble } from '@/testing'
 import { getCurrentPages } from '@/platform'
 import { dayjs } from '@/util/dates'
@@ -111,6 +111,21 @@ describe('the unassigned-order list', () => {
     expect(getCurrentPages().map((page) => page.route)).toEqual(['pages/order/waiting/waiting'])
     expect(cards().map((c) => c.textContent!.match(/徐家汇花园(\d)号/)![1])).toEqual(['1', '3'])
     expect(p.calls(LIST)).toHaveLength(1)
+  })
+
+  it('reads its orders again when a dispatch got no answer, so a dispatched card goes', async () => {
+    await mountPage('/pages/order/waiting/waiting')
+    p.answer(LIST, ok({ dataList: [order(1), order(3)], totalCount: 2 }))
+    $EventBus.$emit('sendOrderUnsure', 2)
+    await settle()
+    expect(p.calls(LIST).map((c) => c.body.pageNum)).toEqual([0, 0])
+    expect(cards()).toHaveLength(2)
+  })
+
+  it('opens the aunt choice with the order id in the address', async () => {
+    await mountPage('/pages/order/waiting/waiting')
+    await tap(button('派单', cards()[1]))
+    await vi.waitFor(() => expect(topPage()!.url).toBe('/pages/order/send/send?id=2'))
   })
 
   it('only the newest list hears a dispatch', async () => {

@@ -1,0 +1,276 @@
+// The app on a poor signal and for every user: a lost backend is told once and lists offer a
+// retry, a dispatch whose answer never came leaves no stale card, a screen whose code cannot
+// be fetched says so and opens at the next tap, the cards open by keyboard, and axe finds no
+// serious fault on any screen.
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import {
+  callApi,
+  collectErrors,
+  launchBrowser,
+  newMobileContext,
+  signInViaApi,
+  startServer,
+  storeSession,
+  type Session,
+  type TestServer,
+} from './fixture'
+
+const AXE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+let server: TestServer
+let browser: Browser
+let session: Session
+let context: BrowserContext
+let page: Page
+let errors: string[]
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+  session = await signInViaApi(server)
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+beforeEach(async () => {
+  context = await newMobileContext(browser)
+  page = await context.newPage()
+  errors = collectErrors(page)
+})
+afterEach(async () => {
+  expect(errors).toEqual([])
+  await context.close()
+})
+
+const api = (path: string, body: unknown) => callApi(server, path, body, session.token)
+const day = (offset: number) => {
+  const d = new Date(Date.now() + offset * 24 * 3600 * 1000)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+/** The first page of the unassigned list, as the screen asks for it. */
+async function waitingOrders(): Promise<any[]> {
+  const listed = await api('b/cleanorder/queryPageList', {
+    pageNum: 0,
+    pageSize: 10,
+    orderState: 1,
+    state: 0,
+    payState: '',
+    dealState: 1,
+    officialFlag: 1,
+    dealStateList: [1, 2, 3, 4],
+    buyerMulti: '',
+    auntMulti: '',
+    minAddTime: day(-6),
+    maxAddTime: day(0),
+    minBookBeginTime: '',
+    maxBookBeginTime: '',
+    productIdList: null,
+    sortInfos: [{ field: 'addTime', sort: 'desc' }],
+  })
+  return listed.data.dataList
+}
+
+/** A waiting order some aunt is free for. */
+async function dispatchableOrder(): Promise<any> {
+  for (const order of await waitingOrders()) {
+    const free = await api('/b/aunt/queryNewFreeList', {
+      bookBeginTime: order.bookBeginTime,
+      bookEndTime: order.bookEndTime,
+      latitude: order.latitude,
+      longitude: order.longitude,
+      productIdList: order.productIdList,
+      excludeCleanOrderId: order.id,
+      sortInfos: [{ field: 'addTime', sort: 'desc' }],
+      nameLike: '',
+    })
+    if (free.data.dataList.length) return order
+  }
+  throw new Error('no waiting order with a free aunt')
+}
+
+/** The text toasts showing (the loading overlay aside). */
+const toasts = () => page.locator('.van-toast--text:visible')
+const NO_ANSWER = '网络不可用，请检查网络后重试'
+
+// Not checked yet: text contrast (the accent #f76707 under white text and the #999 greys fall
+// short of 4.5:1 on every screen; the colours are a design decision still to be taken) and the
+// names that do not start with the visible text (the home menu's badge reads "待分配订单，11"
+// where the eye reads "11 待分配订单"; the filter's date buttons are named by their caption).
+const PENDING_RULES = ['color-contrast', 'label-content-name-mismatch']
+
+async function axeViolations(): Promise<string[]> {
+  await page.evaluate(AXE)
+  const result = await page.evaluate(
+    (pending) =>
+      (window as any).axe.run(document, {
+        resultTypes: ['violations'],
+        rules: Object.fromEntries(pending.map((id) => [id, { enabled: false }])),
+      }),
+    PENDING_RULES,
+  )
+  return (result.violations as any[])
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(' ')).join(', ')}`)
+}
+
+test('axe finds no serious fault on any screen built so far', async () => {
+  const [waiting, finished] = [
+    (await waitingOrders())[0],
+    (await api('b/cleanorder/queryPageList', { pageNum: 0, pageSize: 1, state: 1 })).data
+      .dataList[0],
+  ]
+  const order = finished ?? waiting
+  const screens: Array<[string, string, () => Promise<unknown>]> = [
+    [
+      'login',
+      'out:/pages/login/login/login',
+      () => page.getByPlaceholder('请输入手机号').waitFor(),
+    ],
+    ['home', '/pages/index/index', () => page.getByText('待分配订单').first().waitFor()],
+    ['messages', '/pages/info/info', () => page.waitForTimeout(800)],
+    ['mine', '/pages/mine/mine', () => page.waitForTimeout(800)],
+    ['order query', '/pages/order/order', () => page.locator('.card').first().waitFor()],
+    [
+      'order detail',
+      `/pages/order/orderDtl/orderDtl?id=${order.id}&orderType=2`,
+      () => page.locator('.head__status').waitFor(),
+    ],
+    ['unassigned', '/pages/order/waiting/waiting', () => page.locator('.card').first().waitFor()],
+    [
+      'aunt choice',
+      `/pages/order/send/send?id=${waiting.id}`,
+      () => page.getByRole('button', { name: '确认派单' }).waitFor(),
+    ],
+    [
+      'return visit',
+      `/pages/order/callback/callback?id=${order.id}&orderType=2`,
+      () => page.waitForTimeout(800),
+    ],
+    [
+      'evaluation',
+      `/pages/order/evaluate/evaluate?id=${order.id}&orderType=2`,
+      () => page.waitForTimeout(800),
+    ],
+    [
+      'return-visit records',
+      `/pages/bookingOrder/bookingOrderCallback/bookingOrderCallback?id=${order.id}`,
+      () => page.waitForTimeout(800),
+    ],
+  ]
+  const found: Record<string, string[]> = {}
+  await storeSession(page, server, session)
+  for (const [name, address, ready] of screens) {
+    const signedOut = address.startsWith('out:')
+    if (signedOut) await page.evaluate(() => localStorage.clear())
+    // a fresh start at the address, as a reload
+    await page.goto('about:blank')
+    await page.goto(`${server.url}/#${signedOut ? address.slice(4) : address}`)
+    await ready()
+    await page.waitForTimeout(400)
+    found[name] = await axeViolations()
+    if (signedOut) await storeSession(page, server, session)
+  }
+  // the filter opens from its list
+  await page.goto(`${server.url}/#/pages/order/order`)
+  await page.getByRole('button', { name: '更多筛选' }).click()
+  await page.getByRole('heading', { name: '订单筛选' }).waitFor()
+  await page.waitForTimeout(400)
+  found.filter = await axeViolations()
+  expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])))
+})
+
+test('with the backend gone: one notice, the list offers a retry, a typed number stays', async () => {
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
+  await storeSession(page, server, session)
+  await page.goto(`${server.url}/#/pages/order/order`)
+  const retry = page.getByRole('button', { name: '加载失败，点击重试' })
+  await retry.waitFor()
+  expect(await page.getByText('暂无数据').count()).toBe(0)
+  expect(await toasts().allTextContents()).toEqual([NO_ANSWER])
+
+  await page.unroute('**/api/**')
+  await retry.click()
+  await page.locator('.card').first().waitFor()
+  expect(await retry.count()).toBe(0)
+
+  await page.evaluate(() => localStorage.clear())
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
+  await page.goto(`${server.url}/#/pages/login/login/login`)
+  await page.getByPlaceholder('请输入手机号').fill('13800000001')
+  await page.getByRole('dialog').getByRole('button', { name: '同意' }).click()
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect.poll(() => toasts().allTextContents()).toEqual([NO_ANSWER])
+  expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000001')
+})
+
+test('a dispatch whose answer never came leaves no stale card in the list', async () => {
+  const order = await dispatchableOrder()
+  await storeSession(page, server, session)
+  await page.evaluate(() => localStorage.setItem('networkTimeout', '1500'))
+  // the backend carries the dispatch out, but its answer is held past the time-out
+  await page.route('**/b/cleanorder/dispatch', async (route) => {
+    const answer = await route.fetch()
+    await new Promise((resolve) => setTimeout(resolve, 3000))
+    await route.fulfill({ response: answer }).catch(() => {})
+  })
+  await page.goto(`${server.url}/#/pages/order/waiting/waiting`)
+  const cards = page.locator('.waiting__card')
+  const index = (await waitingOrders()).findIndex((o) => o.id === order.id)
+  await expect.poll(() => cards.count()).toBeGreaterThan(index)
+  const shown = await cards.nth(index).textContent()
+  await cards.nth(index).getByRole('button', { name: '派单' }).click()
+  await page.getByRole('heading', { name: '选择阿姨' }).waitFor()
+  await page.getByRole('checkbox').first().click()
+  await page.getByRole('button', { name: '确认派单' }).click()
+
+  // the choice closes and the list, read again, no longer holds the dispatched order
+  await page.getByRole('heading', { name: '待分配订单' }).waitFor()
+  await expect.poll(() => cards.allTextContents(), { timeout: 5000 }).not.toContain(shown)
+  const detail = await api('b/cleanorder/queryDetail', { id: order.id })
+  expect(detail.data.dealState).toBe(2)
+})
+
+test('the aunt choice reloaded reads its order again; with no free aunt it says so in view', async () => {
+  const order = (await waitingOrders())[0]
+  await storeSession(page, server, session)
+  await page.goto(`${server.url}/#/pages/order/send/send?id=${order.id}`)
+  await page.getByRole('button', { name: '确认派单' }).waitFor()
+  await page.getByPlaceholder('请输入手机号或姓名').fill('查无此人')
+  const none = page.getByText('暂无更多数据')
+  await none.waitFor()
+  const box = (await none.boundingBox())!
+  expect(box.x).toBeGreaterThanOrEqual(0)
+  expect(box.x + box.width).toBeLessThanOrEqual(375)
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByText('待分配订单').first().waitFor()
+})
+
+test('Tab reaches an order card and Enter opens its detail', async () => {
+  await storeSession(page, server, session)
+  await page.goto(`${server.url}/#/pages/order/order`)
+  await page.locator('.card').first().waitFor()
+  const open = page.getByRole('button', { name: /^查看订单详情/ }).first()
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab')
+    if (await open.evaluate((el) => el === document.activeElement)) break
+  }
+  expect(await open.evaluate((el) => el === document.activeElement)).toBe(true)
+  await page.keyboard.press('Enter')
+  await page.getByRole('heading', { name: '订单详情' }).waitFor()
+})
+
+test('a screen whose code cannot be fetched says so, and the next tap opens it', async () => {
+  await storeSession(page, server, session)
+  await page.goto(`${server.url}/#/pages/index/index`)
+  await page.getByText('订单查询').first().waitFor()
+  await page.route(/\/assets\/order-[^/]*\.js$/, (route) => route.abort('internetdisconnected'))
+  await page.getByText('订单查询').first().click()
+  await expect.poll(() => toasts().allTextContents()).toEqual(['页面加载失败，请检查网络后重试'])
+  await page.unroute(/\/assets\/order-[^/]*\.js$/)
+  await page.getByText('订单查询').first().click()
+  await page.getByRole('heading', { name: '订单查询' }).waitFor()
+})
