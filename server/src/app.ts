@@ -1,5 +1,6 @@
 // buildServer(options): the Fastify instance of the reference backend. main.ts gives it the real
 // database, keys and SMS sender; tests give it an in-memory database, a fake sender and a clock.
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, {
@@ -17,6 +18,7 @@ import { systemClock, type Clock } from './clock'
 import { failure, RESCODE } from './http/envelope'
 import { installErrorHandlers } from './http/errors'
 import { installAuthGuard } from './http/auth'
+import { installIdempotency } from './http/idempotency'
 import { AREAS } from './modules'
 
 export interface ServerOptions {
@@ -25,6 +27,8 @@ export interface ServerOptions {
   keys: KeySet
   sms: SmsSender
   clock?: Clock
+  /** The sign-in code secret of the data directory; tests leave it to a random one. */
+  secret?: Buffer
   logger?: FastifyServerOptions['logger']
 }
 
@@ -61,6 +65,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     keys: options.keys,
     sms: options.sms,
     clock: options.clock ?? systemClock,
+    secret: options.secret ?? randomBytes(32),
   })
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)
@@ -75,6 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       installAuthGuard(api)
+      installIdempotency(api)
       for (const area of AREAS) if (area.routes) await api.register(area.routes)
     },
     { prefix: '/api' },

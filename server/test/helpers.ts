@@ -47,7 +47,8 @@ export async function buildTestServer(
     staticDir: null,
     // Generous unless a test is about the limits themselves.
     signInLimitPerIp: 10000,
-    signInLimitPerPhone: 10000,
+    signInFailuresPerAddress: 10000,
+    signInSlowAfterPerPhone: 10000,
     ...options.settings,
   }
   const app = await buildServer({ db, settings, keys: testKeys(), sms, clock })
