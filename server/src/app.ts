@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import helmet from '@fastify/helmet'
 import './services'
 import type { Db } from './db/database'
 import type { Settings } from './settings'
@@ -17,6 +18,7 @@ import type { SmsSender } from './sms/sender'
 import { systemClock, type Clock } from './clock'
 import { failure, RESCODE } from './http/envelope'
 import { installErrorHandlers } from './http/errors'
+import { helmetOptions } from './http/headers'
 import { installAuthGuard } from './http/auth'
 import { installIdempotency } from './http/idempotency'
 import { AREAS } from './modules'
@@ -76,6 +78,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   })
   installErrorHandlers(app)
+  await app.register(helmet, helmetOptions(settings))
 
   await app.register(
     async (api) => {

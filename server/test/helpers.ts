@@ -34,7 +34,10 @@ export interface TestServer {
 }
 
 export async function buildTestServer(
-  options: { settings?: Partial<Settings> } = {},
+  options: {
+    settings?: Partial<Settings>
+    /** collects the server's log lines */ log?: string[]
+  } = {},
 ): Promise<TestServer> {
   const db = openDatabase(':memory:')
   const clock = manualClock(NOW)
@@ -51,7 +54,15 @@ export async function buildTestServer(
     signInSlowAfterPerPhone: 10000,
     ...options.settings,
   }
-  const app = await buildServer({ db, settings, keys: testKeys(), sms, clock })
+  const log = options.log
+  const app = await buildServer({
+    db,
+    settings,
+    keys: testKeys(),
+    sms,
+    clock,
+    logger: log ? { level: 'info', stream: { write: (line: string) => log.push(line) } } : false,
+  })
   await app.ready()
   return {
     app,
