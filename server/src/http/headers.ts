@@ -7,6 +7,9 @@
 import type { FastifyHelmetOptions } from '@fastify/helmet'
 import type { Settings } from '../settings'
 
+/** Where Vant's stylesheet points its icon font's fallback (scheme of the page). */
+const VANT_ICON_FONT_HOST = 'at.alicdn.com'
+
 /** The origins of the settings that are absolute addresses (a relative one is this server). */
 export function settingsOrigins(settings: Settings): string[] {
   const origins = new Set<string>()
@@ -33,8 +36,10 @@ export function helmetOptions(settings: Settings): FastifyHelmetOptions {
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...hosts],
         mediaSrc: ["'self'", 'data:', 'blob:', ...hosts],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...hosts],
+        // Vant's icon font comes inline; its stylesheet names the font's CDN copy as a fallback.
+        fontSrc: ["'self'", 'data:', VANT_ICON_FONT_HOST],
+        // the app reads picked pictures back from their blob: and data: addresses
+        connectSrc: ["'self'", 'blob:', 'data:', ...hosts],
         frameSrc: ["'self'", ...hosts],
         workerSrc: ["'self'", 'blob:'],
         manifestSrc: ["'self'"],
