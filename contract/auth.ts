@@ -70,3 +70,7 @@ export const LoginReply = Type.Object(
   { additionalProperties: false },
 )
 export type LoginReply = Static<typeof LoginReply>
+
+/** Sign-out: the session is the one of the token the call carries; the body is empty. */
+export const LogoutBody = Type.Object({}, { additionalProperties: false })
+export type LogoutBody = Static<typeof LogoutBody>

@@ -215,5 +215,10 @@ export function newMobileContext(
 export function collectErrors(page: Page): string[] {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
+  // Whatever the server's Content-Security-Policy blocks is a fault of the app or the policy.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+      errors.push(message.text())
+  })
   return errors
 }

@@ -1,5 +1,6 @@
 // buildServer(options): the Fastify instance of the reference backend. main.ts gives it the real
 // database, keys and SMS sender; tests give it an in-memory database, a fake sender and a clock.
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, {
@@ -7,6 +8,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify'
+import helmet from '@fastify/helmet'
 import './services'
 import type { Db } from './db/database'
 import type { Settings } from './settings'
@@ -15,7 +17,9 @@ import type { SmsSender } from './sms/sender'
 import { systemClock, type Clock } from './clock'
 import { failure, RESCODE } from './http/envelope'
 import { installErrorHandlers } from './http/errors'
+import { helmetOptions } from './http/headers'
 import { installAuthGuard } from './http/auth'
+import { installIdempotency } from './http/idempotency'
 import { AREAS } from './modules'
 import { installStatic } from './static'
 
@@ -25,6 +29,8 @@ export interface ServerOptions {
   keys: KeySet
   sms: SmsSender
   clock?: Clock
+  /** The sign-in code secret of the data directory; tests leave it to a random one. */
+  secret?: Buffer
   logger?: FastifyServerOptions['logger']
 }
 
@@ -61,6 +67,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     keys: options.keys,
     sms: options.sms,
     clock: options.clock ?? systemClock,
+    secret: options.secret ?? randomBytes(32),
   })
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)
@@ -71,10 +78,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   })
   installErrorHandlers(app)
+  await app.register(helmet, helmetOptions(settings))
 
   await app.register(
     async (api) => {
       installAuthGuard(api)
+      installIdempotency(api)
       for (const area of AREAS) if (area.routes) await api.register(area.routes)
     },
     { prefix: '/api' },

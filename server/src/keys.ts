@@ -1,7 +1,8 @@
 // The server's RSA key pairs: one for the SMS-code payload, one for passwords, one for signing
 // hot-update packages. They are generated on first start in <data>/keys (mode 0600) and only
-// their public halves ever leave the server (as the app's settings).
-import { generateKeyPairSync, createPublicKey } from 'node:crypto'
+// their public halves ever leave the server (as the app's settings). Beside them lives the
+// secret the sign-in codes are keyed with; it never leaves the server and is never logged.
+import { generateKeyPairSync, createPublicKey, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import forge from 'node-forge'
@@ -40,22 +41,47 @@ export function generateKeySet(bits = 2048): KeySet {
   }
 }
 
-/** Loads the key set from <dataDir>/keys, creating any pair that is missing. */
-export function loadOrCreateKeys(dataDir: string): KeySet {
+function keysDir(dataDir: string): string {
   const dir = path.join(dataDir, 'keys')
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 })
+  fs.chmodSync(dir, 0o700)
+  return dir
+}
+
+/** Loads the key set from <dataDir>/keys, creating any pair that is missing. */
+export function loadOrCreateKeys(dataDir: string): KeySet {
+  const dir = keysDir(dataDir)
   const entries = NAMES.map((name) => {
     const file = path.join(dir, `${name}.key.pem`)
     if (!fs.existsSync(file)) {
       const pair = generateKeyPair()
       fs.writeFileSync(file, pair.privatePem, { mode: 0o600 })
-      fs.writeFileSync(path.join(dir, `${name}.pub.der.b64`), pair.publicDerBase64 + '\n')
+      fs.writeFileSync(path.join(dir, `${name}.pub.der.b64`), pair.publicDerBase64 + '\n', {
+        mode: 0o600,
+      })
       return [name, pair] as const
     }
     fs.chmodSync(file, 0o600)
     return [name, pairFromPrivatePem(fs.readFileSync(file, 'utf8'))] as const
   })
   return Object.fromEntries(entries) as KeySet
+}
+
+/** The secret sign-in codes are keyed with: 32 random bytes in <dataDir>/keys/code.secret. */
+export function loadOrCreateSecret(dataDir: string): Buffer {
+  const file = path.join(keysDir(dataDir), 'code.secret')
+  if (!fs.existsSync(file)) {
+    // "wx": two processes starting together cannot both write one.
+    try {
+      fs.writeFileSync(file, randomBytes(32).toString('base64') + '\n', { mode: 0o600, flag: 'wx' })
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    }
+  }
+  fs.chmodSync(file, 0o600)
+  const secret = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64')
+  if (secret.length < 32) throw new Error(`${file} holds no usable secret`)
+  return secret
 }
 
 const parsed = new WeakMap<KeyPair, forge.pki.rsa.PrivateKey>()

@@ -1,13 +1,12 @@
 // Starts the reference backend: settings from the environment, the data directory (database,
 // keys, uploads, SMS outbox), its schema and the demo data of tables new to it, then listens.
 // Usage: node --import tsx server/src/main.ts [--orders N]
-import fs from 'node:fs'
 import path from 'node:path'
 import { settingsFromEnv } from './settings'
-import { openDatabase } from './db/database'
+import { openDatabase, prepareDataDir } from './db/database'
 import { DEMO_STAFF } from './modules/core/demo'
 import { prepareDatabase } from './prepare'
-import { loadOrCreateKeys } from './keys'
+import { loadOrCreateKeys, loadOrCreateSecret } from './keys'
 import { DevSmsSender } from './sms/sender'
 import { buildServer } from './app'
 
@@ -21,7 +20,9 @@ function ordersOption(argv: string[]): number {
 
 async function main() {
   const settings = settingsFromEnv()
-  fs.mkdirSync(settings.dataDir, { recursive: true })
+  // Files the server writes (outbox, uploads) are its own too.
+  process.umask(0o077)
+  prepareDataDir(settings.dataDir)
   const db = openDatabase(path.join(settings.dataDir, 'ovandi.db'))
   const { seeded } = await prepareDatabase(db, {
     now: Date.now(),
@@ -30,6 +31,7 @@ async function main() {
   })
   if (seeded.length) console.log(`seeded the demo data of ${seeded.join(', ')}`)
   const keys = loadOrCreateKeys(settings.dataDir)
+  const secret = loadOrCreateSecret(settings.dataDir)
   const outboxFile = path.join(settings.dataDir, 'sms-outbox.jsonl')
   const sms = new DevSmsSender(outboxFile, (line) => console.log(line))
   const app = await buildServer({
@@ -37,6 +39,7 @@ async function main() {
     settings,
     keys,
     sms,
+    secret,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
   })
   const address = await app.listen({ port: settings.port, host: settings.host })

@@ -12,6 +12,8 @@ export interface Services {
   keys: KeySet
   sms: SmsSender
   clock: Clock
+  /** Keys the stored sign-in codes (HMAC); never logged or served. */
+  secret: Buffer
 }
 
 declare module 'fastify' {

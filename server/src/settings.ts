@@ -19,10 +19,19 @@ export interface Settings {
   /** When set, upload addresses are absolute ("https://cdn.example/uploads/x.jpg"). */
   publicBaseUrl: string
   uploadMaxBytes: number
-  /** Sign-in attempts (code requests and logins) allowed per window, per IP and per phone. */
+  /** Sign-in attempts (code requests and logins) allowed per window from one address. */
   signInLimitPerIp: number
-  signInLimitPerPhone: number
+  /** Failed sign-ins per window for one number from one address, then refused. */
+  signInFailuresPerAddress: number
+  /** Failed sign-ins per window for one number from all addresses, past which each further
+   *  try waits longer (never a lock-out). */
+  signInSlowAfterPerPhone: number
   signInWindowMs: number
+  /** Order SMS allowed to one customer number per window, and from one staff member. */
+  orderSmsPerCustomer: number
+  orderSmsPerCustomerWindowMs: number
+  orderSmsPerStaff: number
+  orderSmsPerStaffWindowMs: number
   ids: {
     wxAppId: string
     miniAppId: string
@@ -46,8 +55,13 @@ export const defaultSettings: Settings = {
   publicBaseUrl: '',
   uploadMaxBytes: 5 * 1024 * 1024,
   signInLimitPerIp: 60,
-  signInLimitPerPhone: 10,
+  signInFailuresPerAddress: 10,
+  signInSlowAfterPerPhone: 20,
   signInWindowMs: 10 * 60 * 1000,
+  orderSmsPerCustomer: 3,
+  orderSmsPerCustomerWindowMs: 10 * 60 * 1000,
+  orderSmsPerStaff: 30,
+  orderSmsPerStaffWindowMs: 60 * 60 * 1000,
   ids: {
     // Development placeholders of the right form; real deployments set their own.
     wxAppId: 'wx0000000000000000',
@@ -87,8 +101,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     publicBaseUrl: text(env.PUBLIC_BASE_URL, '').replace(/\/+$/, ''),
     uploadMaxBytes: integer(env.UPLOAD_MAX_BYTES, d.uploadMaxBytes),
     signInLimitPerIp: integer(env.SIGNIN_LIMIT_PER_IP, d.signInLimitPerIp),
-    signInLimitPerPhone: integer(env.SIGNIN_LIMIT_PER_PHONE, d.signInLimitPerPhone),
+    signInFailuresPerAddress: integer(env.SIGNIN_FAILURES_PER_ADDRESS, d.signInFailuresPerAddress),
+    signInSlowAfterPerPhone: integer(env.SIGNIN_SLOW_AFTER_PER_PHONE, d.signInSlowAfterPerPhone),
     signInWindowMs: d.signInWindowMs,
+    orderSmsPerCustomer: integer(env.ORDER_SMS_PER_CUSTOMER, d.orderSmsPerCustomer),
+    orderSmsPerCustomerWindowMs: d.orderSmsPerCustomerWindowMs,
+    orderSmsPerStaff: integer(env.ORDER_SMS_PER_STAFF, d.orderSmsPerStaff),
+    orderSmsPerStaffWindowMs: d.orderSmsPerStaffWindowMs,
     ids: {
       wxAppId: text(env.WX_APP_ID, d.ids.wxAppId),
       miniAppId: text(env.MINI_APP_ID, d.ids.miniAppId),

@@ -34,7 +34,10 @@ export interface TestServer {
 }
 
 export async function buildTestServer(
-  options: { settings?: Partial<Settings> } = {},
+  options: {
+    settings?: Partial<Settings>
+    /** collects the server's log lines */ log?: string[]
+  } = {},
 ): Promise<TestServer> {
   const db = openDatabase(':memory:')
   const clock = manualClock(NOW)
@@ -47,10 +50,19 @@ export async function buildTestServer(
     staticDir: null,
     // Generous unless a test is about the limits themselves.
     signInLimitPerIp: 10000,
-    signInLimitPerPhone: 10000,
+    signInFailuresPerAddress: 10000,
+    signInSlowAfterPerPhone: 10000,
     ...options.settings,
   }
-  const app = await buildServer({ db, settings, keys: testKeys(), sms, clock })
+  const log = options.log
+  const app = await buildServer({
+    db,
+    settings,
+    keys: testKeys(),
+    sms,
+    clock,
+    logger: log ? { level: 'info', stream: { write: (line: string) => log.push(line) } } : false,
+  })
   await app.ready()
   return {
     app,

@@ -23,7 +23,7 @@ function answerEverything() {
 }
 
 it('offers one function per operation', () => {
-  expect(rows).toHaveLength(77)
+  expect(rows).toHaveLength(78)
   expect(
     Object.keys(api)
       .filter((k) => typeof (api as any)[k] === 'function')

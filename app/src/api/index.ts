@@ -6,6 +6,7 @@ import type {
   DeviceTokenBody,
   LoginCodeBody,
   LoginReply,
+  LogoutBody,
   PassLoginBody,
   PhoneLoginBody,
 } from '@contract/auth'
@@ -76,6 +77,8 @@ export const getLoginCode = withOverlay<LoginCodeBody, void>(paths.getLoginCode)
 /** Password login (loginType 1) and SMS-code login share one function. */
 export const phoneLogin = (body: PhoneLoginBody | PassLoginBody): Promise<LoginReply> =>
   post<LoginReply>(body.loginType === 1 ? paths.passLogin : paths.phoneLogin, body, false, true)
+/** Ends the session on the backend; no overlay, and a missing answer shows nothing. */
+export const logout = background<LogoutBody, void>(paths.logout)
 export const queryServicePhone = withOverlay<ServicePhoneBody, ServicePhone>(
   paths.queryServicePhone,
 )

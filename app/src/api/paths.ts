@@ -8,6 +8,7 @@ export const paths = {
   getLoginCode: 'core/verify/appSend',
   passLogin: '/core/oauth/login',
   phoneLogin: 'core/oauth/phoneLogin',
+  logout: 'core/oauth/logout',
   queryServicePhone: 'open/customerservicephone/queryServicePhone',
   queryUnallocatedOrdersNum: '/b/cleanorder/queryUnallocatedOrdersNum',
   customerAddressList: '/b/customeraddress/queryPageList',
@@ -83,3 +84,37 @@ export const paths = {
 } as const
 
 export type OperationName = keyof typeof paths
+
+/**
+ * The operations that change something on the backend. The request client sends each call of
+ * these with an Idempotency-Key, so that a call sent again after it got no answer is not
+ * carried out twice. Sign-in and sign-out need none: they are answered without a session.
+ */
+export const writeOperations = [
+  'devicetoken',
+  'addCustomerAddress',
+  'couponConversion',
+  'addBookorder',
+  'addCleanorder',
+  'sendOrderSMS',
+  'cancelOrder',
+  'completeOrderAdd',
+  'dispatchOrder',
+  'addOrdereval',
+  'addOrderrevisit',
+  'release',
+  'cancelBookorder',
+  'cleanauntsubsidyAdd',
+  'updateSampling',
+  'updateWechat',
+  'recharge',
+  'buildOrder',
+  'buyVipToCustomer',
+  'reply',
+  'cancelApply',
+  'giveApplyAdd',
+  'reviewApply',
+  'shopInspectionUpdate',
+  'employeesAdd',
+  'noticeRead',
+] as const satisfies readonly OperationName[]

@@ -201,3 +201,40 @@ describe('a call with no answer', () => {
     expect(p.toasts).toEqual([])
   })
 })
+
+describe('idempotency keys', () => {
+  const keyOf = (i: number) => p.requests[i]!.header?.['Idempotency-Key']
+
+  it('sends a fresh key with every write call, and none with reads', async () => {
+    p.answer('b/cleanorder/cancel', ok())
+    p.answer('b/cleanorder/queryPageList', ok([]))
+    await post('b/cleanorder/cancel', { id: 1 })
+    await post('b/cleanorder/cancel', { id: 1 })
+    await post('b/cleanorder/queryPageList', {})
+    expect(keyOf(0)).toMatch(/^[0-9a-f]{32}$/)
+    expect(keyOf(1)).toMatch(/^[0-9a-f]{32}$/)
+    expect(keyOf(1)).not.toBe(keyOf(0))
+    expect(keyOf(2)).toBeUndefined()
+  })
+
+  it('sends the same key again when the same write is sent after it got no answer', async () => {
+    p.answer('/b/cleanorder/dispatch', 'no answer')
+    await settled(post('/b/cleanorder/dispatch', { id: 5, auntIds: [1] }))
+    // another call in between keeps its own key
+    await settled(post('/b/cleanorder/dispatch', { id: 6, auntIds: [1] }))
+    p.answer('/b/cleanorder/dispatch', ok())
+    await post('/b/cleanorder/dispatch', { id: 5, auntIds: [1] })
+    expect(keyOf(2)).toBe(keyOf(0))
+    expect(keyOf(1)).not.toBe(keyOf(0))
+    // once answered, the same call is a new one
+    await post('/b/cleanorder/dispatch', { id: 5, auntIds: [1] })
+    expect(keyOf(3)).not.toBe(keyOf(0))
+  })
+
+  it('does not reuse a key after an answered failure', async () => {
+    p.answer('b/cleanorder/sendOrderSMS', fail('请选择短信模板'))
+    await settled(post('b/cleanorder/sendOrderSMS', { id: 1, templateId: '' }))
+    await settled(post('b/cleanorder/sendOrderSMS', { id: 1, templateId: '' }))
+    expect(keyOf(1)).not.toBe(keyOf(0))
+  })
+})

@@ -4,6 +4,7 @@
 import {
   getSystemInfoSync,
   hideLoading,
+  randomKey,
   request as httpRequest,
   showLoading,
   showToast,
@@ -12,6 +13,7 @@ import {
 } from '@/platform'
 import { config } from '@/config/config'
 import { getToken, reLogin } from '@/store/session'
+import { paths, writeOperations } from './paths'
 
 export interface Envelope<T = unknown> {
   result?: string
@@ -49,6 +51,36 @@ export function resetNoAnswerNotice(): void {
   noticeShownAt = -Infinity
 }
 
+/** The header that makes a write safe to send again. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+const WRITE_PATHS: ReadonlySet<string> = new Set(writeOperations.map((name) => paths[name]))
+const isWrite = (path: string) => WRITE_PATHS.has(path)
+
+/**
+ * Keys of write calls that got no answer, by the call (address and body). The backend may
+ * have carried such a call out, so when the same call is sent again it goes with the same key
+ * and the backend answers it with its first answer instead of doing it twice. Any answer ends
+ * the key; a new call gets a fresh one.
+ */
+const unansweredKeys = new Map<string, string>()
+const KEPT_KEYS = 50
+
+function keyFor(call: string): string {
+  return unansweredKeys.get(call) ?? randomKey()
+}
+
+function settleKey(call: string, key: string, answered: boolean): void {
+  unansweredKeys.delete(call)
+  if (answered) return
+  unansweredKeys.set(call, key)
+  if (unansweredKeys.size > KEPT_KEYS) unansweredKeys.delete(unansweredKeys.keys().next().value!)
+}
+
+/** Tests start each case with no call waiting for a retry. */
+export function resetWriteKeys(): void {
+  unansweredKeys.clear()
+}
+
 function tokenHeader(): Record<string, string> {
   const { jwtjson } = config()
   const token = getToken()
@@ -78,31 +110,33 @@ async function send<T>(
   needsToken: boolean,
   showsLoading: boolean,
   background = false,
+  write = false,
 ): Promise<T> {
   if (needsToken && !getToken()) {
     reLogin()
     throw { msg: SIGNING_IN }
   }
-  const header = {
+  const data = method === 'POST' ? JSON.stringify(body ?? {}) : body
+  const call = write ? `${url}\n${data}` : ''
+  const key = write ? keyFor(call) : ''
+  const header: Record<string, string> = {
     Accept: 'application/json',
     'Content-Type': 'application/json;charset=utf-8',
     ...baseHeaders(),
+    ...(write ? { [IDEMPOTENCY_HEADER]: key } : {}),
   }
   if (showsLoading) showLoading('加载中')
   let response: HttpResponse
   try {
-    response = await httpRequest({
-      url,
-      method,
-      header,
-      data: method === 'POST' ? JSON.stringify(body ?? {}) : body,
-    })
+    response = await httpRequest({ url, method, header, data })
   } catch {
     hideLoading()
+    if (write) settleKey(call, key, false)
     tellNoAnswer(background)
     throw undefined
   }
   hideLoading()
+  if (write) settleKey(call, key, true)
   return settle<T>(response)
 }
 
@@ -138,12 +172,12 @@ export function post<T = any>(
   needsToken = true,
   showsLoading = true,
 ): Promise<T> {
-  return send<T>(fullUrl(path), 'POST', body, needsToken, showsLoading)
+  return send<T>(fullUrl(path), 'POST', body, needsToken, showsLoading, false, isWrite(path))
 }
 
 /** POST for background work (polls, device registration): no overlay, no notice. */
 export function postInBackground<T = any>(path: string, body?: Body): Promise<T> {
-  return send<T>(fullUrl(path), 'POST', body, false, false, true)
+  return send<T>(fullUrl(path), 'POST', body, false, false, true, isWrite(path))
 }
 
 /** Multipart upload of a local file under the field "code"; always needs a stored token. */
@@ -158,6 +192,7 @@ export async function upload<T = any>(path: string, filePath: string): Promise<T
       url: fullUrl(path),
       filePath,
       name: 'code',
+      // A picture sent twice is only a spare file, never a second write: no key.
       header: baseHeaders(),
     })
   } catch {

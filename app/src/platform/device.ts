@@ -34,6 +34,12 @@ export interface ScriptPackage {
 
 const DEVICE_ID_KEY = '__deviceId'
 
+/** 128 random bits as 32 hex digits (also where randomUUID is missing: plain-http pages). */
+export function randomKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 function webDeviceId(): string {
   let id = window.localStorage.getItem(DEVICE_ID_KEY)
   if (!id) {

@@ -5,7 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { AppSettings } from '@/config/settings'
 import { initConfig } from '@/config/config'
 import { resetSession } from '@/store/session'
-import { resetNoAnswerNotice } from '@/api/request'
+import { resetNoAnswerNotice, resetWriteKeys } from '@/api/request'
 import { $EventBus } from '@/util/eventBus'
 import { installGlobals } from '@/util/globals'
 import { routes, ENTRY_ROUTE } from '@/routes'
@@ -41,6 +41,7 @@ export function setupApp(
   resetRouter()
   resetSession()
   resetNoAnswerNotice()
+  resetWriteKeys()
   $EventBus.$reset()
   return double
 }

@@ -1,11 +1,12 @@
 // The sign-in guard: every operation under /api/ needs a live session unless its route is
 // marked public. The token travels as the raw text of the Authorization header (or jwtjson,
 // the app's fixed-token variant); a missing, unknown or expired token answers "未登录" / 202.
+// A public operation that a signed-in caller makes still learns who the caller is.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Fail, failure, NOT_SIGNED_IN, RESCODE } from './envelope'
 import { authRepository, sha256, type StaffUser } from '../modules/auth/repository'
 
-function tokenOf(request: FastifyRequest): string {
+export function tokenOf(request: FastifyRequest): string {
   const raw = request.headers.jwtjson || request.headers.authorization || ''
   const text = Array.isArray(raw) ? (raw[0] ?? '') : raw
   return text.trim()
@@ -15,12 +16,16 @@ export function installAuthGuard(api: FastifyInstance): void {
   const repo = authRepository(api.services.db)
   api.decorateRequest('staff', null)
   api.addHook('onRequest', async (request, reply) => {
-    if (request.is404 || request.routeOptions.config.public) return
+    if (request.is404) return
     const token = tokenOf(request)
     const staff =
       token && token.length <= 256
         ? await repo.staffForTokenHash(sha256(token), api.services.clock.now())
         : undefined
+    if (request.routeOptions.config.public) {
+      request.staff = staff ?? null
+      return
+    }
     if (!staff) return reply.code(200).send(failure(NOT_SIGNED_IN, RESCODE.notSignedIn))
     request.staff = staff
   })

@@ -116,8 +116,9 @@ describe('a data directory made by an earlier version', () => {
     await before.destroy()
 
     const db = openDatabase(file)
+    // only the migrations that came after it run, and they bring no demo data
     expect(await prepareDatabase(db, { ...SEED, now: NOW + 86400000 })).toEqual({
-      migrated: [],
+      migrated: ['0005_security'],
       seeded: [],
     })
     expect(await ranNames(db)).toEqual(Object.keys(migrationsOf(AREAS)).sort())
@@ -138,7 +139,7 @@ describe('a data directory made by an earlier version', () => {
     const db = openDatabase(file)
     const staff = await count(db, 'staff')
     expect(await prepareDatabase(db, SEED)).toEqual({
-      migrated: ['0004_revisits'],
+      migrated: ['0004_revisits', '0005_security'],
       seeded: ['revisits'],
     })
     expect(await count(db, 'staff')).toBe(staff)

@@ -53,6 +53,8 @@ const MAY_BE_PUBLIC: OperationName[] = [
   'getLoginCode',
   'passLogin',
   'phoneLogin',
+  // sign-out ends whatever session the token names, and a dead token is signed out already
+  'logout',
   'queryServicePhone',
 ]
 const HOT_UPDATE_LIST = '/api/core/hot/queryrenewal'

@@ -1,5 +1,8 @@
-// Sign-in: the SMS code rules, the password login, the rate limits and the device token.
+// Sign-in: the SMS code rules, the password login, the sign-in limits, sign-out and the device
+// token.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { createHash } from 'node:crypto'
+import { buildServer } from '../../src/app'
 import { encryptPkcs1 } from '../../src/keys'
 import {
   buildTestServer,
@@ -93,6 +96,63 @@ describe('SMS code sign-in', () => {
     expect((await codeLogin(server, MAIN_PHONE, second)).body.result).toBe('ok')
   })
 
+  test('a second request within 60 seconds is answered alike for staff and other numbers', async () => {
+    const answers = []
+    for (const phone of [MAIN_PHONE, '13912345678', '13800000008']) {
+      await requestCode(server, phone)
+      server.clock.advance(10 * 1000)
+      answers.push((await requestCode(server, phone)).body)
+      server.clock.advance(-10 * 1000)
+    }
+    expect(answers[0]).toEqual({
+      result: 'fail',
+      msg: '验证码已发送，请50秒后再试',
+      rescode: '429',
+    })
+    expect(answers[1]).toEqual(answers[0])
+    expect(answers[2]).toEqual(answers[0])
+  })
+
+  test('a request already seen is refused and sends nothing, even after the resend wait', async () => {
+    const body = { keyId: 2, secret: codeSecret(server, MAIN_PHONE) }
+    expect((await post(server, 'core/verify/appSend', body)).body.result).toBe('ok')
+    server.clock.advance(2 * MINUTE)
+    expect((await post(server, 'core/verify/appSend', body)).body).toEqual({
+      result: 'fail',
+      msg: SEND_FAILED,
+      rescode: '403',
+    })
+    // the same number and timestamp under a fresh encryption is the same request
+    const again = codeSecret(server, MAIN_PHONE, { timestamp: NOW })
+    expect((await post(server, 'core/verify/appSend', { keyId: 2, secret: again })).body.msg).toBe(
+      SEND_FAILED,
+    )
+    expect(server.sms.outbox).toHaveLength(1)
+  })
+
+  test('stores the code keyed with the server secret, not as a plain digest', async () => {
+    const code = await freshCode()
+    const { codeHash } = await server.db
+      .selectFrom('smsCode')
+      .select('codeHash')
+      .executeTakeFirstOrThrow()
+    const plain = createHash('sha256').update(code).digest('hex')
+    expect(codeHash).toMatch(/^[0-9a-f]{64}$/)
+    expect(codeHash).not.toBe(plain)
+  })
+
+  test('concurrent tries of one code cannot spend more than five', async () => {
+    const code = await freshCode()
+    const wrong = code === '000000' ? '111111' : '000000'
+    await Promise.all(Array.from({ length: 12 }, () => codeLogin(server, MAIN_PHONE, wrong)))
+    const { tries } = await server.db
+      .selectFrom('smsCode')
+      .select('tries')
+      .executeTakeFirstOrThrow()
+    expect(tries).toBe(5)
+    expect((await codeLogin(server, MAIN_PHONE, code)).body.msg).toBe(WRONG_CODE)
+  })
+
   test('a number that is no active staff account gets the same answer and no SMS', async () => {
     for (const phone of ['13912345678', '13800000008']) {
       expect((await requestCode(server, phone)).body).toEqual({ result: 'ok' })
@@ -135,11 +195,23 @@ describe('SMS code sign-in', () => {
     expect(server.sms.outbox).toEqual([])
   })
 
-  test('a scan-code recharge code (purpose 8) goes to any number', async () => {
+  test('a scan-code recharge code (purpose 8) goes to any number, asked by a signed-in staff member', async () => {
     const phone = '13900000001'
-    const secret = codeSecret(server, phone, { behaviour: '8' })
-    expect((await post(server, 'core/verify/appSend', { keyId: 2, secret })).body.result).toBe('ok')
-    expect(server.sms.outbox[0]).toMatchObject({ phone, behaviour: '8' })
+    const secret = () => codeSecret(server, phone, { behaviour: '8' })
+    expect(
+      (await post(server, 'core/verify/appSend', { keyId: 2, secret: secret() })).body,
+    ).toEqual({ result: 'fail', msg: '未登录', rescode: '202' })
+    expect(
+      (await post(server, 'core/verify/appSend', { keyId: 2, secret: secret() }, 'f'.repeat(64)))
+        .body.rescode,
+    ).toBe('202')
+    expect(server.sms.outbox).toEqual([])
+
+    const token = await signIn(server)
+    server.clock.advance(1)
+    const answer = await post(server, 'core/verify/appSend', { keyId: 2, secret: secret() }, token)
+    expect(answer.body.result).toBe('ok')
+    expect(server.sms.outbox).toEqual([expect.objectContaining({ phone, behaviour: '8' })])
   })
 })
 
@@ -174,26 +246,78 @@ describe('password sign-in', () => {
   })
 })
 
-describe('rate limits', () => {
-  test('a phone gets a fixed number of attempts per window, then a clear message', async () => {
+/** A sign-in sent from another address. */
+function from(ip: string) {
+  const send = async (url: string, body: unknown) =>
+    (
+      await server.app.inject({
+        method: 'POST',
+        url: '/api/' + url,
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      })
+    ).json()
+  return {
+    password: (phone: string, password: string) =>
+      send('core/oauth/login', {
+        keyId: 4,
+        loginPassword: encryptPkcs1(server.keys.password.publicDerBase64, password),
+        phone,
+        userType: 3,
+        loginType: 1,
+      }),
+    code: (phone: string, code: string) =>
+      send('core/oauth/phoneLogin', {
+        openId: '',
+        phone,
+        userType: 3,
+        verifychkcode: code,
+        loginType: 2,
+      }),
+  }
+}
+
+describe('sign-in limits', () => {
+  const TOO_MANY = { result: 'fail', msg: '尝试次数过多，请稍后再试', rescode: '429' }
+
+  async function limited(settings: Partial<TestServer['settings']>) {
     await server.close()
-    server = await buildTestServer({ settings: { signInLimitPerPhone: 3 } })
-    for (let i = 0; i < 3; i++) await passwordLogin(server, MAIN_PHONE, 'wrong')
-    const limited = await passwordLogin(server, MAIN_PHONE, PASSWORD)
-    expect(limited.body).toEqual({
-      result: 'fail',
-      msg: '尝试次数过多，请稍后再试',
-      rescode: '429',
-    })
-    // Another number is not affected; the phone may try again after the window.
-    expect((await passwordLogin(server, '13800000002', PASSWORD)).body.result).toBe('ok')
+    server = await buildTestServer({ settings })
+  }
+
+  test("a stranger's wrong codes lock out his own address, never the owner's password", async () => {
+    await limited({ signInFailuresPerAddress: 10, signInSlowAfterPerPhone: 20 })
+    const stranger = from('203.0.113.9')
+    for (let i = 0; i < 10; i++) await stranger.code(MAIN_PHONE, '123456')
+    expect(await stranger.code(MAIN_PHONE, '123456')).toEqual(TOO_MANY)
+    expect(await stranger.password(MAIN_PHONE, PASSWORD)).toEqual(TOO_MANY)
+
+    expect((await from('198.51.100.7').password(MAIN_PHONE, PASSWORD)).result).toBe('ok')
+    // the window passes and the stranger's address may try again
     server.clock.advance(server.settings.signInWindowMs)
-    expect((await passwordLogin(server, MAIN_PHONE, PASSWORD)).body.result).toBe('ok')
+    expect((await stranger.password(MAIN_PHONE, PASSWORD)).result).toBe('ok')
   })
 
-  test('one IP gets a fixed number of sign-in attempts across numbers and operations', async () => {
-    await server.close()
-    server = await buildTestServer({ settings: { signInLimitPerIp: 4 } })
+  test('failures of one number from many addresses slow it with a growing wait, not a lock', async () => {
+    await limited({ signInFailuresPerAddress: 10, signInSlowAfterPerPhone: 3 })
+    for (let i = 0; i < 3; i++) await from(`203.0.113.${i}`).password(MAIN_PHONE, 'wrong')
+    const owner = from('198.51.100.7')
+    expect(await owner.password(MAIN_PHONE, PASSWORD)).toEqual({
+      result: 'fail',
+      msg: '尝试次数过多，请1秒后再试',
+      rescode: '429',
+    })
+    server.clock.advance(1000)
+    await from('203.0.113.50').password(MAIN_PHONE, 'wrong')
+    server.clock.advance(1000)
+    expect((await owner.password(MAIN_PHONE, PASSWORD)).msg).toBe('尝试次数过多，请1秒后再试')
+    server.clock.advance(1000)
+    expect((await owner.password(MAIN_PHONE, PASSWORD)).result).toBe('ok')
+  })
+
+  test('one address gets a fixed number of sign-in attempts across numbers and operations', async () => {
+    await limited({ signInLimitPerIp: 4 })
     await passwordLogin(server, '13800000002', 'wrong')
     await passwordLogin(server, '13800000003', 'wrong')
     await codeLogin(server, '13800000004', '123456')
@@ -201,6 +325,45 @@ describe('rate limits', () => {
     expect((await passwordLogin(server, MAIN_PHONE, PASSWORD)).body.rescode).toBe('429')
     expect((await requestCode(server, '13800000002')).body.rescode).toBe('429')
   })
+
+  test('the counts live in the database: another server on it sees them', async () => {
+    await limited({ signInFailuresPerAddress: 2 })
+    await passwordLogin(server, MAIN_PHONE, 'wrong')
+    await passwordLogin(server, MAIN_PHONE, 'wrong')
+    const other = await buildServer({
+      db: server.db,
+      settings: server.settings,
+      keys: server.keys,
+      sms: server.sms,
+      clock: server.clock,
+    })
+    try {
+      const answer = await other.inject({
+        method: 'POST',
+        url: '/api/core/oauth/login',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({
+          keyId: 4,
+          loginPassword: encryptPkcs1(server.keys.password.publicDerBase64, PASSWORD),
+          phone: MAIN_PHONE,
+          userType: 3,
+          loginType: 1,
+        }),
+      })
+      expect(answer.json()).toEqual(TOO_MANY)
+    } finally {
+      await other.close()
+    }
+  })
+})
+
+test('sign-out ends the session on the server, and answers ok for a token already gone', async () => {
+  const token = await signIn(server)
+  expect((await post(server, 'core/oauth/logout', {}, token)).body).toEqual({ result: 'ok' })
+  const after = await post(server, '/b/cleanorder/queryUnallocatedOrdersNum', {}, token)
+  expect(after.body).toMatchObject({ msg: '未登录', rescode: '202' })
+  expect((await post(server, 'core/oauth/logout', {}, token)).body).toEqual({ result: 'ok' })
+  expect((await post(server, 'core/oauth/logout', {})).body).toEqual({ result: 'ok' })
 })
 
 test('devicetoken stores the device of the signed-in staff member, once per staff', async () => {

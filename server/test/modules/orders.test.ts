@@ -423,4 +423,38 @@ describe('SMS to the customer', () => {
     )
     expect(answer.body.msg).toBe(msg)
   })
+  test('limits the messages to one customer and from one staff member', async () => {
+    const limited = await buildTestServer({
+      settings: { orderSmsPerCustomer: 2, orderSmsPerStaff: 3 },
+    })
+    try {
+      const as = await signIn(limited)
+      const byCustomer = new Map(rows.filter((r) => r.shopId === 1).map((r) => [r.buyerPhone, r]))
+      const [first, second, third] = [...byCustomer.values()]
+      const send = async (order: Row | undefined) =>
+        (await post(limited, 'b/cleanorder/sendOrderSMS', { id: order!.id, templateId: 1 }, as))
+          .body
+      expect(await send(first)).toEqual({ result: 'ok' })
+      expect(await send(first)).toEqual({ result: 'ok' })
+      expect(await send(first)).toEqual({
+        result: 'fail',
+        msg: '该客户短信发送过于频繁，请稍后再试',
+        rescode: '429',
+      })
+      expect(await send(second)).toEqual({ result: 'ok' })
+      expect(await send(third)).toEqual({
+        result: 'fail',
+        msg: '短信发送过于频繁，请稍后再试',
+        rescode: '429',
+      })
+      expect(limited.sms.outbox).toHaveLength(3)
+      // the customer's window is ten minutes, the staff member's an hour
+      limited.clock.advance(10 * 60 * 1000)
+      expect((await send(first)).rescode).toBe('429')
+      limited.clock.advance(50 * 60 * 1000)
+      expect(await send(first)).toEqual({ result: 'ok' })
+    } finally {
+      await limited.close()
+    }
+  })
 })

@@ -20,8 +20,9 @@ function multipart(field: string, filename: string, data: Buffer, type = 'image/
 
 let server: TestServer
 let token: string
+const log: string[] = []
 beforeAll(async () => {
-  server = await buildTestServer({ settings: { uploadMaxBytes: 1024 } })
+  server = await buildTestServer({ settings: { uploadMaxBytes: 1024 }, log })
   token = await signIn(server)
 })
 afterAll(() => server.close())
@@ -89,4 +90,31 @@ describe('refusals', () => {
     })
     expect(res.json()).toMatchObject({ result: 'fail', msg: '请以表单方式上传文件' })
   })
+})
+
+test.each([
+  ['two files in one upload', 'twice', '一次只能上传一个文件'],
+  ['an upload cut off on the way', 'cut', '上传内容不完整，请重新上传'],
+])('refuses %s clearly, stores nothing and logs no stack', async (_case, kind, msg) => {
+  const boundary = 'ovandiCut'
+  const part = `--${boundary}\r\nContent-Disposition: form-data; name="code"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  const payload =
+    kind === 'twice'
+      ? Buffer.concat([
+          Buffer.from(part),
+          PNG,
+          Buffer.from('\r\n' + part),
+          JPEG,
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ])
+      : Buffer.concat([Buffer.from(part), PNG.subarray(0, 20)])
+  const before = fs.readdirSync(path.join(server.settings.dataDir, 'uploads')).length
+  log.length = 0
+  const answer = await upload({
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  })
+  expect(answer).toEqual({ result: 'fail', msg, rescode: '400' })
+  expect(fs.readdirSync(path.join(server.settings.dataDir, 'uploads'))).toHaveLength(before)
+  expect(log.join('')).not.toMatch(/"stack"|unexpected failure/)
 })

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountPage, settle, setupApp, tap, type PlatformDouble } from '@/testing'
+import { mountPage, ok, settle, setupApp, tap, type PlatformDouble } from '@/testing'
 import { getCurrentPages } from '@/platform/router'
 import { setStorageSync } from '@/platform'
 
@@ -28,17 +28,27 @@ beforeEach(() => {
 const row = (wrapper: VueWrapper, title: string) =>
   wrapper.findAll('.menu-item').find((r) => r.text() === title)!
 
-it('signs out: clears every stored value but the consent, and opens the login screen', async () => {
-  p.storage.delete('agreeProto')
-  await mountPage(MINE)
-  await tap('退出登录')
-  await vi.waitFor(() =>
-    expect(getCurrentPages().map((page) => page.route)).toEqual(['pages/login/login/login']),
-  )
-  expect(Object.fromEntries([...p.storage.keys()].map((k) => [k, p.stored(k)]))).toEqual({
-    agreeProto: 1,
-  })
-})
+it.each([
+  ['answers', ok()],
+  ['does not answer', 'no answer' as const],
+])(
+  'signs out when the backend %s: ends the session with the token, clears every stored value but the consent, opens the login screen',
+  async (_case, answer) => {
+    p.storage.delete('agreeProto')
+    p.answer('core/oauth/logout', answer)
+    await mountPage(MINE)
+    await tap('退出登录')
+    expect(
+      p.requests.map((r) => [r.url.replace(/^.*\.test\//, ''), r.header?.Authorization]),
+    ).toEqual([['core/oauth/logout', 'tok']])
+    await vi.waitFor(() =>
+      expect(getCurrentPages().map((page) => page.route)).toEqual(['pages/login/login/login']),
+    )
+    expect(Object.fromEntries([...p.storage.keys()].map((k) => [k, p.stored(k)]))).toEqual({
+      agreeProto: 1,
+    })
+  },
+)
 
 it('switches the environment at the tenth tap on the hidden control, not before', async () => {
   const wrapper = await mountPage(MINE)

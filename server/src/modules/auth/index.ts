@@ -1,5 +1,11 @@
-// Sign-in by SMS code and by password, sessions, and the device token.
+// Sign-in by SMS code and by password, sessions, sign-out, and the device token; the tables of
+// the sign-in guards (failure counters, code requests seen, idempotent answers).
 import type { Area } from '../area'
+import { securityMigration } from './migration'
 import authRoutes from './routes'
 
-export const authArea: Area = { name: 'auth', routes: authRoutes }
+export const authArea: Area = {
+  name: 'auth',
+  migrations: { '0005_security': securityMigration },
+  routes: authRoutes,
+}

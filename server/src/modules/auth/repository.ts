@@ -1,6 +1,11 @@
-// Queries of the sign-in area: staff accounts, sessions, SMS codes and device tokens.
+// Queries of the sign-in area: staff accounts, sessions, SMS codes, code requests seen, the
+// failure counters and device tokens.
 import { createHash } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema'
 import type { Db } from '../../db/database'
+import type { SecurityTables } from './migration'
+import { SEEN_REQUEST_MS } from './rules'
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
@@ -49,11 +54,12 @@ function toUser({ state: _state, passwordHash: _hash, ...row }: StaffRow): Staff
   return { ...row, roleName: ROLE_NAMES[row.role] ?? '' }
 }
 
-export function authRepository(db: Db) {
+export function authRepository(base: Db) {
+  const db = base.withTables<SecurityTables>() as unknown as Kysely<Database & SecurityTables>
   return {
     /** Active account by mobile number, with its password hash. */
     async activeStaffByPhone(phone: string) {
-      const row = await staffQuery(db)
+      const row = await staffQuery(base)
         .where('staff.phone', '=', phone)
         .where('staff.state', '=', 1)
         .executeTakeFirst()
@@ -69,7 +75,7 @@ export function authRepository(db: Db) {
 
     /** The staff member behind a live session; expired sessions and disabled accounts give none. */
     async staffForTokenHash(tokenHash: string, now: number): Promise<StaffUser | undefined> {
-      const row = await staffQuery(db)
+      const row = await staffQuery(base)
         .innerJoin('session', 'session.staffId', 'staff.id')
         .where('session.tokenHash', '=', tokenHash)
         .where('session.expiresAt', '>', now)
@@ -100,16 +106,115 @@ export function authRepository(db: Db) {
         .execute()
     },
 
-    async countTry(id: number) {
-      await db
+    /** Spends one try of a code in one conditional update, so that concurrent tries on any
+     *  database cannot go past the limit; false when none was left. */
+    async takeTry(id: number, maxTries: number): Promise<boolean> {
+      const result = await db
         .updateTable('smsCode')
         .set((eb) => ({ tries: eb('tries', '+', 1) }))
         .where('id', '=', id)
+        .where('tries', '<', maxTries)
+        .where('used', '=', 0)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
+    },
+
+    /** Marks a code used; false when another request used it first. */
+    async useCode(id: number): Promise<boolean> {
+      const result = await db
+        .updateTable('smsCode')
+        .set({ used: 1 })
+        .where('id', '=', id)
+        .where('used', '=', 0)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
+    },
+
+    /** Records a code request; false when the same request was seen before. */
+    async markRequestSeen(digest: string, phone: string, behaviour: string, now: number) {
+      await db
+        .deleteFrom('codeRequest')
+        .where('addTime', '<', now - SEEN_REQUEST_MS)
+        .execute()
+      const result = await db
+        .insertInto('codeRequest')
+        .values({ digest, phone, behaviour, addTime: now, accepted: 0 })
+        .onConflict((oc) => oc.column('digest').doNothing())
+        .executeTakeFirst()
+      return Number(result.numInsertedOrUpdatedRows ?? 0) === 1
+    },
+
+    /** When the number last had a request of this purpose accepted. */
+    async lastAcceptedRequest(phone: string, behaviour: string): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('codeRequest')
+        .select('addTime')
+        .where('phone', '=', phone)
+        .where('behaviour', '=', behaviour)
+        .where('accepted', '=', 1)
+        .orderBy('addTime', 'desc')
+        .executeTakeFirst()
+      return row ? Number(row.addTime) : undefined
+    },
+
+    async acceptRequest(digest: string) {
+      await db
+        .updateTable('codeRequest')
+        .set({ accepted: 1 })
+        .where('digest', '=', digest)
         .execute()
     },
 
-    async useCode(id: number) {
-      await db.updateTable('smsCode').set({ used: 1 }).where('id', '=', id).execute()
+    /** Counts one more event under a key, starting a new window when the last one is over;
+     *  yields the count in the window. */
+    async bump(key: string, now: number, windowMs: number): Promise<number> {
+      const over = now - windowMs
+      await db
+        .insertInto('signInCounter')
+        .values({ key, count: 1, windowStart: now, lastAt: now })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet((eb) => {
+            const stale = eb('signInCounter.windowStart', '<=', over)
+            return {
+              count: eb
+                .case()
+                .when(stale)
+                .then(eb.val(1))
+                .else(eb('signInCounter.count', '+', 1))
+                .end(),
+              windowStart: eb
+                .case()
+                .when(stale)
+                .then(eb.val(now))
+                .else(eb.ref('signInCounter.windowStart'))
+                .end(),
+              lastAt: now,
+            }
+          }),
+        )
+        .execute()
+      return (await this.counter(key, now, windowMs)).count
+    },
+
+    /** The count under a key in the current window, and when it last grew. */
+    async counter(key: string, now: number, windowMs: number) {
+      const row = await db
+        .selectFrom('signInCounter')
+        .select(['count', 'lastAt'])
+        .where('key', '=', key)
+        .where('windowStart', '>', now - windowMs)
+        .executeTakeFirst()
+      return row
+        ? { count: Number(row.count), lastAt: Number(row.lastAt) }
+        : { count: 0, lastAt: 0 }
+    },
+
+    async clearCounter(key: string) {
+      await db.deleteFrom('signInCounter').where('key', '=', key).execute()
+    },
+
+    async deleteSession(tokenHash: string) {
+      await db.deleteFrom('session').where('tokenHash', '=', tokenHash).execute()
     },
 
     async saveDeviceToken(staffId: number, osType: number, token: string, now: number) {

@@ -1,59 +1,34 @@
-// Sign-in: SMS code (getLoginCode, phoneLogin) and password (passLogin), plus the device token.
-//
-// Rules:
-// - The code request carries an RSA-encrypted payload
-//   "phone&<phone>@sender&<code>@behaviour&<purpose>@timestamp&<epoch ms>". A payload that does
-//   not decrypt, does not parse, names another sender or is more than five minutes off is
-//   answered with one and the same message, so the answer tells nothing about the padding.
-// - A code has six digits, lives five minutes, allows five tries and is used once; a number may
-//   ask for a new code 60 seconds after the last one. Sign-in codes ("5") are only sent to
-//   active staff numbers, but the answer is the same for any number.
-// - Every sign-in attempt counts against the caller's IP and the phone number.
+// Sign-in: SMS code (getLoginCode, phoneLogin) and password (passLogin), sign-out, and the
+// device token. The rules are in rules.ts.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Fail, ok, RESCODE } from '../../http/envelope'
-import { staffOf } from '../../http/auth'
-import { SlidingWindowLimiter } from '../../http/rateLimit'
+import { Fail, NOT_SIGNED_IN, ok, RESCODE } from '../../http/envelope'
+import { staffOf, tokenOf } from '../../http/auth'
 import { decryptPkcs1 } from '../../keys'
 import { authRepository, sha256, type StaffUser } from './repository'
 import { burnVerification, verifyPassword } from './password'
 import {
+  BEHAVIOURS,
+  CODE_MAX_TRIES,
+  CODE_TTL_MS,
+  codeDigest,
+  MSG,
+  parseCodePayload,
+  PAYLOAD_MAX_SKEW_MS,
+  RECHARGE_CONSENT,
+  requestDigest,
+  resendWaitSeconds,
+  SIGN_IN,
+  slowWaitMs,
+  waitMessage,
+} from './rules'
+import {
   DeviceTokenBody,
   LoginCodeBody,
+  LogoutBody,
   PassLoginBody,
   PhoneLoginBody,
 } from '../../../../contract/auth'
-
-export const CODE_TTL_MS = 5 * 60 * 1000
-export const CODE_MAX_TRIES = 5
-export const RESEND_WAIT_MS = 60 * 1000
-export const PAYLOAD_MAX_SKEW_MS = 5 * 60 * 1000
-
-export const MSG = {
-  sendFailed: '验证码发送失败，请稍后再试',
-  wrongCode: '验证码错误或已失效',
-  wrongPassword: '账号或密码错误',
-  tooMany: '尝试次数过多，请稍后再试',
-} as const
-
-/** Purposes of an SMS code: sign-in, and the customer's consent to a scan-code recharge. */
-const BEHAVIOURS = new Set(['5', '8'])
-const SIGN_IN = '5'
-
-const PAYLOAD = /^phone&(1\d{10})@sender&([^@&]{1,32})@behaviour&(\d{1,2})@timestamp&(\d{1,16})$/
-
-export interface CodeRequest {
-  phone: string
-  sender: string
-  behaviour: string
-  timestamp: number
-}
-
-export function parseCodePayload(text: string): CodeRequest | null {
-  const match = PAYLOAD.exec(text)
-  if (!match) return null
-  return { phone: match[1]!, sender: match[2]!, behaviour: match[3]!, timestamp: Number(match[4]) }
-}
 
 function sameHash(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex')
@@ -62,23 +37,43 @@ function sameHash(a: string, b: string): boolean {
 }
 
 export default async function authRoutes(app: FastifyInstance) {
-  const { db, settings, keys, sms, clock } = app.services
+  const { db, settings, keys, sms, clock, secret } = app.services
   const repo = authRepository(db)
-  const byIp = new SlidingWindowLimiter(clock, settings.signInLimitPerIp, settings.signInWindowMs)
-  const byPhone = new SlidingWindowLimiter(
-    clock,
-    settings.signInLimitPerPhone,
-    settings.signInWindowMs,
-  )
+  const windowMs = settings.signInWindowMs
 
-  const limitIp = (request: FastifyRequest) => {
-    if (!byIp.attempt(request.ip)) throw new Fail(MSG.tooMany, RESCODE.tooMany)
-  }
-  const limitPhone = (phone: string) => {
-    if (!byPhone.attempt(phone)) throw new Fail(MSG.tooMany, RESCODE.tooMany)
+  /** Every sign-in attempt counts against the caller's address. */
+  async function limitAddress(request: FastifyRequest) {
+    const count = await repo.bump(`ip:${request.ip}`, clock.now(), windowMs)
+    if (count > settings.signInLimitPerIp) throw new Fail(MSG.tooMany, RESCODE.tooMany)
   }
 
-  async function signIn(user: StaffUser) {
+  const pairKey = (phone: string, request: FastifyRequest) => `fail:${phone}@${request.ip}`
+  const phoneKey = (phone: string) => `fail:${phone}`
+
+  /** Refuses a number that failed too often from this address, and slows a number that
+   *  failed often from everywhere. */
+  async function checkFailures(phone: string, request: FastifyRequest) {
+    const now = clock.now()
+    const pair = await repo.counter(pairKey(phone, request), now, windowMs)
+    if (pair.count >= settings.signInFailuresPerAddress) {
+      throw new Fail(MSG.tooMany, RESCODE.tooMany)
+    }
+    const all = await repo.counter(phoneKey(phone), now, windowMs)
+    const wait = slowWaitMs(all.count, settings.signInSlowAfterPerPhone)
+    if (wait && now - all.lastAt < wait) {
+      throw new Fail(waitMessage(wait - (now - all.lastAt)), RESCODE.tooMany)
+    }
+  }
+
+  async function failed(phone: string, request: FastifyRequest, msg: string): Promise<never> {
+    const now = clock.now()
+    await repo.bump(pairKey(phone, request), now, windowMs)
+    await repo.bump(phoneKey(phone), now, windowMs)
+    throw new Fail(msg)
+  }
+
+  async function signIn(user: StaffUser, request: FastifyRequest) {
+    await repo.clearCounter(pairKey(user.phone, request))
     const token = randomBytes(32).toString('hex')
     const now = clock.now()
     await repo.deleteExpiredSessions(now)
@@ -90,7 +85,7 @@ export default async function authRoutes(app: FastifyInstance) {
     '/core/verify/appSend',
     { schema: { body: LoginCodeBody }, config: { public: true } },
     async (request) => {
-      limitIp(request)
+      await limitAddress(request)
       const text = decryptPkcs1(keys.sms, request.body.secret)
       const payload = text === null ? null : parseCodePayload(text)
       const now = clock.now()
@@ -103,15 +98,22 @@ export default async function authRoutes(app: FastifyInstance) {
         throw new Fail(MSG.sendFailed)
       }
       const { phone, behaviour } = payload
-      limitPhone(phone)
-      const last = await repo.latestCode(phone, behaviour)
-      if (last && now - last.addTime < RESEND_WAIT_MS) {
-        const wait = Math.ceil((RESEND_WAIT_MS - (now - last.addTime)) / 1000)
-        throw new Fail(`验证码已发送，请${wait}秒后再试`, RESCODE.tooMany)
+      // The recharge consent is asked by a staff member for a customer; nobody else may make
+      // the server text a number.
+      if (behaviour === RECHARGE_CONSENT && !request.staff) {
+        throw new Fail(NOT_SIGNED_IN, RESCODE.notSignedIn)
       }
+      const digest = requestDigest(payload)
+      const last = await repo.lastAcceptedRequest(phone, behaviour)
+      if (!(await repo.markRequestSeen(digest, phone, behaviour, now))) {
+        throw new Fail(MSG.sendFailed)
+      }
+      const wait = resendWaitSeconds(last, now)
+      if (wait) throw new Fail(`验证码已发送，请${wait}秒后再试`, RESCODE.tooMany)
+      await repo.acceptRequest(digest)
       if (behaviour === SIGN_IN && !(await repo.activeStaffByPhone(phone))) return ok()
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      await repo.addCode(phone, behaviour, sha256(code), now, CODE_TTL_MS)
+      await repo.addCode(phone, behaviour, codeDigest(secret, phone, code), now, CODE_TTL_MS)
       await sms.send({ phone, code, behaviour, at: now })
       return ok()
     },
@@ -122,21 +124,22 @@ export default async function authRoutes(app: FastifyInstance) {
     { schema: { body: PhoneLoginBody }, config: { public: true } },
     async (request) => {
       const { phone, verifychkcode } = request.body
-      limitIp(request)
-      limitPhone(phone)
+      await limitAddress(request)
+      await checkFailures(phone, request)
       const now = clock.now()
       const code = await repo.latestCode(phone, SIGN_IN)
-      if (!code || code.used || code.expiresAt <= now || code.tries >= CODE_MAX_TRIES) {
-        throw new Fail(MSG.wrongCode)
+      if (!code || code.used || code.expiresAt <= now) return failed(phone, request, MSG.wrongCode)
+      // The try is spent before the code is compared, in one conditional update.
+      if (!(await repo.takeTry(code.id, CODE_MAX_TRIES))) {
+        return failed(phone, request, MSG.wrongCode)
       }
-      if (!sameHash(sha256(verifychkcode), code.codeHash)) {
-        await repo.countTry(code.id)
-        throw new Fail(MSG.wrongCode)
+      if (!sameHash(codeDigest(secret, phone, verifychkcode), code.codeHash)) {
+        return failed(phone, request, MSG.wrongCode)
       }
-      await repo.useCode(code.id)
+      if (!(await repo.useCode(code.id))) return failed(phone, request, MSG.wrongCode)
       const staff = await repo.activeStaffByPhone(phone)
-      if (!staff) throw new Fail(MSG.wrongCode)
-      return signIn(staff.user)
+      if (!staff) return failed(phone, request, MSG.wrongCode)
+      return signIn(staff.user, request)
     },
   )
 
@@ -145,16 +148,30 @@ export default async function authRoutes(app: FastifyInstance) {
     { schema: { body: PassLoginBody }, config: { public: true } },
     async (request) => {
       const { phone, loginPassword } = request.body
-      limitIp(request)
-      limitPhone(phone)
+      await limitAddress(request)
+      await checkFailures(phone, request)
       const password = decryptPkcs1(keys.password, loginPassword)
       const staff = await repo.activeStaffByPhone(phone)
       if (password === null || !staff) {
         burnVerification(password ?? '')
-        throw new Fail(MSG.wrongPassword)
+        return failed(phone, request, MSG.wrongPassword)
       }
-      if (!verifyPassword(password, staff.passwordHash)) throw new Fail(MSG.wrongPassword)
-      return signIn(staff.user)
+      if (!verifyPassword(password, staff.passwordHash)) {
+        return failed(phone, request, MSG.wrongPassword)
+      }
+      return signIn(staff.user, request)
+    },
+  )
+
+  // Sign-out ends the session of the token it carries. A token that is already unknown or
+  // expired is signed out too, so the answer is always ok.
+  app.post<{ Body: LogoutBody }>(
+    '/core/oauth/logout',
+    { schema: { body: LogoutBody }, config: { public: true } },
+    async (request) => {
+      const token = tokenOf(request)
+      if (token && token.length <= 256) await repo.deleteSession(sha256(token))
+      return ok()
     },
   )
 

@@ -501,6 +501,25 @@ export function orderRepository(plain: Db) {
       return { order, template }
     },
 
+    /** Order SMS a staff member sent since one time, and a number received since another. */
+    async recentSms(staffId: number, staffSince: number, phone: string, phoneSince: number) {
+      const count = async (column: 'staffId' | 'phone', value: number | string, since: number) =>
+        Number(
+          (
+            await db
+              .selectFrom('orderSms')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .where(column, '=', value)
+              .where('addTime', '>', since)
+              .executeTakeFirstOrThrow()
+          ).n,
+        )
+      return {
+        byStaff: await count('staffId', staffId, staffSince),
+        toCustomer: await count('phone', phone, phoneSince),
+      }
+    },
+
     async logSms(row: Omit<OrderSmsTable, 'id'>) {
       await db.insertInto('orderSms').values(row).execute()
     },

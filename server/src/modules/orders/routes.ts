@@ -1,7 +1,7 @@
 // Clean orders of the signed-in staff member's shop: the lists, one order, its customer, the
 // service dictionary, cancelling (with the penalty rule of rules.ts), and SMS to customers.
 import type { FastifyInstance } from 'fastify'
-import { Fail, ok } from '../../http/envelope'
+import { Fail, ok, RESCODE } from '../../http/envelope'
 import { staffOf } from '../../http/auth'
 import { toId } from '../../http/ids'
 import { EmptyBody, IdBody, NoQuery } from '../../../../contract/common'
@@ -14,7 +14,7 @@ import {
 } from '../../../../contract/orders'
 import type { SmsSender } from '../../sms/sender'
 import { orderRepository } from './repository'
-import { auntCancelNotice, customerCancelNotice, fillTemplate } from './rules'
+import { auntCancelNotice, customerCancelNotice, fillTemplate, orderSmsRefusal } from './rules'
 
 const code = (value: number | '' | null | undefined) => (typeof value === 'number' ? value : null)
 
@@ -199,8 +199,20 @@ export default async function orderRoutes(app: FastifyInstance) {
       const { id, templateId } = request.body
       if (templateId === '') throw new Fail('请选择短信模板')
       const { order, template } = await orders.smsParts(staff.shopId, toId(id), toId(templateId))
-      const text = fillTemplate(template.content, order)
       const now = clock.now()
+      const { settings } = app.services
+      const recent = await orders.recentSms(
+        staff.id,
+        now - settings.orderSmsPerStaffWindowMs,
+        order.buyerPhone,
+        now - settings.orderSmsPerCustomerWindowMs,
+      )
+      const refusal = orderSmsRefusal(recent, {
+        perCustomer: settings.orderSmsPerCustomer,
+        perStaff: settings.orderSmsPerStaff,
+      })
+      if (refusal) throw new Fail(refusal, RESCODE.tooMany)
+      const text = fillTemplate(template.content, order)
       await sms.send({ phone: order.buyerPhone, code: text, behaviour: 'order-sms', at: now })
       await orders.logSms({
         orderId: order.id,

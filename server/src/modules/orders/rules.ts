@@ -96,3 +96,22 @@ export function dayEndExclusive(value: string | number): number {
   const [y, m, d] = value.split('-').map(Number)
   return new Date(y!, m! - 1, d! + 1).getTime()
 }
+
+export interface OrderSmsLimits {
+  perCustomer: number
+  perStaff: number
+}
+
+/**
+ * Order SMS are limited so that neither a slip nor a script can flood a customer: a few to one
+ * number per window, and some dozens from one staff member per window. Yields the refusal's
+ * text, or null when the message may go.
+ */
+export function orderSmsRefusal(
+  recent: { byStaff: number; toCustomer: number },
+  limits: OrderSmsLimits,
+): string | null {
+  if (recent.toCustomer >= limits.perCustomer) return '该客户短信发送过于频繁，请稍后再试'
+  if (recent.byStaff >= limits.perStaff) return '短信发送过于频繁，请稍后再试'
+  return null
+}

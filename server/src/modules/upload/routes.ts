@@ -2,12 +2,12 @@
 // served.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { Fail, ok, RESCODE } from '../../http/envelope'
 import { staffOf } from '../../http/auth'
 import { uploadRepository } from './repository'
-import { detectImage, storedName, UPLOAD_FIELD, UPLOADS_PREFIX, uploadsDirOf } from './rules'
+import { detectImage, MSG, storedName, UPLOAD_FIELD, UPLOADS_PREFIX, uploadsDirOf } from './rules'
 
 export default async function uploadRoutes(app: FastifyInstance) {
   const { db, settings, clock } = app.services
@@ -15,14 +15,35 @@ export default async function uploadRoutes(app: FastifyInstance) {
   const uploadsDir = uploadsDirOf(settings.dataDir)
   fs.mkdirSync(uploadsDir, { recursive: true })
   await app.register(multipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
+    // Two files pass the parser so that the second one is seen and refused.
+    limits: { fileSize: settings.uploadMaxBytes, files: 2, fields: 10, parts: 12 },
   })
+
+  /** The one file of the form, read to its end: a second file is refused, not dropped, and a
+   *  form cut off on the way is refused as incomplete. */
+  async function onlyFile(request: FastifyRequest) {
+    let file: { fieldname: string; data: Buffer } | null = null
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue
+        if (file) throw new Fail(MSG.oneFile, RESCODE.badRequest)
+        file = { fieldname: part.fieldname, data: await part.toBuffer() }
+      }
+    } catch (error) {
+      if (error instanceof Fail) throw error
+      const code = (error as { code?: string }).code
+      if (code === 'FST_FILES_LIMIT') throw new Fail(MSG.oneFile, RESCODE.badRequest)
+      if (code && code !== 'FST_PROTO_VIOLATION' && code.startsWith('FST_')) throw error
+      throw new Fail(MSG.incomplete, RESCODE.badRequest)
+    }
+    return file
+  }
 
   app.post('/core/upload/uploadPic', async (request) => {
     const staff = staffOf(request)
-    const file = await request.file()
+    const file = await onlyFile(request)
     if (!file) throw new Fail('请选择要上传的图片', RESCODE.badRequest)
-    const data = await file.toBuffer()
+    const { data } = file
     if (file.fieldname !== UPLOAD_FIELD) {
       throw new Fail(`参数错误：图片应放在字段 ${UPLOAD_FIELD}`, RESCODE.badRequest)
     }

@@ -5,6 +5,11 @@ import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 
 export const UPLOAD_FIELD = 'code'
+
+export const MSG = {
+  oneFile: '一次只能上传一个文件',
+  incomplete: '上传内容不完整，请重新上传',
+} as const
 export const UPLOADS_PREFIX = '/uploads/'
 
 /** Where the uploaded files of a data directory live. */

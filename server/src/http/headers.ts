@@ -1,0 +1,58 @@
+// The protective headers of every answer (through @fastify/helmet): a Content-Security-Policy
+// the app runs under, frame protection, Referrer-Policy and nosniff. The app is the built
+// Vite bundle from this server (scripts only from here); Vant writes inline styles; pictures
+// come as data: and blob: addresses while they are picked; the web view frames the
+// agreement pages and the deployment's own pages. Hosts the settings name outside this server
+// are added where the app reaches them.
+import type { FastifyHelmetOptions } from '@fastify/helmet'
+import type { Settings } from '../settings'
+
+/** Where Vant's stylesheet points its icon font's fallback (scheme of the page). */
+const VANT_ICON_FONT_HOST = 'at.alicdn.com'
+
+/** The origins of the settings that are absolute addresses (a relative one is this server). */
+export function settingsOrigins(settings: Settings): string[] {
+  const origins = new Set<string>()
+  for (const value of [settings.publicBaseUrl, settings.ids.h5Root]) {
+    try {
+      const url = new URL(value)
+      if (url.protocol === 'https:' || url.protocol === 'http:') origins.add(url.origin)
+    } catch {
+      // relative or empty: served from here
+    }
+  }
+  return [...origins]
+}
+
+export function helmetOptions(settings: Settings): FastifyHelmetOptions {
+  const hosts = settingsOrigins(settings)
+  return {
+    contentSecurityPolicy: {
+      // No upgrade-insecure-requests: a deployment on a plain-http address must keep working.
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...hosts],
+        mediaSrc: ["'self'", 'data:', 'blob:', ...hosts],
+        // Vant's icon font comes inline; its stylesheet names the font's CDN copy as a fallback.
+        fontSrc: ["'self'", 'data:', VANT_ICON_FONT_HOST],
+        // the app reads picked pictures back from their blob: and data: addresses
+        connectSrc: ["'self'", 'blob:', 'data:', ...hosts],
+        frameSrc: ["'self'", ...hosts],
+        workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        // The web view frames this server's own pages; nobody else may frame any of it.
+        frameAncestors: ["'self'"],
+      },
+    },
+    frameguard: { action: 'sameorigin' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Pictures of the uploads and files are shown by the app from this origin only.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+  }
+}
