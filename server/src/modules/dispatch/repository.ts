@@ -8,7 +8,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { Fail, RESCODE } from '../../http/envelope'
-import { containing } from '../../db/search'
+import { contains } from '../../db/search'
 import { DealState, OrderState } from '../core/states'
 import type { DispatchLogTable } from './migration'
 import {
@@ -157,10 +157,7 @@ function ableAunts(
   if (options.nameLike) {
     const text = options.nameLike
     query = query.where((eb) =>
-      eb.or([
-        eb('aunt.name', 'like', containing(text)),
-        eb('aunt.phone', 'like', containing(text)),
-      ]),
+      eb.or([contains(eb.ref('aunt.name'), text), contains(eb.ref('aunt.phone'), text)]),
     )
   }
   return query.orderBy('aunt.id').execute()

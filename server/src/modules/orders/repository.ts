@@ -22,7 +22,7 @@ import type {
   OrderSmsTable,
   SmsTemplateTable,
 } from './migration'
-import { containing } from '../../db/search'
+import { contains } from '../../db/search'
 import { DealState, OrderState } from '../core/states'
 import { dayEndExclusive, dayStart, penaltyAmount, type NoticeOrder } from './rules'
 
@@ -113,9 +113,7 @@ function conditions(eb: ListEb, shopId: number, f: OrderFilter) {
     all.push(eb('o.bookBeginTime', '<', dayEndExclusive(f.maxBookBeginTime)))
   const buyer = f.buyerMulti?.trim()
   if (buyer)
-    all.push(
-      eb.or([eb('c.name', 'like', containing(buyer)), eb('c.phone', 'like', containing(buyer))]),
-    )
+    all.push(eb.or([contains(eb.ref('c.name'), buyer), contains(eb.ref('c.phone'), buyer)]))
   const aunt = f.auntMulti?.trim()
   if (aunt)
     all.push(
@@ -126,10 +124,7 @@ function conditions(eb: ListEb, shopId: number, f: OrderFilter) {
           .select('oa.auntId')
           .whereRef('oa.orderId', '=', 'o.id')
           .where((inner) =>
-            inner.or([
-              inner('a.name', 'like', containing(aunt)),
-              inner('a.phone', 'like', containing(aunt)),
-            ]),
+            inner.or([contains(inner.ref('a.name'), aunt), contains(inner.ref('a.phone'), aunt)]),
           ),
       ),
     )
