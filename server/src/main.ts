@@ -22,7 +22,7 @@ function ordersOption(argv: string[]): number {
 async function main() {
   const settings = settingsFromEnv()
   fs.mkdirSync(settings.dataDir, { recursive: true })
-  const db = openDatabase(path.join(settings.dataDir, 'ovandi.db'))
+  const db = openDatabase(settings.databaseUrl || path.join(settings.dataDir, 'ovandi.db'))
   const { seeded } = await prepareDatabase(db, {
     now: Date.now(),
     password: settings.seedPassword,
@@ -45,6 +45,7 @@ async function main() {
   console.log(`
 Ovandi员工端 is running at ${shown}/
   data directory: ${settings.dataDir}
+  database: ${settings.databaseUrl ? 'PostgreSQL' : 'SQLite in the data directory'}
   demo sign-ins (password "${settings.seedPassword}"):
 ${DEMO_STAFF.filter((s) => s.state !== 0)
   .map((s) => `    ${s.phone}  ${s.name}`)

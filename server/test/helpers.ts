@@ -102,16 +102,24 @@ export interface TestServer {
   clock: ManualClock
   keys: KeySet
   settings: Settings
+  /** The database under this server, for another server on the same data. */
+  database: FreshDatabase
   close(): Promise<void>
 }
 
 export async function buildTestServer(
-  options: { settings?: Partial<Settings> } = {},
+  options: {
+    settings?: Partial<Settings>
+    /** A second server process on the first one's data (its own pool on PostgreSQL; the same
+     *  connection on in-memory SQLite). Closing it leaves the data to the first. */
+    sameDataAs?: TestServer
+  } = {},
 ): Promise<TestServer> {
-  const fresh = await freshDatabase()
-  const db = fresh.db
-  const clock = manualClock(NOW)
-  await prepareDatabase(db, { now: NOW, password: PASSWORD })
+  const shared = options.sameDataAs
+  const fresh = shared?.database ?? (await freshDatabase())
+  const db = shared ? (onPostgres ? fresh.reopen() : shared.db) : fresh.db
+  const clock = shared?.clock ?? manualClock(NOW)
+  if (!shared) await prepareDatabase(db, { now: NOW, password: PASSWORD })
   const sms = new MemorySmsSender()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-test-'))
   const settings: Settings = {
@@ -132,9 +140,12 @@ export async function buildTestServer(
     clock,
     keys: testKeys(),
     settings,
+    database: fresh,
     async close() {
       await app.close()
-      await fresh.drop()
+      if (shared) {
+        if (db !== shared.db) await db.destroy()
+      } else await fresh.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
