@@ -214,3 +214,12 @@ export async function signIn(server: TestServer, phone = MAIN_PHONE): Promise<st
   if (answer.body.result !== 'ok') throw new Error(`sign-in failed: ${answer.body.msg}`)
   return answer.body.data.token
 }
+
+/**
+ * Starts every call before awaiting any, so that they reach the database together: on
+ * PostgreSQL they run on different connections (of one pool, or of several servers' pools) and
+ * really overlap; on SQLite they queue for its one writer.
+ */
+export function concurrently<T>(calls: (() => Promise<T>)[]): Promise<T[]> {
+  return Promise.all(calls.map((call) => call()))
+}

@@ -23,6 +23,7 @@ import type {
   SmsTemplateTable,
 } from './migration'
 import { contains } from '../../db/search'
+import { claimOnce } from '../../db/claim'
 import { DealState, OrderState } from '../core/states'
 import { dayEndExclusive, dayStart, penaltyAmount, type NoticeOrder } from './rules'
 
@@ -197,13 +198,14 @@ async function oneOrder(db: Q, shopId: number, id: number) {
 /** Moves an order from `fromState` to cancelled; one that has moved on since is refused, so
  *  two cancellations racing each other void it once. */
 async function voidOrder(db: Q, orderId: number, fromState: number) {
-  const voided = await db
-    .updateTable('cleanOrder')
-    .set({ state: OrderState.cancelled, dealState: DealState.cancelled })
-    .where('id', '=', orderId)
-    .where('state', '=', fromState)
-    .executeTakeFirst()
-  if (Number(voided.numUpdatedRows) !== 1) throw new Fail(MSG.alreadyCancelled)
+  const voided = await claimOnce(
+    db
+      .updateTable('cleanOrder')
+      .set({ state: OrderState.cancelled, dealState: DealState.cancelled })
+      .where('id', '=', orderId)
+      .where('state', '=', fromState),
+  )
+  if (!voided) throw new Fail(MSG.alreadyCancelled)
 }
 
 async function auntsOf(db: Q, orderId: number) {
