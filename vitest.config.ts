@@ -9,6 +9,20 @@ const alias = {
   '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
 }
 
+// The server tests run on SQLite, and a second time on PostgreSQL when TEST_DATABASE_URL names
+// one (.ci/run starts a throwaway cluster for them).
+const postgresUrl = process.env.TEST_DATABASE_URL ?? ''
+const serverTests = (name: string, databaseUrl: string) => ({
+  // server tests build their bodies with the app's own body builders
+  resolve: { alias },
+  test: {
+    name,
+    environment: 'node' as const,
+    include: ['server/**/*.test.ts'],
+    env: { TEST_DATABASE_URL: databaseUrl },
+  },
+})
+
 export default defineConfig({
   test: {
     reporters: ['default', ['json', { outputFile: 'test-results/unit.json' }]],
@@ -29,11 +43,8 @@ export default defineConfig({
           server: { deps: { inline: ['vant'] } },
         },
       },
-      {
-        // server tests build their bodies with the app's own body builders
-        resolve: { alias },
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
-      },
+      serverTests('server', ''),
+      ...(postgresUrl ? [serverTests('server-pg', postgresUrl)] : []),
       {
         test: { name: 'tooling', environment: 'node', include: ['scripts/**/*.test.ts'] },
       },

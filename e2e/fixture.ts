@@ -32,6 +32,10 @@ export interface StartOptions {
   /** Run main.ts as a child process (as `npm start` does) instead of in this process. */
   childProcess?: boolean
   settings?: Partial<Settings>
+  /** Child process only: more environment (DATABASE_URL, UPLOADS_DIR, ...). */
+  env?: Record<string, string>
+  /** Child process only: fills the fresh data directory before the start (shared keys). */
+  fillDataDir?: (dataDir: string) => void
 }
 
 function outboxReader(dataDir: string) {
@@ -50,8 +54,9 @@ function outboxReader(dataDir: string) {
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-e2e-'))
   const cleanUp = () => fs.rmSync(dataDir, { recursive: true, force: true })
+  options.fillDataDir?.(dataDir)
   return options.childProcess
-    ? startChild(dataDir, cleanUp)
+    ? startChild(dataDir, cleanUp, options.env)
     : startInProcess(dataDir, options, cleanUp)
 }
 
@@ -74,7 +79,11 @@ async function startInProcess(dataDir: string, options: StartOptions, cleanUp: (
   } satisfies TestServer
 }
 
-async function startChild(dataDir: string, cleanUp: () => void): Promise<TestServer> {
+async function startChild(
+  dataDir: string,
+  cleanUp: () => void,
+  env: Record<string, string> = {},
+): Promise<TestServer> {
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')],
@@ -87,6 +96,7 @@ async function startChild(dataDir: string, cleanUp: () => void): Promise<TestSer
         DATA_DIR: dataDir,
         STATIC_DIR: DIST,
         LOG_LEVEL: 'warn',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

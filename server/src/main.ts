@@ -23,7 +23,7 @@ async function main() {
   // Files the server writes (outbox, uploads) are its own too.
   process.umask(0o077)
   prepareDataDir(settings.dataDir)
-  const db = openDatabase(path.join(settings.dataDir, 'ovandi.db'))
+  const db = openDatabase(settings.databaseUrl || path.join(settings.dataDir, 'ovandi.db'))
   const { seeded } = await prepareDatabase(db, {
     now: Date.now(),
     password: settings.seedPassword,
@@ -48,6 +48,7 @@ async function main() {
   console.log(`
 Ovandi员工端 is running at ${shown}/
   data directory: ${settings.dataDir}
+  database: ${settings.databaseUrl ? 'PostgreSQL' : 'SQLite in the data directory'}
   demo sign-ins (password "${settings.seedPassword}"):
 ${DEMO_STAFF.filter((s) => s.state !== 0)
   .map((s) => `    ${s.phone}  ${s.name}`)

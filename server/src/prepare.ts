@@ -4,6 +4,7 @@
 import type { Migration } from 'kysely'
 import type { Db } from './db/database'
 import { migrateToLatest } from './db/migrator'
+import { moveSequencesPastIds } from './db/dialect'
 import type { SeedOptions } from './db/seeding'
 import { AREAS, type Area } from './modules'
 
@@ -20,6 +21,19 @@ export function migrationsOf(areas: readonly Area[]): Record<string, Migration> 
 
 export function formerNamesOf(areas: readonly Area[]): Record<string, string> {
   return Object.assign({}, ...areas.map((a) => a.formerNames ?? {}))
+}
+
+/** Writes the demo data of these areas, in one transaction: a seed that fails leaves no
+ *  half-written demo behind. */
+export async function seedAreas(db: Db, areas: readonly Area[], options: SeedOptions) {
+  await db.transaction().execute(async (tx) => {
+    // Seeds write explicit ids, and a later area's seed may add rows to an earlier one's tables.
+    for (const area of areas) {
+      if (!area.seed) continue
+      await area.seed(tx, options)
+      await moveSequencesPastIds(tx)
+    }
+  })
 }
 
 export interface Prepared {
@@ -43,9 +57,6 @@ export async function prepareDatabase(
   const fresh = areas.filter(
     (a) => a.seed && Object.keys(a.migrations ?? {}).some((name) => migrated.includes(name)),
   )
-  // One transaction: a seed that fails leaves no half-written demo behind, and the start fails.
-  await db.transaction().execute(async (tx) => {
-    for (const area of fresh) await area.seed!(tx, options)
-  })
+  await seedAreas(db, fresh, options)
   return { migrated, seeded: fresh.map((a) => a.name) }
 }

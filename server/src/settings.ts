@@ -1,12 +1,18 @@
 // Deployment settings of the backend, read from the environment. Every value has a
 // development default so that a fresh checkout runs with `npm start` and nothing else.
 import path from 'node:path'
+import { isPostgresUrl } from './db/database'
 
 export interface Settings {
   port: number
   host: string
   /** Directory holding the database, the keys, the uploads and the SMS outbox. */
   dataDir: string
+  /** Empty: SQLite in the data directory; a postgres:// address: that PostgreSQL. */
+  databaseUrl: string
+  /** Where uploaded pictures are kept (null: <dataDir>/uploads); processes behind one
+   *  balancer share one. */
+  uploadsDir: string | null
   /** Built app served at "/" (null: no app is served). */
   staticDir: string | null
   /** Seven-character code the app puts inside the encrypted SMS-code request. */
@@ -47,6 +53,8 @@ export const defaultSettings: Settings = {
   port: 8080,
   host: '127.0.0.1',
   dataDir: path.resolve('data'),
+  databaseUrl: '',
+  uploadsDir: null,
   staticDir: null,
   senderCode: 'OVDSTF1',
   tokenTtlMs: 30 * 24 * 3600 * 1000,
@@ -89,10 +97,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   const d = defaultSettings
   const senderCode = text(env.SENDER_CODE, d.senderCode)
   if (senderCode.length !== 7) throw new Error('SENDER_CODE must be seven characters')
+  const databaseUrl = text(env.DATABASE_URL, '')
+  if (databaseUrl && !isPostgresUrl(databaseUrl))
+    throw new Error('DATABASE_URL must be empty (SQLite) or a postgres:// address')
+  const dataDir = path.resolve(text(env.DATA_DIR, 'data'))
   return {
     port: integer(env.PORT, d.port),
     host: text(env.HOST, d.host),
-    dataDir: path.resolve(text(env.DATA_DIR, 'data')),
+    dataDir,
+    databaseUrl,
+    uploadsDir: env.UPLOADS_DIR ? path.resolve(env.UPLOADS_DIR) : null,
     staticDir: env.STATIC_DIR === undefined ? path.resolve('dist') : env.STATIC_DIR || null,
     senderCode,
     tokenTtlMs: integer(env.TOKEN_TTL_DAYS, 30) * 24 * 3600 * 1000,

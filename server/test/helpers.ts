@@ -1,11 +1,16 @@
-// buildTestServer(): the backend on a fresh in-memory database with the demo seed, a fake SMS
-// sender and a clock the test moves. Keys are generated once per test file.
+// buildTestServer(): the backend on a fresh database with the demo seed, a fake SMS sender and
+// a clock the test moves. Keys are generated once per test file.
+//
+// The database is an in-memory SQLite one, or, when TEST_DATABASE_URL names a PostgreSQL, a
+// database of its own made for the test and dropped when the test closes it.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app'
-import { openDatabase, type Db } from '../src/db/database'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import { openDatabase, type Db, type OpenOptions } from '../src/db/database'
 import { prepareDatabase } from '../src/prepare'
 import { manualClock, type ManualClock } from '../src/clock'
 import { defaultSettings, type Settings } from '../src/settings'
@@ -16,6 +21,73 @@ import { MemorySmsSender } from '../src/sms/sender'
 export const NOW = new Date(2024, 4, 3, 10, 0, 0).getTime()
 export const PASSWORD = 'ovandi123'
 export const MAIN_PHONE = '13800000001'
+
+/** The PostgreSQL the server tests run on; empty: SQLite. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? ''
+export const onPostgres = TEST_DATABASE_URL !== ''
+
+export interface FreshDatabase {
+  db: Db
+  /** Another connection pool to the same data, as a second server process would have. */
+  reopen(): Db
+  /** Closes every pool and removes the data. */
+  drop(): Promise<void>
+}
+
+async function admin<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL })
+  await client.connect()
+  try {
+    return await run(client)
+  } finally {
+    await client.end()
+  }
+}
+
+/** An empty database for one test: in-memory SQLite (or a file, to be opened again), or a fresh
+ *  PostgreSQL database. */
+export async function freshDatabase(
+  options: { file?: string } & OpenOptions = {},
+): Promise<FreshDatabase> {
+  const opened: Db[] = []
+  if (!onPostgres) {
+    const target = options.file ?? ':memory:'
+    const open = () => {
+      const db = openDatabase(target)
+      opened.push(db)
+      return db
+    }
+    return {
+      db: open(),
+      reopen: () => {
+        if (target === ':memory:') throw new Error('an in-memory database cannot be opened twice')
+        return open()
+      },
+      drop: async () => {
+        await Promise.allSettled(opened.map((db) => db.destroy()))
+      },
+    }
+  }
+  // A database of its own rather than a schema: Kysely's migrator looks at every schema of
+  // the database it is in, and would trip over the schemas other test files drop meanwhile.
+  const name = `test_${randomBytes(6).toString('hex')}`
+  await admin((c) => c.query(`create database ${name}`))
+  const url = new URL(TEST_DATABASE_URL)
+  url.pathname = `/${name}`
+  const open = () => {
+    const db = openDatabase(url.href, { poolSize: options.poolSize ?? 4 })
+    opened.push(db)
+    return db
+  }
+  return {
+    db: open(),
+    reopen: open,
+    drop: async () => {
+      await Promise.allSettled(opened.map((db) => db.destroy()))
+      await admin((c) => c.query(`drop database ${name} with (force)`))
+    },
+  }
+}
 
 let keys: KeySet | null = null
 function testKeys(): KeySet {
@@ -30,6 +102,8 @@ export interface TestServer {
   clock: ManualClock
   keys: KeySet
   settings: Settings
+  /** The database under this server, for another server on the same data. */
+  database: FreshDatabase
   close(): Promise<void>
 }
 
@@ -37,11 +111,16 @@ export async function buildTestServer(
   options: {
     settings?: Partial<Settings>
     /** collects the server's log lines */ log?: string[]
+    /** A second server process on the first one's data (its own pool on PostgreSQL; the same
+     *  connection on in-memory SQLite). Closing it leaves the data to the first. */
+    sameDataAs?: TestServer
   } = {},
 ): Promise<TestServer> {
-  const db = openDatabase(':memory:')
-  const clock = manualClock(NOW)
-  await prepareDatabase(db, { now: NOW, password: PASSWORD })
+  const shared = options.sameDataAs
+  const fresh = shared?.database ?? (await freshDatabase())
+  const db = shared ? (onPostgres ? fresh.reopen() : shared.db) : fresh.db
+  const clock = shared?.clock ?? manualClock(NOW)
+  if (!shared) await prepareDatabase(db, { now: NOW, password: PASSWORD })
   const sms = new MemorySmsSender()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-test-'))
   const settings: Settings = {
@@ -71,9 +150,12 @@ export async function buildTestServer(
     clock,
     keys: testKeys(),
     settings,
+    database: fresh,
     async close() {
       await app.close()
-      await db.destroy()
+      if (shared) {
+        if (db !== shared.db) await db.destroy()
+      } else await fresh.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -141,4 +223,13 @@ export async function signIn(server: TestServer, phone = MAIN_PHONE): Promise<st
   const answer = await passwordLogin(server, phone, PASSWORD)
   if (answer.body.result !== 'ok') throw new Error(`sign-in failed: ${answer.body.msg}`)
   return answer.body.data.token
+}
+
+/**
+ * Starts every call before awaiting any, so that they reach the database together: on
+ * PostgreSQL they run on different connections (of one pool, or of several servers' pools) and
+ * really overlap; on SQLite they queue for its one writer.
+ */
+export function concurrently<T>(calls: (() => Promise<T>)[]): Promise<T[]> {
+  return Promise.all(calls.map((call) => call()))
 }

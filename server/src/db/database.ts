@@ -1,9 +1,11 @@
-// Opens the database: one SQLite file in the data directory (WAL, foreign keys on), or an
-// in-memory database for tests. The Kysely instance speaks camelCase; the tables are snake_case.
+// Opens the database: one SQLite file in the data directory (WAL, foreign keys on), an
+// in-memory SQLite database for tests, or PostgreSQL through a connection pool when the target
+// is a postgres:// address. The Kysely instance speaks camelCase; the tables are snake_case.
 // Its schema and demo data come from prepareDatabase (prepare.ts).
 import fs from 'node:fs'
 import SQLite from 'better-sqlite3'
-import { CamelCasePlugin, Kysely, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -21,14 +23,45 @@ function ownerOnly(file: string): void {
   }
 }
 
-export function openDatabase(file: string): Db {
-  const onDisk = file !== ':memory:'
+export const isPostgresUrl = (target: string) => /^postgres(ql)?:\/\//.test(target)
+
+export interface OpenOptions {
+  /** PostgreSQL only: the schema the tables live in (tests give each file its own). */
+  schema?: string
+  /** PostgreSQL only: the most connections the pool opens. */
+  poolSize?: number
+}
+
+// node-postgres gives int8 and numeric as strings (they may not fit a double); here they are
+// epoch milliseconds, counts and sums, all well inside 2^53, so they come back as numbers like
+// they do from SQLite.
+const INT8 = 20
+const NUMERIC = 1700
+function typeParser(oid: number, format?: string): (text: string) => unknown {
+  if (oid === INT8 || oid === NUMERIC) return Number
+  return pg.types.getTypeParser(oid, format as 'text')
+}
+
+export function openDatabase(target: string, options: OpenOptions = {}): Db {
+  if (isPostgresUrl(target)) {
+    const pool = new pg.Pool({
+      connectionString: target,
+      max: options.poolSize ?? 10,
+      types: { getTypeParser: typeParser } as pg.CustomTypesConfig,
+      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    })
+    return new Kysely<Database>({
+      dialect: new PostgresDialect({ pool }),
+      plugins: [new CamelCasePlugin()],
+    })
+  }
+  const onDisk = target !== ':memory:'
   // Created 0600 before SQLite opens it; SQLite gives the journal files the same mode.
-  if (onDisk) fs.closeSync(fs.openSync(file, 'a', 0o600))
-  const sqlite = new SQLite(file)
+  if (onDisk) fs.closeSync(fs.openSync(target, 'a', 0o600))
+  const sqlite = new SQLite(target)
   if (onDisk) {
     sqlite.pragma('journal_mode = WAL')
-    ownerOnly(file)
+    ownerOnly(target)
   }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')

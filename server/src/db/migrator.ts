@@ -3,6 +3,7 @@
 // number across the whole server. Names a migration shipped under before are carried over in
 // the migration table first, so data directories that ran them keep starting.
 import { Migrator, type Kysely, type Migration } from 'kysely'
+import { tableExists, workingSchema } from './dialect'
 
 type AnyDb = Kysely<any>
 
@@ -12,8 +13,7 @@ const MIGRATION_TABLE = 'kysely_migration'
 async function renameLanded(db: AnyDb, formerNames: Record<string, string>): Promise<void> {
   const renames = Object.entries(formerNames)
   if (!renames.length) return
-  const tables = await db.introspection.getTables({ withInternalKyselyTables: true })
-  if (!tables.some((t) => t.name === MIGRATION_TABLE)) return
+  if (!(await tableExists(db, MIGRATION_TABLE))) return
   await db.transaction().execute(async (tx) => {
     for (const [from, to] of renames)
       await tx.updateTable(MIGRATION_TABLE).set({ name: to }).where('name', '=', from).execute()
@@ -30,7 +30,12 @@ export async function migrateToLatest(
   formerNames: Record<string, string> = {},
 ): Promise<string[]> {
   await renameLanded(db, formerNames)
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    // Kysely looks for its own tables in every schema it can see unless told which one.
+    migrationTableSchema: await workingSchema(db),
+  })
   const { error, results = [] } = await migrator.migrateToLatest()
   const failed = results.find((r) => r.status === 'Error')
   if (error || failed) {

@@ -1,11 +1,12 @@
-// Text search that finds what was typed anywhere in a column, with LIKE's own characters
-// (% _ \) in the typed text taken literally.
-import { sql, type RawBuilder } from 'kysely'
+// Text search that finds what was typed anywhere in a column, whatever its letter case, with
+// LIKE's own characters (% _ \) in the typed text taken literally. SQLite's LIKE ignores case
+// and PostgreSQL's does not, so both sides are lowered first: the same rows match on both.
+import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely'
 
 /** The LIKE pattern of a text found anywhere, its wildcards escaped with a backslash. */
 export const containsPattern = (text: string): string =>
   `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-/** The right-hand side of `column like …`: the pattern and its escape character. */
-export const containing = (text: string): RawBuilder<string> =>
-  sql<string>`${containsPattern(text)} escape '\\'`
+/** `column` holds `text` somewhere, case aside. */
+export const contains = (column: Expression<unknown>, text: string): RawBuilder<SqlBool> =>
+  sql<SqlBool>`lower(${column}) like lower(${containsPattern(text)}) escape '\\'`

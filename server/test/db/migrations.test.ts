@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { Migrator, sql, type Migration } from 'kysely'
-import { openDatabase, type Db } from '../../src/db/database'
+import type { Db } from '../../src/db/database'
 import { AREAS } from '../../src/modules'
 import { baseMigration } from '../../src/modules/core/migration'
 import { insertOrder } from '../../src/modules/core/records'
@@ -13,8 +13,8 @@ import { OrderState, DealState } from '../../src/modules/core/states'
 import { dispatchMigration } from '../../src/modules/dispatch/migration'
 import { ordersMigration } from '../../src/modules/orders/migration'
 import { revisitsMigration } from '../../src/modules/revisits/migration'
-import { formerNamesOf, migrationsOf, prepareDatabase } from '../../src/prepare'
-import { NOW } from '../helpers'
+import { formerNamesOf, migrationsOf, prepareDatabase, seedAreas } from '../../src/prepare'
+import { freshDatabase, NOW, type FreshDatabase } from '../helpers'
 
 const SEED = { now: NOW, password: 'x' }
 
@@ -54,25 +54,30 @@ const LANDED: Record<string, Migration> = {
 
 describe('a data directory made by an earlier version', () => {
   let dir: string
-  let file: string
-  beforeEach(() => {
+  let store: FreshDatabase
+  beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-migrate-'))
-    file = path.join(dir, 'ovandi.db')
+    store = await freshDatabase({ file: path.join(dir, 'ovandi.db') })
   })
-  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
+  afterEach(async () => {
+    await store.drop()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
 
   /** Builds the directory as that version did: its migrations, then the seed of its areas,
    *  then an order of its own. Yields that order's id. */
   async function madeBy(migrations: Record<string, Migration>, areas: string[]) {
-    const db = openDatabase(file)
+    const db = store.reopen()
     const { error } = await new Migrator({
       db: db.withoutPlugins(),
       provider: { getMigrations: async () => migrations },
     }).migrateToLatest()
     expect(error).toBeUndefined()
-    await db.transaction().execute(async (tx) => {
-      for (const area of AREAS) if (areas.includes(area.name)) await area.seed?.(tx, SEED)
-    })
+    await seedAreas(
+      db,
+      AREAS.filter((a) => areas.includes(a.name)),
+      SEED,
+    )
     const id = await insertOrder(db, {
       shopId: 2,
       buyerId: 5,
@@ -111,11 +116,11 @@ describe('a data directory made by an earlier version', () => {
 
   test('that ran every landed migration starts, keeps its rows and seeds nothing again', async () => {
     const own = await madeBy(LANDED, ['core', 'orders', 'dispatch', 'revisits'])
-    const before = openDatabase(file)
+    const before = store.reopen()
     const counts = [await count(before, 'clean_order'), await count(before, 'sms_template')]
     await before.destroy()
 
-    const db = openDatabase(file)
+    const db = store.reopen()
     // only the migrations that came after it run, and they bring no demo data
     expect(await prepareDatabase(db, { ...SEED, now: NOW + 86400000 })).toEqual({
       migrated: ['0005_security'],
@@ -136,7 +141,7 @@ describe('a data directory made by an earlier version', () => {
     const { '0002_revisits': _left, ...withoutRevisits } = LANDED
     const own = await madeBy(withoutRevisits, ['core', 'orders', 'dispatch'])
 
-    const db = openDatabase(file)
+    const db = store.reopen()
     const staff = await count(db, 'staff')
     expect(await prepareDatabase(db, SEED)).toEqual({
       migrated: ['0004_revisits', '0005_security'],

@@ -1,29 +1,25 @@
 // The demo seed: the same world for the same start time, with orders in every state.
 import { expect, test } from 'vitest'
 import { sql } from 'kysely'
-import { openDatabase, type Db } from '../../src/db/database'
+import type { Db } from '../../src/db/database'
+import { tableNames } from '../../src/db/dialect'
 import { prepareDatabase } from '../../src/prepare'
-import { NOW } from '../helpers'
+import { freshDatabase, NOW } from '../helpers'
 
 async function dump(db: Db): Promise<string> {
-  const tables = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name not like 'sqlite_%'
-      and name not like 'kysely_%' order by name`.execute(db)
   const parts: unknown[] = []
-  for (const { name } of tables.rows) {
+  for (const name of await tableNames(db)) {
     const rows = (await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db))
       .rows
-    // Password hashes carry a random salt by design.
-    parts.push(
-      name,
-      rows.map(({ passwordHash: _hash, ...row }) => row),
-    )
+    // Password hashes carry a random salt by design; PostgreSQL gives no fixed row order.
+    parts.push(name, rows.map(({ passwordHash: _hash, ...row }) => JSON.stringify(row)).sort())
   }
   return JSON.stringify(parts)
 }
 
 test('seeding twice at the same time gives the same data, with orders in every state', async () => {
-  const [a, b] = [openDatabase(':memory:'), openDatabase(':memory:')]
+  const fresh = [await freshDatabase(), await freshDatabase()]
+  const [a, b] = fresh.map((f) => f.db) as [Db, Db]
   await prepareDatabase(a, { now: NOW, password: 'x' })
   await prepareDatabase(b, { now: NOW, password: 'x' })
   expect(await dump(a)).toBe(await dump(b))
@@ -44,15 +40,15 @@ test('seeding twice at the same time gives the same data, with orders in every s
     .where((eb) => eb.or([eb('longitude', 'is', null), eb('latitude', 'is', null)]))
     .execute()
   expect(unplaced).toEqual([])
-  await Promise.all([a.destroy(), b.destroy()])
+  await Promise.all(fresh.map((f) => f.drop()))
 })
 
 test('--orders adds that many generated orders', async () => {
-  const db = openDatabase(':memory:')
+  const fresh = [await freshDatabase(), await freshDatabase()]
+  const [db, scaled] = fresh.map((f) => f.db) as [Db, Db]
   await prepareDatabase(db, { now: NOW, password: 'x' })
   const base = (await db.selectFrom('cleanOrder').select('id').execute()).length
-  const scaled = openDatabase(':memory:')
   await prepareDatabase(scaled, { now: NOW, password: 'x', orders: 250 })
   expect((await scaled.selectFrom('cleanOrder').select('id').execute()).length).toBe(base + 250)
-  await Promise.all([db.destroy(), scaled.destroy()])
+  await Promise.all(fresh.map((f) => f.drop()))
 })

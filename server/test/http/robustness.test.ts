@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import fc from 'fast-check'
 import { sql } from 'kysely'
+import { tableNames } from '../../src/db/dialect'
 import { buildTestServer, signIn, type TestServer } from '../helpers'
 
 let server: TestServer
@@ -17,12 +18,11 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 async function snapshot(): Promise<string> {
-  const tables = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name not like 'sqlite_%'
-    order by name`.execute(server.db)
   const parts: unknown[] = []
-  for (const { name } of tables.rows) {
-    parts.push(name, (await sql`select * from ${sql.table(name)}`.execute(server.db)).rows)
+  for (const name of await tableNames(server.db)) {
+    const rows = (await sql`select * from ${sql.table(name)}`.execute(server.db)).rows
+    // PostgreSQL gives no fixed order without one asked for
+    parts.push(name, rows.map((row) => JSON.stringify(row)).sort())
   }
   return JSON.stringify(parts)
 }
@@ -94,7 +94,8 @@ test('generated JSON bodies get envelopes and refusals change nothing', async ()
     ),
     { numRuns: Math.max(200, operations.length * 15) },
   )
-})
+  // hundreds of runs, each reading every table twice: long on a database over a socket
+}, 120000)
 
 test('raw bodies of any type and text get envelopes', async () => {
   const contentType = fc.constantFrom(

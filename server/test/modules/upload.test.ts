@@ -1,6 +1,7 @@
 // Picture upload: field "code", pictures only (by their bytes), a size limit, stored under a
 // generated name and served back at the answered address.
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { buildTestServer, signIn, type TestServer } from '../helpers'
@@ -27,16 +28,41 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
+const withForm = (form: ReturnType<typeof multipart>, auth: string | null) => ({
+  payload: form.payload,
+  headers: { ...form.headers, ...(auth ? { authorization: auth } : {}) },
+})
+
 async function upload(form: ReturnType<typeof multipart>, auth: string | null = token) {
   const res = await server.app.inject({
     method: 'POST',
     url: '/api/core/upload/uploadPic',
-    payload: form.payload,
-    headers: { ...form.headers, ...(auth ? { authorization: auth } : {}) },
+    ...withForm(form, auth),
   })
   expect(res.statusCode).toBe(200)
   return res.json()
 }
+
+test('a second server process on the same data and uploads directory serves what the first stored', async () => {
+  const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-shared-uploads-'))
+  const first = await buildTestServer({ settings: { uploadsDir } })
+  const second = await buildTestServer({ sameDataAs: first, settings: { uploadsDir } })
+  try {
+    const stored = await first.app.inject({
+      method: 'POST',
+      url: '/api/core/upload/uploadPic',
+      ...withForm(multipart('code', 'a.jpg', JPEG), await signIn(first)),
+    })
+    const address = stored.json().data
+    const served = await second.app.inject({ url: address })
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/jpeg'])
+    expect(served.rawPayload).toEqual(JPEG)
+  } finally {
+    await second.close()
+    await first.close()
+    fs.rmSync(uploadsDir, { recursive: true, force: true })
+  }
+})
 
 test('stores a picture under a generated name and serves it at the answered address', async () => {
   const answer = await upload(multipart('code', '../../etc/evil.png', PNG))

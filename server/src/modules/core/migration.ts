@@ -3,14 +3,14 @@
 // orders with their products and aunts, releases and uploads. Column types are chosen so the
 // same migration runs on PostgreSQL (integer ids, bigint times, text).
 import type { CreateTableBuilder, Kysely, Migration } from 'kysely'
+import { addId, floatType } from '../../db/dialect'
 
 type AnyDb = Kysely<any>
 
-const id = <T extends string>(t: CreateTableBuilder<T>) =>
-  t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-
 export const baseMigration: Migration = {
   async up(db: AnyDb) {
+    const id = <T extends string>(t: CreateTableBuilder<T>) => addId(db, t)
+    const real = floatType(db)
     await id(db.schema.createTable('branch'))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('city_id', 'integer', (c) => c.notNull())
@@ -22,8 +22,8 @@ export const baseMigration: Migration = {
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('service_phone', 'text')
       .addColumn('address', 'text', (c) => c.notNull())
-      .addColumn('longitude', 'real', (c) => c.notNull())
-      .addColumn('latitude', 'real', (c) => c.notNull())
+      .addColumn('longitude', real, (c) => c.notNull())
+      .addColumn('latitude', real, (c) => c.notNull())
       .addColumn('state', 'integer', (c) => c.notNull().defaultTo(1))
       .execute()
 
@@ -98,15 +98,15 @@ export const baseMigration: Migration = {
       .addColumn('house_number', 'text', (c) => c.notNull())
       .addColumn('phone', 'text', (c) => c.notNull())
       .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('longitude', 'real', (c) => c.notNull())
-      .addColumn('latitude', 'real', (c) => c.notNull())
-      .addColumn('house_area', 'real', (c) => c.notNull())
-      .addColumn('glass_area', 'real')
+      .addColumn('longitude', real, (c) => c.notNull())
+      .addColumn('latitude', real, (c) => c.notNull())
+      .addColumn('house_area', real, (c) => c.notNull())
+      .addColumn('glass_area', real)
       .addColumn('pet_info', 'integer')
       .addColumn('sunroom_flag', 'integer')
-      .addColumn('sunroom_area', 'real')
+      .addColumn('sunroom_area', real)
       .addColumn('compound_flag', 'integer')
-      .addColumn('compound_area', 'real')
+      .addColumn('compound_area', real)
       .addColumn('rent_flag', 'integer')
       .addColumn('vip_flag', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('default_flag', 'integer', (c) => c.notNull().defaultTo(0))
@@ -158,8 +158,8 @@ export const baseMigration: Migration = {
       .addColumn('phone', 'text', (c) => c.notNull().unique())
       .addColumn('level', 'integer', (c) => c.notNull())
       .addColumn('take_distance', 'integer', (c) => c.notNull())
-      .addColumn('longitude', 'real', (c) => c.notNull())
-      .addColumn('latitude', 'real', (c) => c.notNull())
+      .addColumn('longitude', real, (c) => c.notNull())
+      .addColumn('latitude', real, (c) => c.notNull())
       .addColumn('allergy_information', 'text')
       .addColumn('black', 'text')
       .addColumn('work_begin', 'integer', (c) => c.notNull())
@@ -181,8 +181,8 @@ export const baseMigration: Migration = {
       .addColumn('buyer_id', 'integer', (c) => c.notNull().references('customer.id'))
       .addColumn('address_id', 'integer', (c) => c.references('customer_address.id'))
       .addColumn('address', 'text', (c) => c.notNull())
-      .addColumn('longitude', 'real', (c) => c.notNull())
-      .addColumn('latitude', 'real', (c) => c.notNull())
+      .addColumn('longitude', real, (c) => c.notNull())
+      .addColumn('latitude', real, (c) => c.notNull())
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('state', 'integer', (c) => c.notNull())
       .addColumn('deal_state', 'integer', (c) => c.notNull())

@@ -1,11 +1,10 @@
 // The dispatch log: who dispatched which order to whom, when, and the dispatcher's remark.
 import type { Generated, Kysely, Migration } from 'kysely'
+import { addId } from '../../db/dialect'
 
 export const dispatchMigration: Migration = {
   async up(db: Kysely<any>) {
-    await db.schema
-      .createTable('dispatch_log')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await addId(db, db.schema.createTable('dispatch_log'))
       .addColumn('order_id', 'integer', (c) => c.notNull().references('clean_order.id'))
       .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id'))
       /** the aunts' ids as JSON text, in the order the dispatcher ticked them */

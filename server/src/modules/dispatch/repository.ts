@@ -8,7 +8,9 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { Fail, RESCODE } from '../../http/envelope'
-import { containing } from '../../db/search'
+import { contains } from '../../db/search'
+import { claimOnce } from '../../db/claim'
+import { lockingRows } from '../../db/dialect'
 import { DealState, OrderState } from '../core/states'
 import type { DispatchLogTable } from './migration'
 import {
@@ -157,10 +159,7 @@ function ableAunts(
   if (options.nameLike) {
     const text = options.nameLike
     query = query.where((eb) =>
-      eb.or([
-        eb('aunt.name', 'like', containing(text)),
-        eb('aunt.phone', 'like', containing(text)),
-      ]),
+      eb.or([contains(eb.ref('aunt.name'), text), contains(eb.ref('aunt.phone'), text)]),
     )
   }
   return query.orderBy('aunt.id').execute()
@@ -276,13 +275,19 @@ export function dispatchRepository(database: Db) {
         if (new Set(ids).size !== ids.length) throw new Fail(MSG.sameAuntTwice, RESCODE.badRequest)
         if (order.dispatchType === 1 && ids.length > 1) throw new Fail(MSG.oneAuntOnly)
 
-        const found = await tx
-          .selectFrom('aunt')
-          .select(['id', 'name', 'workBegin', 'workEnd'])
-          .where('id', 'in', ids)
-          .where('shopId', '=', request.shopId)
-          .where('state', '=', 1)
-          .execute()
+        // Each aunt's row stays locked until the dispatch commits, so that two dispatches of
+        // different orders to one aunt check her bookings one after the other (in id order,
+        // which keeps two such dispatches from waiting on each other).
+        const found = await lockingRows(
+          tx,
+          tx
+            .selectFrom('aunt')
+            .select(['id', 'name', 'workBegin', 'workEnd'])
+            .where('id', 'in', ids)
+            .where('shopId', '=', request.shopId)
+            .where('state', '=', 1)
+            .orderBy('id'),
+        ).execute()
         if (found.length !== ids.length) throw new Fail(MSG.auntMissing)
         const byId = new Map(found.map((a) => [a.id, a]))
 
@@ -300,14 +305,15 @@ export function dispatchRepository(database: Db) {
 
         const begin = Math.min(...request.aunts.map((a) => a.begin))
         const end = Math.max(...request.aunts.map((a) => a.end))
-        const moved = await tx
-          .updateTable('cleanOrder')
-          .set({ dealState: DealState.assigned, bookBeginTime: begin, bookEndTime: end })
-          .where('id', '=', order.id)
-          .where('state', '=', OrderState.inProgress)
-          .where('dealState', '=', DealState.waiting)
-          .executeTakeFirst()
-        if (Number(moved.numUpdatedRows) !== 1) throw new Fail(MSG.alreadyDispatched)
+        const moved = await claimOnce(
+          tx
+            .updateTable('cleanOrder')
+            .set({ dealState: DealState.assigned, bookBeginTime: begin, bookEndTime: end })
+            .where('id', '=', order.id)
+            .where('state', '=', OrderState.inProgress)
+            .where('dealState', '=', DealState.waiting),
+        )
+        if (!moved) throw new Fail(MSG.alreadyDispatched)
 
         await tx.deleteFrom('cleanOrderAunt').where('orderId', '=', order.id).execute()
         await tx

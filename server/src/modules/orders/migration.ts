@@ -1,15 +1,14 @@
 // Tables of the order-handling area: the SMS templates staff send to customers, the reasons
 // offered when an order is cancelled, the cancellations themselves, and the log of order SMS.
 import type { ColumnType, Generated, Kysely, Migration } from 'kysely'
+import { addId } from '../../db/dialect'
 
 /** A column the database fills when the insert leaves it out. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>
 
 export const ordersMigration: Migration = {
   async up(db: Kysely<any>) {
-    await db.schema
-      .createTable('sms_template')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await addId(db, db.schema.createTable('sms_template'))
       // 2: messages about an order to its customer
       .addColumn('type', 'integer', (c) => c.notNull())
       .addColumn('title', 'text', (c) => c.notNull())
@@ -19,17 +18,13 @@ export const ordersMigration: Migration = {
       .addColumn('state', 'integer', (c) => c.notNull().defaultTo(1))
       .execute()
 
-    await db.schema
-      .createTable('approve_why')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await addId(db, db.schema.createTable('approve_why'))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('state', 'integer', (c) => c.notNull().defaultTo(1))
       .execute()
 
-    await db.schema
-      .createTable('order_cancel')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await addId(db, db.schema.createTable('order_cancel'))
       // one cancellation per order: a second one is refused by the database as well
       .addColumn('order_id', 'integer', (c) => c.notNull().unique().references('clean_order.id'))
       // "cancel": an order in progress; "complete": a finished order cancelled afterwards
@@ -45,9 +40,7 @@ export const ordersMigration: Migration = {
       .addColumn('add_time', 'bigint', (c) => c.notNull())
       .execute()
 
-    await db.schema
-      .createTable('order_sms')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await addId(db, db.schema.createTable('order_sms'))
       .addColumn('order_id', 'integer', (c) => c.notNull().references('clean_order.id'))
       .addColumn('template_id', 'integer', (c) => c.references('sms_template.id'))
       .addColumn('phone', 'text', (c) => c.notNull())

@@ -22,7 +22,8 @@ import type {
   OrderSmsTable,
   SmsTemplateTable,
 } from './migration'
-import { containing } from '../../db/search'
+import { contains } from '../../db/search'
+import { claimOnce } from '../../db/claim'
 import { DealState, OrderState } from '../core/states'
 import { dayEndExclusive, dayStart, penaltyAmount, type NoticeOrder } from './rules'
 
@@ -113,9 +114,7 @@ function conditions(eb: ListEb, shopId: number, f: OrderFilter) {
     all.push(eb('o.bookBeginTime', '<', dayEndExclusive(f.maxBookBeginTime)))
   const buyer = f.buyerMulti?.trim()
   if (buyer)
-    all.push(
-      eb.or([eb('c.name', 'like', containing(buyer)), eb('c.phone', 'like', containing(buyer))]),
-    )
+    all.push(eb.or([contains(eb.ref('c.name'), buyer), contains(eb.ref('c.phone'), buyer)]))
   const aunt = f.auntMulti?.trim()
   if (aunt)
     all.push(
@@ -126,10 +125,7 @@ function conditions(eb: ListEb, shopId: number, f: OrderFilter) {
           .select('oa.auntId')
           .whereRef('oa.orderId', '=', 'o.id')
           .where((inner) =>
-            inner.or([
-              inner('a.name', 'like', containing(aunt)),
-              inner('a.phone', 'like', containing(aunt)),
-            ]),
+            inner.or([contains(inner.ref('a.name'), aunt), contains(inner.ref('a.phone'), aunt)]),
           ),
       ),
     )
@@ -202,13 +198,14 @@ async function oneOrder(db: Q, shopId: number, id: number) {
 /** Moves an order from `fromState` to cancelled; one that has moved on since is refused, so
  *  two cancellations racing each other void it once. */
 async function voidOrder(db: Q, orderId: number, fromState: number) {
-  const voided = await db
-    .updateTable('cleanOrder')
-    .set({ state: OrderState.cancelled, dealState: DealState.cancelled })
-    .where('id', '=', orderId)
-    .where('state', '=', fromState)
-    .executeTakeFirst()
-  if (Number(voided.numUpdatedRows) !== 1) throw new Fail(MSG.alreadyCancelled)
+  const voided = await claimOnce(
+    db
+      .updateTable('cleanOrder')
+      .set({ state: OrderState.cancelled, dealState: DealState.cancelled })
+      .where('id', '=', orderId)
+      .where('state', '=', fromState),
+  )
+  if (!voided) throw new Fail(MSG.alreadyCancelled)
 }
 
 async function auntsOf(db: Q, orderId: number) {

@@ -1,12 +1,11 @@
 // Return visits (of cleaning orders and of booking orders alike) and evaluations of finished
 // cleaning orders.
 import type { Generated, Kysely, Migration } from 'kysely'
+import { addId } from '../../db/dialect'
 
 export const revisitsMigration: Migration = {
   async up(db: Kysely<any>) {
-    await db.schema
-      .createTable('order_revisit')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await addId(db, db.schema.createTable('order_revisit'))
       // a cleaning order's id as text, or a booking order's "Y…" id
       .addColumn('order_id', 'text', (c) => c.notNull())
       .addColumn('order_type', 'integer')
@@ -26,9 +25,7 @@ export const revisitsMigration: Migration = {
       .columns(['order_id', 'revisit_date'])
       .execute()
 
-    await db.schema
-      .createTable('order_eval')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await addId(db, db.schema.createTable('order_eval'))
       .addColumn('order_id', 'integer', (c) => c.notNull().unique().references('clean_order.id'))
       .addColumn('order_type', 'integer')
       .addColumn('shop_id', 'integer', (c) => c.notNull().references('shop.id'))

@@ -1,19 +1,17 @@
 // Picture upload (rules in rules.ts), answered with the address under which the picture is
 // served.
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { Fail, ok, RESCODE } from '../../http/envelope'
 import { staffOf } from '../../http/auth'
 import { uploadRepository } from './repository'
-import { detectImage, MSG, storedName, UPLOAD_FIELD, UPLOADS_PREFIX, uploadsDirOf } from './rules'
+import { detectImage, MSG, storedName, UPLOAD_FIELD, UPLOADS_PREFIX } from './rules'
+import { directoryStore, uploadsDirOf } from './store'
 
 export default async function uploadRoutes(app: FastifyInstance) {
   const { db, settings, clock } = app.services
   const uploads = uploadRepository(db)
-  const uploadsDir = uploadsDirOf(settings.dataDir)
-  fs.mkdirSync(uploadsDir, { recursive: true })
+  const pictures = directoryStore(uploadsDirOf(settings))
   await app.register(multipart, {
     // Two files pass the parser so that the second one is seen and refused.
     limits: { fileSize: settings.uploadMaxBytes, files: 2, fields: 10, parts: 12 },
@@ -50,7 +48,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
     const type = detectImage(data)
     if (!type) throw new Fail('只能上传图片（JPG、PNG、GIF、WEBP）', RESCODE.unsupported)
     const name = storedName(type)
-    await fs.promises.writeFile(path.join(uploadsDir, name), data, { flag: 'wx' })
+    await pictures.put(name, data)
     await uploads.record({
       name,
       mime: type.mime,

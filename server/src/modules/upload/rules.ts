@@ -1,8 +1,8 @@
 // The rules of picture upload: the one file travels in the multipart field "code"; it must be a
 // picture (JPEG, PNG, GIF or WebP), recognised by its first bytes, never by the file name; it
-// is stored under <data>/uploads with a name the server makes up and served under /uploads/.
+// is kept in the picture store (store.ts) under a name the server makes up and served under
+// /uploads/.
 import { randomBytes } from 'node:crypto'
-import path from 'node:path'
 
 export const UPLOAD_FIELD = 'code'
 
@@ -11,9 +11,6 @@ export const MSG = {
   incomplete: '上传内容不完整，请重新上传',
 } as const
 export const UPLOADS_PREFIX = '/uploads/'
-
-/** Where the uploaded files of a data directory live. */
-export const uploadsDirOf = (dataDir: string) => path.join(dataDir, 'uploads')
 
 /** A stored file's name: random, so that one cannot guess another's pictures. */
 export const storedName = (type: ImageType) => `${randomBytes(16).toString('hex')}.${type.ext}`
@@ -38,3 +35,14 @@ export function detectImage(data: Buffer): ImageType | null {
     return { mime: 'image/webp', ext: 'webp' }
   return null
 }
+
+const MIME_OF_EXT: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
+
+/** The type a stored picture is served with, from the extension its stored name was given. */
+export const mimeOfStoredName = (name: string): string | null =>
+  MIME_OF_EXT[name.slice(name.lastIndexOf('.') + 1)] ?? null
