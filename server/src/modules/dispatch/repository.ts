@@ -31,6 +31,7 @@ export interface FreeAunt {
   id: number
   name: string
   phone: string
+  shopName: string
   functionalDeptName: string | null
   takeDistance: number
   lastDistance: number | null
@@ -119,10 +120,12 @@ function ableAunts(
   let query = q
     .selectFrom('aunt')
     .leftJoin('functionalDept as fd', 'fd.id', 'aunt.functionalDeptId')
+    .innerJoin('shop', 'shop.id', 'aunt.shopId')
     .select([
       'aunt.id',
       'aunt.name',
       'aunt.phone',
+      'shop.name as shopName',
       'fd.name as functionalDeptName',
       'aunt.takeDistance',
       'aunt.latitude',
@@ -232,6 +235,7 @@ export function dispatchRepository(database: Db) {
           id: aunt.id,
           name: aunt.name,
           phone: aunt.phone,
+          shopName: aunt.shopName,
           functionalDeptName: aunt.functionalDeptName,
           takeDistance: aunt.takeDistance,
           lastDistance: last ? from(last) : null,
