@@ -1,13 +1,11 @@
 // Rules of the new-order screen: what a lookup by mobile number fills in, the address list
 // bodies, merging a saved address into the list, and the order form's address.
-import type { Address, AddressListBody, AddressSortInfos, Customer } from '@contract/customers'
+import type { AddressListBody, AddressSortInfos, Customer } from '@contract/customers'
 import { withQuery } from '@/util/query'
+import type { AddressRow, CustomerInfo } from '@/components/AddressListOrder/addressRow'
 
-/** A customer as the screen holds it: the found record, or an empty one for a new number. */
-export type CustomerInfo = Partial<Customer>
-
-/** An address as the list holds it: the stored record, or a form's answer that came back. */
-export type AddressRow = Pick<Address, 'id'> & Partial<Address>
+export type { AddressRow, CustomerInfo }
+export { fullAddress } from '@/components/AddressListOrder/addressRow'
 
 export interface CustomerFields {
   customerInfo: CustomerInfo
@@ -63,10 +61,6 @@ export function mergeAddress(list: AddressRow[], saved: AddressRow): AddressRow[
   if (at < 0) return [...list, { ...saved }]
   return list.map((a, i) => (i === at ? { ...saved } : a))
 }
-
-/** The full address run together: province, city, district, place and door number. */
-export const fullAddress = (a: Partial<Address>): string =>
-  [a.province, a.city, a.district, a.address, a.houseNumber].map((p) => p ?? '').join('')
 
 /** The order form's address for a chosen address of a customer, its query in a fixed order. */
 export function orderFormRoute(address: AddressRow, customer: CustomerInfo): string {
