@@ -3,7 +3,6 @@
 import { beforeEach, expect, test, vi } from 'vitest'
 import { fail, mountPage, ok, pageText, setupApp, settle, tap, topPage, typeInto } from '@/testing'
 import type { PlatformDouble } from '@/testing'
-import { $EventBus } from '@/util/eventBus'
 
 const BY_PHONE = '/b/customer/queryByPhone'
 const LIST = '/b/customeraddress/queryPageList'
