@@ -37,6 +37,9 @@ export const AppSettings = Type.Object(
     alipay: Type.String(),
     /** Map-service access key. */
     baiduMap: Type.String(),
+    /** Base URL of the map service (place suggestions, reverse geocoding), ending in "/". A
+     *  relative value is read against the app's address; absent: the map service's own host. */
+    mapHost: Type.Optional(Type.String()),
     /** Sender code agreed with the backend, carried inside the encrypted SMS-code request. */
     senderCode: Type.String(),
     /** Default customer-service telephone number. */

@@ -103,4 +103,19 @@ export const routeTo = {
   filter: ({ forWaiting }: { forWaiting: boolean }) =>
     withQuery('/pages/order/filter/filter', { forWaiting: forWaiting ? 1 : 0 }),
   webView: ({ url }: { url: string }) => withQuery('/pages/web-view/web-view', { url }),
+  /** The address form: editing an address, or adding one for a customer (an empty record for
+   *  a new number); the record travels as JSON text. */
+  editAddress: (what: { address: object } | { customerInfo: object }) =>
+    withQuery(
+      '/pages/editAddress/editAddress',
+      'address' in what
+        ? { address: JSON.stringify(what.address) }
+        : { customerInfo: JSON.stringify(what.customerInfo) },
+    ),
+  chooseServeType: ({ addressId }: { addressId: QueryValue }) =>
+    withQuery('/pages/addOrder/chooseServeType/chooseServeType', { addressId }),
+  chooseServe: ({ cateId }: { cateId: QueryValue }) =>
+    withQuery('/pages/addOrder/chooseServeType/chooseServe', { cateId }),
+  chooseCleaner: (q: { dispatchType: QueryValue; productId: QueryValue; addressId: QueryValue }) =>
+    withQuery('/pages/addOrder/chooseCleaner/chooseCleaner', q),
 }

@@ -11,6 +11,20 @@ import type {
   PhoneLoginBody,
 } from '@contract/auth'
 import type { EmptyBody, IdBody, NoQuery } from '@contract/common'
+import type {
+  Address,
+  AddressList,
+  AddressListBody,
+  Customer,
+  CustomerByPhoneBody,
+  SaveAddressBody,
+} from '@contract/customers'
+import type {
+  OrderFreeList,
+  OrderFreeListBody,
+  PriceTree,
+  PriceTreeBody,
+} from '@contract/orderForm'
 import type { DispatchBody, FreeAuntList, FreeAuntListBody } from '@contract/dispatch'
 import type { ServicePhone, ServicePhoneBody } from '@contract/home'
 import type {
@@ -85,11 +99,18 @@ export const queryServicePhone = withOverlay<ServicePhoneBody, ServicePhone>(
 export const queryUnallocatedOrdersNum = background<EmptyBody, UnallocatedCount>(
   paths.queryUnallocatedOrdersNum,
 )
-export const customerAddressList = withOverlay(paths.customerAddressList)
-export const queryCustomerByPhone = withOverlay(paths.queryCustomerByPhone)
-export const addCustomerAddress = withOverlay(paths.addCustomerAddress)
-export const queryCleanPriceTreeByAddress = withOverlay(paths.queryCleanPriceTreeByAddress)
-export const queryFreeList = withOverlay(paths.queryFreeList)
+export const customerAddressList = withOverlay<AddressListBody, AddressList>(
+  paths.customerAddressList,
+)
+/** Resolves with nothing when no customer has the number. */
+export const queryCustomerByPhone = withOverlay<CustomerByPhoneBody, Customer | undefined>(
+  paths.queryCustomerByPhone,
+)
+export const addCustomerAddress = withOverlay<SaveAddressBody, Address>(paths.addCustomerAddress)
+export const queryCleanPriceTreeByAddress = withOverlay<PriceTreeBody, PriceTree>(
+  paths.queryCleanPriceTreeByAddress,
+)
+export const queryFreeList = withOverlay<OrderFreeListBody, OrderFreeList>(paths.queryFreeList)
 export const checkTicket = withOverlay(paths.checkTicket)
 export const couponConversion = withOverlay(paths.couponConversion)
 export const queryCanUseCouponList = withOverlay(paths.queryCanUseCouponList)

@@ -12,6 +12,9 @@ export interface SystemInfo {
   platform: string
   deviceId: string
   appVersion: string
+  /** The size of the app's column in CSS pixels (the page, or the phone-width column). */
+  windowWidth?: number
+  windowHeight?: number
 }
 
 export interface DeviceImpl {
@@ -76,6 +79,9 @@ const webDevice: DeviceImpl = {
       platform: osName.toLowerCase(),
       deviceId: webDeviceId(),
       appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
+      // the app stands in a phone-width column on a wide screen
+      windowWidth: Math.min(window.innerWidth, 480),
+      windowHeight: window.innerHeight,
     }
   },
   async lockPortrait() {

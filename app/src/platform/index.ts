@@ -5,6 +5,7 @@ export * from './feedback'
 export * from './http'
 export * from './device'
 export * from './media'
+export * from './location'
 export * from './assets'
 export * from './timers'
 export {

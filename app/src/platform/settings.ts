@@ -23,6 +23,7 @@ export function resolveHosts(settings: AppSettings): AppSettings {
   return {
     ...settings,
     fileHost: absolute(settings.fileHost),
+    ...(settings.mapHost === undefined ? {} : { mapHost: absolute(settings.mapHost) }),
     environments: { development: fix(env.development), production: fix(env.production) },
   }
 }

@@ -13,6 +13,7 @@ import {
 } from './http'
 import { setDeviceImpl, type ScriptPackage, type SystemInfo } from './device'
 import { setMediaImpl, type ChooseImageOptions } from './media'
+import { setLocationImpl, type ChosenLocation, type LocationFix } from './location'
 import { useSettings } from './settings'
 
 export const TEST_API_HOST = 'https://api.test/'
@@ -43,6 +44,7 @@ export const TEST_SETTINGS: AppSettings = {
   hotUpdatePublicKey: '',
   alipay: '2000000000000001',
   baiduMap: 'testkey0000000000000000000000000',
+  mapHost: 'https://map.test/',
   senderCode: 'OVDSTF1',
   serviceTel: '400-000-0000',
 }
@@ -87,6 +89,10 @@ export interface PlatformDouble {
   /** the options of every opening of the picture chooser */
   imageChoices: ChooseImageOptions[]
   previews: { urls: string[]; current?: string | number }[]
+  /** the position fix the device gives; null refuses the fix */
+  locationFix: LocationFix | null
+  /** what the platform's place chooser hands back, one per opening; none left is a cancel */
+  chosenLocations: ChosenLocation[]
   opened: string[]
   storeLinks: string[]
   restarts: number
@@ -129,6 +135,12 @@ export function installPlatformDouble(
     chosenImages: [],
     imageChoices: [],
     previews: [],
+    locationFix: {
+      latitude: 31.1885,
+      longitude: 121.4365,
+      address: { city: '上海市', street: '漕溪北路' },
+    },
+    chosenLocations: [],
     opened: [],
     storeLinks: [],
     restarts: 0,
@@ -174,7 +186,8 @@ export function installPlatformDouble(
     closeWaiting: () => void (double.waiting.visible = false),
   })
   async function respond(recorded: RecordedRequest): Promise<HttpResponse> {
-    const answer = table.get(recorded.path)
+    // outside services (the map service) may be answered by their address without the query
+    const answer = table.get(recorded.path) ?? table.get(recorded.path.split('?')[0]!)
     if (answer === undefined || answer === 'no answer')
       throw new Error(`no answer for ${recorded.path}`)
     const result = typeof answer === 'function' ? await answer(recorded) : answer
@@ -232,6 +245,19 @@ export function installPlatformDouble(
       return { tempFilePaths: chosen.slice(0, o.count ?? 9) }
     },
     previewImage: (urls, current) => void double.previews.push({ urls, current }),
+  })
+
+  setLocationImpl({
+    getLocation: async ({ geocode }) => {
+      const fix = double.locationFix
+      if (!fix) throw new Error('location refused')
+      return geocode ? { ...fix } : { latitude: fix.latitude, longitude: fix.longitude }
+    },
+    chooseLocation: async () => {
+      const chosen = double.chosenLocations.shift()
+      if (!chosen) throw new Error('no place chosen')
+      return chosen
+    },
   })
 
   useSettings(options.settings ?? TEST_SETTINGS)

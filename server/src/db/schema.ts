@@ -224,6 +224,7 @@ export interface CleanOrderProductTable {
   priceId: Nullable<number>
   productName: string
   skuName: Nullable<string>
+  /** Hours may be fractional (09:00-11:30 is 2.5). */
   num: number
   amount: number
 }

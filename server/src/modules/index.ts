@@ -11,6 +11,8 @@ import { revisitsArea } from './revisits'
 import { releaseArea } from './release'
 import { uploadArea } from './upload'
 import { publicArea } from './public'
+import { customersArea } from './customers'
+import { orderFormArea } from './orderForm'
 
 export type { Area } from './area'
 
@@ -24,4 +26,6 @@ export const AREAS: readonly Area[] = [
   releaseArea,
   uploadArea,
   publicArea,
+  customersArea,
+  orderFormArea,
 ]

@@ -33,6 +33,7 @@ export interface FreeAunt {
   id: number
   name: string
   phone: string
+  shopName: string
   functionalDeptName: string | null
   takeDistance: number
   lastDistance: number | null
@@ -121,10 +122,12 @@ function ableAunts(
   let query = q
     .selectFrom('aunt')
     .leftJoin('functionalDept as fd', 'fd.id', 'aunt.functionalDeptId')
+    .innerJoin('shop', 'shop.id', 'aunt.shopId')
     .select([
       'aunt.id',
       'aunt.name',
       'aunt.phone',
+      'shop.name as shopName',
       'fd.name as functionalDeptName',
       'aunt.takeDistance',
       'aunt.latitude',
@@ -231,6 +234,7 @@ export function dispatchRepository(database: Db) {
           id: aunt.id,
           name: aunt.name,
           phone: aunt.phone,
+          shopName: aunt.shopName,
           functionalDeptName: aunt.functionalDeptName,
           takeDistance: aunt.takeDistance,
           lastDistance: last ? from(last) : null,

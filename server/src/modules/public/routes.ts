@@ -28,6 +28,8 @@ export function appSettings(app: FastifyInstance): AppSettingsAnswer {
     hotUpdatePublicKey: keys.hotUpdate.publicDerBase64,
     alipay: ids.alipay,
     baiduMap: ids.baiduMap,
+    // this server answers the map service's requests from its seeded places
+    mapHost: '/',
     senderCode: settings.senderCode,
     serviceTel: settings.serviceTel,
   }

@@ -1,0 +1,15 @@
+// Customers and their service addresses, and the map service's stand-in the address form
+// searches places with.
+import type { Area } from '../area'
+import { customersMigration } from './migration'
+import customersRoutes from './routes'
+import { seedCustomers } from './seed'
+import customersSite from './site'
+
+export const customersArea: Area = {
+  name: 'customers',
+  migrations: { '0007_customer_places': customersMigration },
+  seed: seedCustomers,
+  routes: customersRoutes,
+  site: customersSite,
+}

@@ -1,0 +1,5 @@
+// The new-order form's choices for an address: the price tree and the free aunts.
+import type { Area } from '../area'
+import orderFormRoutes from './routes'
+
+export const orderFormArea: Area = { name: 'orderForm', routes: orderFormRoutes }
