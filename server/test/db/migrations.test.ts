@@ -52,6 +52,11 @@ const LANDED: Record<string, Migration> = {
   '0002_orders': ordersMigration,
 }
 
+/** What came after the first version: these run on its data directories. */
+const LATER = Object.keys(migrationsOf(AREAS))
+  .sort()
+  .filter((name) => name >= '0005')
+
 describe('a data directory made by an earlier version', () => {
   let dir: string
   let store: FreshDatabase
@@ -122,10 +127,12 @@ describe('a data directory made by an earlier version', () => {
 
     const db = store.reopen()
     // only the migrations that came after it run, and they bring no demo data
-    expect(await prepareDatabase(db, { ...SEED, now: NOW + 86400000 })).toEqual({
-      migrated: ['0005_security'],
-      seeded: [],
-    })
+    const { migrated, seeded } = await prepareDatabase(db, { ...SEED, now: NOW + 86400000 })
+    expect(migrated).toEqual(LATER)
+    // the areas it already had are not seeded again; later areas seed their own tables
+    expect(
+      seeded.filter((area) => ['core', 'orders', 'dispatch', 'revisits'].includes(area)),
+    ).toEqual([])
     expect(await ranNames(db)).toEqual(Object.keys(migrationsOf(AREAS)).sort())
     expect([await count(db, 'clean_order'), await count(db, 'sms_template')]).toEqual(counts)
     const kept = await db
@@ -143,10 +150,10 @@ describe('a data directory made by an earlier version', () => {
 
     const db = store.reopen()
     const staff = await count(db, 'staff')
-    expect(await prepareDatabase(db, SEED)).toEqual({
-      migrated: ['0004_revisits', '0005_security'],
-      seeded: ['revisits'],
-    })
+    const { migrated, seeded } = await prepareDatabase(db, SEED)
+    expect(migrated).toEqual(['0004_revisits', ...LATER])
+    expect(seeded).toContain('revisits')
+    expect(seeded.filter((area) => ['core', 'orders', 'dispatch'].includes(area))).toEqual([])
     expect(await count(db, 'staff')).toBe(staff)
     const visited = await db
       .withTables<{ orderRevisit: { orderId: string } }>()

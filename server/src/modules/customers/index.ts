@@ -8,7 +8,7 @@ import customersSite from './site'
 
 export const customersArea: Area = {
   name: 'customers',
-  migrations: { '0007_customer_places': customersMigration },
+  migrations: { '0006_customer_places': customersMigration },
   seed: seedCustomers,
   routes: customersRoutes,
   site: customersSite,

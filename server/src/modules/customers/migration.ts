@@ -1,12 +1,11 @@
 // The places the reference backend's place-suggestion stand-in answers from, and order lines
 // whose quantity holds fractional hours (09:00-11:30 is 2.5).
-import { SqliteAdapter, type Generated, type Kysely, type Migration } from 'kysely'
+import type { Generated, Kysely, Migration } from 'kysely'
+import { addId, floatType, isPostgres } from '../../db/dialect'
 
 export const customersMigration: Migration = {
   async up(db: Kysely<any>) {
-    await db.schema
-      .createTable('map_place')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await addId(db, db.schema.createTable('map_place'))
       .addColumn('uid', 'text', (c) => c.notNull().unique())
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('address', 'text', (c) => c.notNull())
@@ -15,11 +14,11 @@ export const customersMigration: Migration = {
       .addColumn('district', 'text', (c) => c.notNull())
       .addColumn('street', 'text', (c) => c.notNull())
       .addColumn('city_id', 'integer', (c) => c.notNull())
-      .addColumn('longitude', 'real', (c) => c.notNull())
-      .addColumn('latitude', 'real', (c) => c.notNull())
+      .addColumn('longitude', floatType(db), (c) => c.notNull())
+      .addColumn('latitude', floatType(db), (c) => c.notNull())
       .execute()
     // SQLite keeps 2.5 in an integer column as it is; other databases need the type changed.
-    if (!(db.getExecutor().adapter instanceof SqliteAdapter)) {
+    if (isPostgres(db)) {
       await db.schema
         .alterTable('clean_order_product')
         .alterColumn('num', (c) => c.setDataType('double precision'))

@@ -4,7 +4,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
 import type { CustomerAddressTable, Database } from '../../db/schema'
-import { containing } from '../../db/search'
+import { contains } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
 import type { Address, AddressSortInfos, Customer } from '../../../../contract/customers'
 import type { MapPlaceTable } from './migration'
@@ -291,9 +291,7 @@ export function customersRepository(database: Db) {
       const rows = await db
         .selectFrom('mapPlace')
         .selectAll()
-        .where((eb) =>
-          eb.or([eb('name', 'like', containing(text)), eb('address', 'like', containing(text))]),
-        )
+        .where((eb) => eb.or([contains(eb.ref('name'), text), contains(eb.ref('address'), text)]))
         .orderBy('id')
         .execute()
       const inRegion = (r: (typeof rows)[number]) =>
