@@ -18,6 +18,21 @@ import { NOW } from '../helpers'
 
 const SEED = { now: NOW, password: 'x' }
 
+/** What a directory that ran `landed` migrates and seeds besides `also`: the migrations added
+ *  since, and the areas they belong to. */
+function addedSince(landed: Record<string, Migration>, also: string[] = []) {
+  const renamed = formerNamesOf(AREAS)
+  const ran = new Set(Object.keys(landed).map((name) => renamed[name] ?? name))
+  const added = AREAS.filter((a) =>
+    Object.keys(a.migrations ?? {}).some((name) => !ran.has(name) && !also.includes(name)),
+  )
+  const migrated = added.flatMap((a) => Object.keys(a.migrations ?? {}).filter((n) => !ran.has(n)))
+  return {
+    migrated: [...also, ...migrated].sort(),
+    seeded: added.filter((a) => a.seed).map((a) => a.name),
+  }
+}
+
 test('every migration carries the next number, in the order the migrator runs them', () => {
   // Kysely runs migrations sorted by name: a new one must sort after every one that shipped.
   const names = Object.keys(migrationsOf(AREAS)).sort()
@@ -116,10 +131,7 @@ describe('a data directory made by an earlier version', () => {
     await before.destroy()
 
     const db = openDatabase(file)
-    expect(await prepareDatabase(db, { ...SEED, now: NOW + 86400000 })).toEqual({
-      migrated: [],
-      seeded: [],
-    })
+    expect(await prepareDatabase(db, { ...SEED, now: NOW + 86400000 })).toEqual(addedSince(LANDED))
     expect(await ranNames(db)).toEqual(Object.keys(migrationsOf(AREAS)).sort())
     expect([await count(db, 'clean_order'), await count(db, 'sms_template')]).toEqual(counts)
     const kept = await db
@@ -137,9 +149,10 @@ describe('a data directory made by an earlier version', () => {
 
     const db = openDatabase(file)
     const staff = await count(db, 'staff')
+    const { migrated, seeded } = addedSince(LANDED)
     expect(await prepareDatabase(db, SEED)).toEqual({
-      migrated: ['0004_revisits'],
-      seeded: ['revisits'],
+      migrated: ['0004_revisits', ...migrated].sort(),
+      seeded: ['revisits', ...seeded].sort(),
     })
     expect(await count(db, 'staff')).toBe(staff)
     const visited = await db
