@@ -94,7 +94,8 @@ test('generated JSON bodies get envelopes and refusals change nothing', async ()
     ),
     { numRuns: Math.max(200, operations.length * 15) },
   )
-})
+  // the runs grow with the number of operations, and so does the time they take
+}, 30_000)
 
 test('raw bodies of any type and text get envelopes', async () => {
   const contentType = fc.constantFrom(
