@@ -98,4 +98,6 @@ export const routeTo = {
   bookingOrderCallback: ({ id }: { id: number | string }) =>
     withQuery('/pages/bookingOrder/bookingOrderCallback/bookingOrderCallback', { id }),
   webView: ({ url }: { url: string }) => withQuery('/pages/web-view/web-view', { url }),
+  mediationDtl: ({ id }: { id: number | string }) =>
+    withQuery('/pages/mediation/mediationDtl', { id }),
 }
