@@ -118,4 +118,6 @@ export const routeTo = {
     withQuery('/pages/addOrder/chooseServeType/chooseServe', { cateId }),
   chooseCleaner: (q: { dispatchType: QueryValue; productId: QueryValue; addressId: QueryValue }) =>
     withQuery('/pages/addOrder/chooseCleaner/chooseCleaner', q),
+  mediationDtl: ({ id }: { id: number | string }) =>
+    withQuery('/pages/mediation/mediationDtl', { id }),
 }

@@ -64,8 +64,9 @@ it.each(['queryOwnAddPageList', 'queryReviewedPageList', 'queryWaitReviewPageLis
   '%s shows the overlay unless its caller says false',
   async (name) => {
     answerEverything()
-    await api[name]({})
-    await api[name]({}, false)
+    const body = { pageNum: 0, pageSize: 10 }
+    await api[name](body)
+    await api[name](body, false)
     expect(p.loading.shown).toBe(1)
   },
 )

@@ -50,6 +50,19 @@ import type {
   RevisitList,
   RevisitsOfOrderBody,
 } from '@contract/revisits'
+import type {
+  DeptDictionary,
+  GiftApplication,
+  GiftApplyBody,
+  GiftListBody,
+  GiftPage,
+  GiftReviewBody,
+  LeaveListBody,
+  LeavePage,
+  LeaveReplyBody,
+  ShiftListBody,
+  ShiftPage,
+} from '@contract/staffing'
 import type { UploadedPicture } from '@contract/upload'
 import { get, post, postInBackground, upload, type Body } from './request'
 import { paths } from './paths'
@@ -168,17 +181,26 @@ export const recharge = withOverlay(paths.recharge)
 export const buildOrder = withOverlay(paths.buildOrder)
 export const buyVipToCustomer = quiet(paths.buyVipToCustomer)
 export const vipProductList = withOverlay(paths.vipProductList)
-export const queryPageListApp = withOverlay(paths.queryPageListApp)
-export const reply = withOverlay(paths.reply)
-export const queryDeptDictionary = withOverlay(paths.queryDeptDictionary)
-export const queryMonthV1 = withOverlay(paths.queryMonthV1)
-export const cancelApply = withOverlay(paths.cancelApply)
-export const giveApplyAdd = withOverlay(paths.giveApplyAdd)
-export const queryApply = withOverlay(paths.queryApply)
-export const queryOwnAddPageList = callerOverlay(paths.queryOwnAddPageList)
-export const queryReviewedPageList = callerOverlay(paths.queryReviewedPageList)
-export const queryWaitReviewPageList = callerOverlay(paths.queryWaitReviewPageList)
-export const reviewApply = withOverlay(paths.reviewApply)
+export const queryPageListApp = withOverlay<LeaveListBody, LeavePage>(paths.queryPageListApp)
+export const reply = withOverlay<LeaveReplyBody, void>(paths.reply)
+export const queryDeptDictionary = withOverlay<EmptyBody, DeptDictionary>(paths.queryDeptDictionary)
+export const queryMonthV1 = withOverlay<ShiftListBody, ShiftPage>(paths.queryMonthV1)
+export const cancelApply = withOverlay<IdBody, void>(paths.cancelApply)
+export const giveApplyAdd = withOverlay<GiftApplyBody, void>(paths.giveApplyAdd)
+export const queryApply = withOverlay<IdBody, GiftApplication>(paths.queryApply)
+export const queryOwnAddPageList = callerOverlay<GiftPage>(paths.queryOwnAddPageList) as (
+  body: GiftListBody,
+  showsLoading?: boolean,
+) => Promise<GiftPage>
+export const queryReviewedPageList = callerOverlay<GiftPage>(paths.queryReviewedPageList) as (
+  body: GiftListBody,
+  showsLoading?: boolean,
+) => Promise<GiftPage>
+export const queryWaitReviewPageList = callerOverlay<GiftPage>(paths.queryWaitReviewPageList) as (
+  body: GiftListBody,
+  showsLoading?: boolean,
+) => Promise<GiftPage>
+export const reviewApply = withOverlay<GiftReviewBody, void>(paths.reviewApply)
 export const queryDranchStatistical = withOverlay(paths.queryDranchStatistical)
 export const onLineShopInspectList = withOverlay(paths.onLineShopInspectList)
 export const shopInspectionUpdate = withOverlay(paths.shopInspectionUpdate)

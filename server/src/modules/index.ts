@@ -8,6 +8,7 @@ import { shopsArea } from './shops'
 import { ordersArea } from './orders'
 import { dispatchArea } from './dispatch'
 import { revisitsArea } from './revisits'
+import { staffingArea } from './staffing'
 import { releaseArea } from './release'
 import { uploadArea } from './upload'
 import { publicArea } from './public'
@@ -23,6 +24,7 @@ export const AREAS: readonly Area[] = [
   ordersArea,
   dispatchArea,
   revisitsArea,
+  staffingArea,
   releaseArea,
   uploadArea,
   publicArea,

@@ -1,8 +1,9 @@
 // Queries of dispatch: which aunts are free for an order, and handing an order to aunts.
 //
 // An aunt is free for an interval when she is active, belongs to the shop, does every product
-// of the order, works at that time of day (her daily window), and has no booking of another
-// order that is not cancelled overlapping it. The order's current aunts are never offered
+// of the order, works at that time of day (her daily window), and no occupation overlaps it:
+// a booking of another order that is not cancelled, approved leave, rest, training or any
+// other row of her schedule (staffing's occupationsOf, the one rule of "is she free"). The order's current aunts are never offered
 // again. Without a service time the schedule cannot be checked: every able aunt is listed.
 import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
@@ -12,13 +13,14 @@ import { contains } from '../../db/search'
 import { claimOnce } from '../../db/claim'
 import { lockingRows } from '../../db/dialect'
 import { DealState, OrderState } from '../core/states'
+import { occupationsOf } from '../staffing/repository'
+import { isOccupied, OCCUPATION } from '../staffing/rules'
 import type { DispatchLogTable } from './migration'
 import {
   hoursOf,
   isPoint,
   lineDistance,
   monthBounds,
-  overlaps,
   rideDistance,
   withinWorkingHours,
   type Point,
@@ -77,6 +79,7 @@ export const MSG = {
   cannotServe: (name: string) => `${name}不能提供该订单的服务`,
   offDuty: (name: string) => `${name}在该时段不上班`,
   busy: (name: string) => `${name}在该时段已有订单`,
+  away: (name: string) => `${name}在该时段请假或休息，不能派单`,
 } as const
 
 /** The bookings of these aunts on orders that are not cancelled, other than `exceptOrderId`,
@@ -202,13 +205,14 @@ export function dispatchRepository(database: Db) {
         : []
       const [monthFrom, monthTo] = monthBounds(begin ?? now)
       const month = await bookings(db, ids, monthFrom, monthTo, null)
+      const occupied = timed ? await occupationsOf(db, ids, begin, end, query.excludeOrderId) : []
 
       const free: (FreeAunt & { rank: number })[] = []
       for (const aunt of candidates) {
         const own = sameDay.filter((b) => b.auntId === aunt.id)
         if (timed) {
           if (!withinWorkingHours(begin, end, aunt)) continue
-          if (own.some((b) => overlaps(begin, end, b.bookBeginTime!, b.bookEndTime!))) continue
+          if (isOccupied(occupied, aunt.id, begin, end)) continue
         }
         const from = (b: (typeof own)[number]) =>
           query.position && isPoint(b) ? lineDistance(b, query.position) : null
@@ -303,8 +307,9 @@ export function dispatchRepository(database: Db) {
           const aunt = byId.get(auntId)!
           if (!able.has(auntId)) throw new Fail(MSG.cannotServe(aunt.name))
           if (!withinWorkingHours(begin, end, aunt)) throw new Fail(MSG.offDuty(aunt.name))
-          const clash = await bookings(tx, [auntId], begin, end, order.id)
-          if (clash.length) throw new Fail(MSG.busy(aunt.name))
+          const clash = await occupationsOf(tx, [auntId], begin, end, order.id)
+          if (clash.some((o) => o.type === OCCUPATION.booked)) throw new Fail(MSG.busy(aunt.name))
+          if (clash.length) throw new Fail(MSG.away(aunt.name))
         }
 
         const begin = Math.min(...request.aunts.map((a) => a.begin))

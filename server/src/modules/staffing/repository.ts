@@ -1,0 +1,571 @@
+// Queries of staff administration: the aunts' occupations (which every free-aunt query
+// reads), leave applications and their reply, the shift list of a day, the department
+// dictionary, and gift applications with their review steps.
+import type { Kysely, Transaction } from 'kysely'
+import type { Db } from '../../db/database'
+import type { Database } from '../../db/schema'
+import { contains } from '../../db/search'
+import { Fail, RESCODE } from '../../http/envelope'
+import type { StaffUser } from '../auth/repository'
+import { DealState, OrderState } from '../core/states'
+import type {
+  AuntLeaveTable,
+  AuntScheduleTable,
+  GiveApplyFlowTable,
+  GiveApplyTable,
+} from './migration'
+import {
+  dayOccupations,
+  GIFT_MSG,
+  GiftState,
+  LEAVE_MSG,
+  monthBounds,
+  OCCUPATION,
+  reviewChain,
+  type Reviewer,
+  type TimedOccupation,
+} from './rules'
+
+export interface StaffingDatabase extends Database {
+  auntLeave: AuntLeaveTable
+  auntSchedule: AuntScheduleTable
+  giveApply: GiveApplyTable
+  giveApplyFlow: GiveApplyFlowTable
+}
+type Q = Kysely<StaffingDatabase> | Transaction<StaffingDatabase>
+
+/**
+ * Every occupation of these aunts that overlaps [from, to): bookings of orders that are not
+ * cancelled (other than `exceptOrderId`, the order being dispatched), approved leave and the
+ * schedule table. The one source of "is she free" for the dispatch and the new-order aunt
+ * choice, and of the shift view.
+ */
+export async function occupationsOf(
+  database: Kysely<any> | Transaction<any>,
+  auntIds: readonly number[],
+  from: number,
+  to: number,
+  exceptOrderId: number | null = null,
+): Promise<TimedOccupation[]> {
+  if (!auntIds.length) return []
+  const q = database as unknown as Q
+  const ids = [...auntIds]
+  let booked = q
+    .selectFrom('cleanOrderAunt as coa')
+    .innerJoin('cleanOrder as co', 'co.id', 'coa.orderId')
+    .select(['coa.auntId', 'coa.bookBeginTime as begin', 'coa.bookEndTime as end'])
+    .where('coa.auntId', 'in', ids)
+    .where('co.state', '!=', OrderState.cancelled)
+    .where('co.dealState', '!=', DealState.cancelled)
+    .where('coa.bookBeginTime', 'is not', null)
+    .where('coa.bookEndTime', '>', from)
+    .where('coa.bookBeginTime', '<', to)
+  if (exceptOrderId !== null) booked = booked.where('coa.orderId', '!=', exceptOrderId)
+  const [orders, leave, schedule] = await Promise.all([
+    booked.execute(),
+    q
+      .selectFrom('auntLeave')
+      .select(['auntId', 'leaveBeginTime as begin', 'leaveEndTime as end'])
+      .where('auntId', 'in', ids)
+      .where('state', '=', 1)
+      .where('leaveEndTime', '>', from)
+      .where('leaveBeginTime', '<', to)
+      .execute(),
+    q
+      .selectFrom('auntSchedule')
+      .select(['auntId', 'beginTime as begin', 'endTime as end', 'type'])
+      .where('auntId', 'in', ids)
+      .where('endTime', '>', from)
+      .where('beginTime', '<', to)
+      .execute(),
+  ])
+  const row = (type: number) => (r: { auntId: number; begin: unknown; end: unknown }) => ({
+    auntId: r.auntId,
+    begin: Number(r.begin),
+    end: Number(r.end),
+    type,
+  })
+  return [
+    ...orders.map(row(OCCUPATION.booked)),
+    ...leave.map(row(OCCUPATION.leave)),
+    ...schedule.map((r) => row(r.type)(r)),
+  ]
+}
+
+export interface LeaveQuery {
+  shopId: number
+  pageNum: number
+  pageSize: number
+  auntMulti: string
+  /** local midnight of the first day, and of the day after the last */
+  addFrom: number | null
+  addTo: number | null
+  state: number | null
+}
+
+export interface ShiftQuery {
+  shopId: number
+  pageNum: number
+  pageSize: number
+  multi: string
+  deptId: number | null
+  productIds: number[]
+  dayBegin: number
+  dayEnd: number
+}
+
+export interface GiftNew {
+  staff: StaffUser
+  type: number
+  applyReason: string
+  applyUserId: number
+  content: string
+  now: number
+}
+
+export function staffingRepository(database: Db) {
+  const db = database as unknown as Kysely<StaffingDatabase>
+
+  async function leavePage(query: LeaveQuery, now: number) {
+    let base = db
+      .selectFrom('auntLeave as l')
+      .innerJoin('aunt', 'aunt.id', 'l.auntId')
+      .where('aunt.shopId', '=', query.shopId)
+    if (query.state !== null) base = base.where('l.state', '=', query.state)
+    if (query.addFrom !== null) base = base.where('l.addTime', '>=', query.addFrom)
+    if (query.addTo !== null) base = base.where('l.addTime', '<', query.addTo)
+    if (query.auntMulti) {
+      const text = query.auntMulti
+      base = base.where((eb) =>
+        eb.or([contains(eb.ref('aunt.name'), text), contains(eb.ref('aunt.phone'), text)]),
+      )
+    }
+    const [{ n }] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute()
+    const rows = await base
+      .leftJoin('shop', 'shop.id', 'aunt.shopId')
+      .select([
+        'l.id',
+        'l.auntId',
+        'aunt.name as auntName',
+        'shop.name as shopName',
+        'l.type',
+        'l.addTime',
+        'l.leaveBeginTime',
+        'l.leaveEndTime',
+        'l.leaveHours',
+        'l.reson',
+        'l.state',
+        'l.replyRemark',
+      ])
+      .orderBy('l.addTime', 'desc')
+      .orderBy('l.id', 'desc')
+      .limit(query.pageSize)
+      .offset(query.pageNum * query.pageSize)
+      .execute()
+    const [monthFrom, monthTo] = monthBounds(now)
+    const auntIds = [...new Set(rows.map((r) => r.auntId))]
+    const month = auntIds.length
+      ? await db
+          .selectFrom('auntLeave')
+          .select(['auntId'])
+          .select((eb) => [
+            eb.fn.sum<number>('leaveHours').as('hours'),
+            eb.fn.countAll<number>().as('count'),
+          ])
+          .where('auntId', 'in', auntIds)
+          .where('state', '=', 1)
+          .where('leaveBeginTime', '>=', monthFrom)
+          .where('leaveBeginTime', '<', monthTo)
+          .groupBy('auntId')
+          .execute()
+      : []
+    const byAunt = new Map(month.map((m) => [m.auntId, m]))
+    return {
+      totalCount: Number(n),
+      dataList: rows.map((r) => ({
+        ...r,
+        addTime: Number(r.addTime),
+        leaveBeginTime: Number(r.leaveBeginTime),
+        leaveEndTime: Number(r.leaveEndTime),
+        leaveHours: Number(r.leaveHours),
+        monthLevaeHour: Math.round(Number(byAunt.get(r.auntId)?.hours ?? 0) * 10) / 10,
+        monthLevaeCount: Number(byAunt.get(r.auntId)?.count ?? 0),
+      })),
+    }
+  }
+
+  /** Approves or rejects a leave application of the shop's aunts, once. */
+  async function replyLeave(
+    id: number,
+    shopId: number,
+    reply: { state: 1 | 2; replyRemark: string; staffId: number; now: number },
+  ) {
+    const found = await db
+      .selectFrom('auntLeave as l')
+      .innerJoin('aunt', 'aunt.id', 'l.auntId')
+      .select(['l.id', 'l.state'])
+      .where('l.id', '=', id)
+      .where('aunt.shopId', '=', shopId)
+      .executeTakeFirst()
+    if (!found) throw new Fail(LEAVE_MSG.missing, RESCODE.notFound)
+    const done = await db
+      .updateTable('auntLeave')
+      .set({
+        state: reply.state,
+        replyRemark: reply.replyRemark,
+        replyUserId: reply.staffId,
+        replyTime: reply.now,
+      })
+      .where('id', '=', id)
+      .where('state', '=', 0)
+      .executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) throw new Fail(LEAVE_MSG.replied)
+  }
+
+  async function depts(branchId: number) {
+    return db
+      .selectFrom('functionalDept')
+      .select(['id', 'name'])
+      .where('branchId', '=', branchId)
+      .orderBy('id')
+      .execute()
+  }
+
+  /** The shop's active aunts, 20 a page, each with her occupations of the day. */
+  async function shiftPage(query: ShiftQuery) {
+    let base = db
+      .selectFrom('aunt')
+      .where('aunt.shopId', '=', query.shopId)
+      .where('aunt.state', '=', 1)
+    if (query.multi) {
+      const text = query.multi
+      base = base.where((eb) =>
+        eb.or([contains(eb.ref('aunt.name'), text), contains(eb.ref('aunt.phone'), text)]),
+      )
+    }
+    if (query.deptId !== null) base = base.where('aunt.functionalDeptId', '=', query.deptId)
+    // as the free-aunt query: an aunt who does every one of the chosen services
+    if (query.productIds.length) {
+      const productIds = query.productIds
+      base = base.where(
+        (eb) =>
+          eb
+            .selectFrom('auntProduct as ap')
+            .select((e) => e.fn.count<number>('ap.productId').distinct().as('n'))
+            .whereRef('ap.auntId', '=', 'aunt.id')
+            .where('ap.productId', 'in', productIds),
+        '=',
+        productIds.length,
+      )
+    }
+    const [{ n }] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute()
+    const aunts = await base
+      .select(['aunt.id', 'aunt.name', 'aunt.phone', 'aunt.level'])
+      .orderBy('aunt.id')
+      .limit(query.pageSize)
+      .offset(query.pageNum * query.pageSize)
+      .execute()
+    const occupations = await occupationsOf(
+      db,
+      aunts.map((a) => a.id),
+      query.dayBegin,
+      query.dayEnd + 1,
+    )
+    return {
+      totalCount: Number(n),
+      dataList: aunts.map((a) => ({
+        auntId: a.id,
+        auntName: a.name,
+        auntPhone: a.phone,
+        level: a.level,
+        scheduleList: dayOccupations(
+          occupations.filter((o) => o.auntId === a.id),
+          query.dayBegin,
+          query.dayEnd,
+        ),
+      })),
+    }
+  }
+
+  // ---- gift applications ----
+
+  /** The reviewers of an application filed by `applicantId` in the shop, in chain order. */
+  async function chainFor(q: Q, applicantId: number, shopId: number): Promise<Reviewer[]> {
+    const shop = await q
+      .selectFrom('shop')
+      .select(['branchId'])
+      .where('id', '=', shopId)
+      .executeTakeFirstOrThrow()
+    const manager = await q
+      .selectFrom('staff')
+      .select(['id'])
+      .where('shopId', '=', shopId)
+      .where('role', '=', 'manager')
+      .where('state', '=', 1)
+      .orderBy('id')
+      .executeTakeFirst()
+    const branchManager = await q
+      .selectFrom('staff')
+      .innerJoin('shop', 'shop.id', 'staff.shopId')
+      .select(['staff.id'])
+      .where('shop.branchId', '=', shop.branchId)
+      .where('staff.role', '=', 'branchManager')
+      .where('staff.state', '=', 1)
+      .orderBy('staff.id')
+      .executeTakeFirst()
+    return reviewChain(applicantId, [
+      manager && { id: manager.id, roleName: '店长' },
+      branchManager && { id: branchManager.id, roleName: '分公司经理' },
+    ])
+  }
+
+  /** Opens the step of a reviewer, or approves the application when no step is left. */
+  async function advance(q: Q, applyId: number, next: Reviewer | undefined) {
+    if (next)
+      await q
+        .insertInto('giveApplyFlow')
+        .values({ applyId, userId: next.id, roleName: next.roleName, state: 0 })
+        .execute()
+    await q
+      .updateTable('giveApply')
+      .set(next ? { reviewerId: next.id } : { reviewerId: null, state: GiftState.approved })
+      .where('id', '=', applyId)
+      .execute()
+  }
+
+  async function addGift(gift: GiftNew): Promise<number> {
+    const { staff } = gift
+    return db.transaction().execute(async (tx) => {
+      const customer = await tx
+        .selectFrom('customer')
+        .innerJoin('shop', 'shop.id', 'customer.shopId')
+        .select(['customer.id'])
+        .where('customer.id', '=', gift.applyUserId)
+        .where('shop.branchId', '=', staff.branchId)
+        .executeTakeFirst()
+      if (!customer) throw new Fail(GIFT_MSG.customerMissing, RESCODE.notFound)
+      const { id } = await tx
+        .insertInto('giveApply')
+        .values({
+          shopId: staff.shopId,
+          type: gift.type,
+          state: GiftState.pending,
+          content: gift.content,
+          applyReason: gift.applyReason,
+          applyUserId: customer.id,
+          addUserId: staff.id,
+          addTime: gift.now,
+          reviewerId: null,
+          handleTime: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const chain = await chainFor(tx, staff.id, staff.shopId)
+      await advance(tx, id, chain[0])
+      return id
+    })
+  }
+
+  type GiftList = 'own' | 'waiting' | 'reviewed'
+
+  function giftsOf(list: GiftList, staffId: number) {
+    const base = db.selectFrom('giveApply as g')
+    if (list === 'own') return base.where('g.addUserId', '=', staffId)
+    if (list === 'waiting')
+      return base.where('g.state', '=', GiftState.pending).where('g.reviewerId', '=', staffId)
+    return base.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('giveApplyFlow as f')
+          .select('f.id')
+          .whereRef('f.applyId', '=', 'g.id')
+          .where('f.userId', '=', staffId)
+          .where('f.state', 'in', [1, 2])
+          .where('f.roleName', '!=', HANDLER_ROLE),
+      ),
+    )
+  }
+
+  async function records(ids: number[], callerId: number) {
+    if (!ids.length) return []
+    const rows = await db
+      .selectFrom('giveApply as g')
+      .innerJoin('customer as c', 'c.id', 'g.applyUserId')
+      .innerJoin('staff as s', 's.id', 'g.addUserId')
+      .select([
+        'g.id',
+        'g.type',
+        'g.state',
+        'g.addTime',
+        'g.content',
+        'g.applyReason',
+        'g.applyUserId',
+        'c.name as applyUserName',
+        's.name as addUserName',
+        'g.reviewerId',
+      ])
+      .where('g.id', 'in', ids)
+      .execute()
+    const flows = await db
+      .selectFrom('giveApplyFlow as f')
+      .innerJoin('staff as s', 's.id', 'f.userId')
+      .select([
+        'f.applyId',
+        's.name as userName',
+        'f.roleName',
+        'f.reviewTime',
+        'f.state',
+        'f.remark',
+      ])
+      .where('f.applyId', 'in', ids)
+      .orderBy('f.id')
+      .execute()
+    const byId = new Map(rows.map((r) => [r.id, r]))
+    return ids.flatMap((id) => {
+      const { reviewerId, ...r } = byId.get(id) ?? ({} as never)
+      if (r.id === undefined) return []
+      return [
+        {
+          ...r,
+          addTime: Number(r.addTime),
+          selfReviewFlag: r.state === GiftState.pending && reviewerId === callerId ? 1 : 0,
+          flowList: flows
+            .filter((f) => f.applyId === id)
+            .map(({ applyId: _a, ...f }) => ({
+              ...f,
+              reviewTime: f.reviewTime === null ? null : Number(f.reviewTime),
+            })),
+        },
+      ]
+    })
+  }
+
+  async function giftPage(list: GiftList, staffId: number, pageNum: number, pageSize: number) {
+    const base = giftsOf(list, staffId)
+    const [{ n }] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute()
+    const page = await base
+      .select('g.id')
+      .orderBy('g.addTime', 'desc')
+      .orderBy('g.id', 'desc')
+      .limit(pageSize)
+      .offset(pageNum * pageSize)
+      .execute()
+    return {
+      totalCount: Number(n),
+      dataList: await records(
+        page.map((p) => p.id),
+        staffId,
+      ),
+    }
+  }
+
+  /** An application the caller may see: filed in his branch. */
+  async function giftOfBranch(q: Q, id: number, branchId: number) {
+    return q
+      .selectFrom('giveApply as g')
+      .innerJoin('shop', 'shop.id', 'g.shopId')
+      .select(['g.id', 'g.state', 'g.addUserId', 'g.reviewerId', 'g.shopId', 'g.handleTime'])
+      .where('g.id', '=', id)
+      .where('shop.branchId', '=', branchId)
+      .executeTakeFirst()
+  }
+
+  return {
+    leavePage,
+    replyLeave,
+    depts,
+    shiftPage,
+    addGift,
+    giftPage,
+    async gift(id: number, staff: StaffUser) {
+      const found = await giftOfBranch(db, id, staff.branchId)
+      if (!found) throw new Fail(GIFT_MSG.missing, RESCODE.notFound)
+      const [record] = await records([id], staff.id)
+      return record!
+    },
+    giftFacts: async (id: number, branchId: number) => giftOfBranch(db, id, branchId),
+
+    /** Cancels a pending application; the state change is conditional. */
+    async cancelGift(id: number) {
+      const done = await db
+        .updateTable('giveApply')
+        .set({ state: GiftState.cancelled, reviewerId: null })
+        .where('id', '=', id)
+        .where('state', '=', GiftState.pending)
+        .executeTakeFirst()
+      if (Number(done.numUpdatedRows) !== 1) throw new Fail(GIFT_MSG.cancelNotPending)
+      await db
+        .deleteFrom('giveApplyFlow')
+        .where('applyId', '=', id)
+        .where('state', '=', 0)
+        .execute()
+    },
+
+    /** The pending step's reviewer decides; approving opens the next step or ends the chain. */
+    async decideGift(
+      id: number,
+      reviewer: StaffUser,
+      decision: { approve: boolean; remark: string | null; now: number },
+    ) {
+      await db.transaction().execute(async (tx) => {
+        const gift = await tx
+          .selectFrom('giveApply')
+          .select(['id', 'shopId', 'addUserId'])
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+        const step = await tx
+          .updateTable('giveApplyFlow')
+          .set({
+            state: decision.approve ? 1 : 2,
+            remark: decision.remark,
+            reviewTime: decision.now,
+          })
+          .where('applyId', '=', id)
+          .where('userId', '=', reviewer.id)
+          .where('state', '=', 0)
+          .executeTakeFirst()
+        // the application moved on since it was read: someone decided first
+        if (Number(step.numUpdatedRows) !== 1) throw new Fail(GIFT_MSG.notReviewer)
+        if (!decision.approve) {
+          await tx
+            .updateTable('giveApply')
+            .set({ state: GiftState.rejected, reviewerId: null })
+            .where('id', '=', id)
+            .execute()
+          return
+        }
+        const chain = await chainFor(tx, gift.addUserId, gift.shopId)
+        const at = chain.findIndex((r) => r.id === reviewer.id)
+        await advance(tx, id, at < 0 ? undefined : chain[at + 1])
+      })
+    },
+
+    /** The applicant marks an approved application handled, once. */
+    async handleGift(id: number, applicant: StaffUser, remark: string | null, now: number) {
+      await db.transaction().execute(async (tx) => {
+        const done = await tx
+          .updateTable('giveApply')
+          .set({ handleTime: now })
+          .where('id', '=', id)
+          .where('state', '=', GiftState.approved)
+          .where('handleTime', 'is', null)
+          .executeTakeFirst()
+        if (Number(done.numUpdatedRows) !== 1) throw new Fail(GIFT_MSG.handled)
+        await tx
+          .insertInto('giveApplyFlow')
+          .values({
+            applyId: id,
+            userId: applicant.id,
+            roleName: HANDLER_ROLE,
+            state: 1,
+            remark,
+            reviewTime: now,
+          })
+          .execute()
+      })
+    },
+  }
+}
+
+/** The role shown on the step that records the applicant's handling. */
+export const HANDLER_ROLE = '申请人(处理完成)'

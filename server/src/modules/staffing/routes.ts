@@ -1,0 +1,178 @@
+// Staff administration: leave review, the shift view and its department dictionary, gift
+// applications and their review. Everything is seen and changed within the signed-in staff
+// member's shop (leave, shifts) or branch (gift applications).
+import type { FastifyInstance } from 'fastify'
+import { EmptyBody, IdBody } from '../../../../contract/common'
+import {
+  GiftApplyBody,
+  GiftListBody,
+  GiftReviewBody,
+  LeaveListBody,
+  LeaveReplyBody,
+  ShiftListBody,
+} from '../../../../contract/staffing'
+import { DAY } from '../../db/seeding'
+import { staffOf } from '../../http/auth'
+import { Fail, ok, RESCODE } from '../../http/envelope'
+import { toId } from '../../http/ids'
+import { staffingRepository } from './repository'
+import { cancelRefusal, dayStart, GIFT_MSG, reviewAction } from './rules'
+
+const bound = (value: string | number | null | undefined) =>
+  value === '' || value === null || value === undefined ? null : dayStart(value)
+
+/** A remark as stored: trimmed, null when nothing was typed. */
+const remarkOf = (text: string | undefined) => (text?.trim() ? text.trim() : null)
+
+export default async function staffingRoutes(app: FastifyInstance) {
+  const repo = staffingRepository(app.services.db)
+  const { clock } = app.services
+
+  app.post<{ Body: LeaveListBody }>(
+    '/b/auntleave/queryPageListApp',
+    { schema: { body: LeaveListBody } },
+    async (request) => {
+      const staff = staffOf(request)
+      const body = request.body
+      const from = bound(body.minAddTime)
+      const last = bound(body.maxAddTime)
+      const page = await repo.leavePage(
+        {
+          shopId: staff.shopId,
+          pageNum: body.pageNum ?? 0,
+          pageSize: body.pageSize ?? 10,
+          auntMulti: (body.auntMulti ?? '').trim(),
+          addFrom: from,
+          addTo: last === null ? null : last + DAY,
+          // without a state every application is searched
+          state: body.state ?? null,
+        },
+        clock.now(),
+      )
+      return ok(page)
+    },
+  )
+
+  app.post<{ Body: LeaveReplyBody }>(
+    '/b/auntleave/reply',
+    { schema: { body: LeaveReplyBody } },
+    async (request) => {
+      const staff = staffOf(request)
+      const { id, state, replyRemark = '' } = request.body
+      await repo.replyLeave(toId(id), staff.shopId, {
+        state,
+        replyRemark: replyRemark.trim(),
+        staffId: staff.id,
+        now: clock.now(),
+      })
+      return ok()
+    },
+  )
+
+  app.post<{ Body: EmptyBody }>(
+    '/b/functionaldept/queryDictionary',
+    { schema: { body: EmptyBody } },
+    async (request) => ok({ dataList: await repo.depts(staffOf(request).branchId) }),
+  )
+
+  app.post<{ Body: ShiftListBody }>(
+    '/b/auntschedule/queryMonthV1',
+    { schema: { body: ShiftListBody } },
+    async (request) => {
+      const staff = staffOf(request)
+      const body = request.body
+      if (body.endDate < body.beginDate || body.endDate - body.beginDate > 2 * DAY)
+        throw new Fail('查询时间不正确', RESCODE.badRequest)
+      const page = await repo.shiftPage({
+        shopId: staff.shopId,
+        pageNum: body.pageNum,
+        pageSize: body.pageSize,
+        multi: (body.multi ?? '').trim(),
+        deptId: body.functionalDeptId ? toId(body.functionalDeptId) : null,
+        productIds: (body.productIdList ?? []).map(toId),
+        dayBegin: body.beginDate,
+        dayEnd: body.endDate,
+      })
+      return ok(page)
+    },
+  )
+
+  app.post<{ Body: GiftApplyBody }>(
+    '/b/cleangiveapprove/add',
+    { schema: { body: GiftApplyBody } },
+    async (request) => {
+      const staff = staffOf(request)
+      const body = request.body
+      const content = body.type === 2 ? body.content.trim() : ''
+      if (body.type === 2 && !content) throw new Fail(GIFT_MSG.contentRequired, RESCODE.badRequest)
+      if (!body.applyReason.trim()) throw new Fail('请输入赠送理由', RESCODE.badRequest)
+      await repo.addGift({
+        staff,
+        type: body.type,
+        applyReason: body.applyReason.trim(),
+        applyUserId: toId(body.applyUserId),
+        content,
+        now: clock.now(),
+      })
+      return ok()
+    },
+  )
+
+  const lists = [
+    ['b/cleangiveapprove/queryOwnAddPageList', 'own'],
+    ['b/cleangiveapprove/queryWaitReviewPageList', 'waiting'],
+    ['b/cleangiveapprove/queryReviewedPageList', 'reviewed'],
+  ] as const
+  for (const [path, list] of lists)
+    app.post<{ Body: GiftListBody }>(
+      '/' + path,
+      { schema: { body: GiftListBody } },
+      async (request) => {
+        const staff = staffOf(request)
+        const { pageNum, pageSize } = request.body
+        return ok(await repo.giftPage(list, staff.id, pageNum, pageSize))
+      },
+    )
+
+  app.post<{ Body: IdBody }>(
+    '/b/cleangiveapprove/query',
+    { schema: { body: IdBody } },
+    async (request) => ok(await repo.gift(toId(request.body.id), staffOf(request))),
+  )
+
+  async function factsOf(id: number, branchId: number) {
+    const found = await repo.giftFacts(id, branchId)
+    if (!found) throw new Fail(GIFT_MSG.missing, RESCODE.notFound)
+    return { ...found, handled: found.handleTime !== null }
+  }
+
+  app.post<{ Body: IdBody }>(
+    '/b/cleangiveapprove/cancel',
+    { schema: { body: IdBody } },
+    async (request) => {
+      const staff = staffOf(request)
+      const id = toId(request.body.id)
+      const refused = cancelRefusal(await factsOf(id, staff.branchId), staff.id)
+      if (refused) throw new Fail(refused)
+      await repo.cancelGift(id)
+      return ok()
+    },
+  )
+
+  app.post<{ Body: GiftReviewBody }>(
+    '/b/cleangiveapprove/review',
+    { schema: { body: GiftReviewBody } },
+    async (request) => {
+      const staff = staffOf(request)
+      const { state, approveRemark } = request.body
+      const id = toId(request.body.id)
+      const decided = reviewAction(await factsOf(id, staff.branchId), staff.id, state)
+      if ('refused' in decided) throw new Fail(decided.refused)
+      const remark = remarkOf(approveRemark)
+      const now = clock.now()
+      if (decided.action === 'handle') await repo.handleGift(id, staff, remark, now)
+      else await repo.decideGift(id, staff, { approve: decided.action === 'approve', remark, now })
+      return ok()
+    },
+  )
+}
