@@ -8,6 +8,7 @@ import { shopsArea } from './shops'
 import { ordersArea } from './orders'
 import { dispatchArea } from './dispatch'
 import { revisitsArea } from './revisits'
+import { bookingsArea } from './bookings'
 import { releaseArea } from './release'
 import { uploadArea } from './upload'
 import { publicArea } from './public'
@@ -21,6 +22,7 @@ export const AREAS: readonly Area[] = [
   ordersArea,
   dispatchArea,
   revisitsArea,
+  bookingsArea,
   releaseArea,
   uploadArea,
   publicArea,

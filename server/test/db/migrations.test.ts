@@ -52,6 +52,16 @@ const LANDED: Record<string, Migration> = {
   '0002_orders': ordersMigration,
 }
 
+/** What came after that version: the migrations it never ran, and the areas they belong to,
+ *  which a directory of that version gets and seeds on start. */
+const landedNow = new Set(Object.keys(LANDED).map((name) => formerNamesOf(AREAS)[name] ?? name))
+const LATER = Object.keys(migrationsOf(AREAS))
+  .filter((name) => !landedNow.has(name))
+  .sort()
+const LATER_AREAS = AREAS.filter((area) =>
+  Object.keys(area.migrations ?? {}).some((name) => LATER.includes(name)),
+).map((area) => area.name)
+
 describe('a data directory made by an earlier version', () => {
   let dir: string
   let file: string
@@ -109,7 +119,7 @@ describe('a data directory made by an earlier version', () => {
       await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db)
     ).rows.map((r) => r.name)
 
-  test('that ran every landed migration starts, keeps its rows and seeds nothing again', async () => {
+  test('that ran every landed migration starts, keeps its rows and seeds only the areas that came after it', async () => {
     const own = await madeBy(LANDED, ['core', 'orders', 'dispatch', 'revisits'])
     const before = openDatabase(file)
     const counts = [await count(before, 'clean_order'), await count(before, 'sms_template')]
@@ -117,8 +127,8 @@ describe('a data directory made by an earlier version', () => {
 
     const db = openDatabase(file)
     expect(await prepareDatabase(db, { ...SEED, now: NOW + 86400000 })).toEqual({
-      migrated: [],
-      seeded: [],
+      migrated: LATER,
+      seeded: LATER_AREAS,
     })
     expect(await ranNames(db)).toEqual(Object.keys(migrationsOf(AREAS)).sort())
     expect([await count(db, 'clean_order'), await count(db, 'sms_template')]).toEqual(counts)
@@ -138,8 +148,10 @@ describe('a data directory made by an earlier version', () => {
     const db = openDatabase(file)
     const staff = await count(db, 'staff')
     expect(await prepareDatabase(db, SEED)).toEqual({
-      migrated: ['0004_revisits'],
-      seeded: ['revisits'],
+      migrated: ['0004_revisits', ...LATER],
+      seeded: AREAS.filter((a) => a.name === 'revisits' || LATER_AREAS.includes(a.name)).map(
+        (a) => a.name,
+      ),
     })
     expect(await count(db, 'staff')).toBe(staff)
     const visited = await db
