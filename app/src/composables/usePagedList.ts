@@ -25,6 +25,8 @@ export interface PagedListOptions<T, B = Record<string, any>> {
   end?: 'toast' | 'marker'
 }
 
+export type LoadResult = 'done' | 'failed' | 'stale'
+
 export interface PagedListHandle<T> {
   list: Ref<T[]>
   pageNum: Ref<number>
@@ -35,8 +37,9 @@ export interface PagedListHandle<T> {
   /** The line under the list: the end marker once finished (marker lists only), else "". */
   endText: ComputedRef<string>
   /** Starts again at page 0. The list empties at once, or only when the reply comes with
-   *  `keepList` (the reply then replaces it). */
-  reload(options?: { keepList?: boolean }): Promise<void>
+   *  `keepList` (the reply then replaces it). Settles with how it ended: "stale" when a newer
+   *  load took over, so a screen reads the reply's total only for its own reload. */
+  reload(options?: { keepList?: boolean }): Promise<LoadResult>
   /** The screen reached the bottom: loads the next page, or tells the end. */
   loadMore(): Promise<void>
   /** Takes records out of the list without a reload (a dispatched order leaves its list). */
@@ -67,7 +70,7 @@ export function usePagedList<T = any, B = Record<string, any>>(
     return [...list.value, ...records.filter((record) => !held.has(key(record)))]
   }
 
-  async function load(page = pageNum.value): Promise<'done' | 'failed' | 'stale'> {
+  async function load(page = pageNum.value): Promise<LoadResult> {
     if (options.loadingText) showLoading(options.loadingText)
     try {
       const body = options.body({ pageNum: page, pageSize })
@@ -88,13 +91,13 @@ export function usePagedList<T = any, B = Record<string, any>>(
     }
   }
 
-  async function reload({ keepList = false } = {}): Promise<void> {
+  async function reload({ keepList = false } = {}): Promise<LoadResult> {
     loadingMore = false
     removed = 0
     finished.value = false
     pageNum.value = 0
     if (!keepList) list.value = []
-    await load()
+    return load()
   }
 
   async function loadMore(): Promise<void> {
