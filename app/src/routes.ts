@@ -95,6 +95,11 @@ export const routeTo = {
     withQuery('/pages/order/callback/callback', { id, orderType }),
   evaluate: ({ id, orderType }: OrderRef) =>
     withQuery('/pages/order/evaluate/evaluate', { id, orderType }),
+  bookingOrderDtl: ({ id }: { id: string }) =>
+    withQuery('/pages/bookingOrder/bookingOrderDtl/bookingOrderDtl', { id }),
+  /** The order form in booking mode: the whole booking as JSON text, encoded once. */
+  addOrderDtl: ({ booking }: { booking: object }) =>
+    withQuery('/pages/addOrder/addOrderDtl/addOrderDtl', { bookingorder: JSON.stringify(booking) }),
   bookingOrderCallback: ({ id }: { id: number | string }) =>
     withQuery('/pages/bookingOrder/bookingOrderCallback/bookingOrderCallback', { id }),
   /** the aunt choice for a waiting order; the unassigned list hands the order over too */

@@ -10,6 +10,14 @@ import type {
   PassLoginBody,
   PhoneLoginBody,
 } from '@contract/auth'
+import type {
+  BookingIdBody,
+  BookingListBody,
+  BookingOrder,
+  BookingPage,
+  BookSmsTypes,
+  CancelBookingBody,
+} from '@contract/bookings'
 import type { EmptyBody, IdBody, NoQuery } from '@contract/common'
 import type {
   Address,
@@ -131,7 +139,9 @@ export const queryDictionary = withOverlay(paths.queryDictionary)
 export const addBookorder = quiet(paths.addBookorder)
 export const addCleanorder = quiet(paths.addCleanorder)
 export const calOrderPrice = quiet(paths.calOrderPrice)
-export const queryBookSmsDictionary = withOverlay(paths.queryBookSmsDictionary)
+export const queryBookSmsDictionary = withOverlay<EmptyBody, BookSmsTypes>(
+  paths.queryBookSmsDictionary,
+)
 export const queryCustomerDetail = withOverlay<IdBody, CustomerDetail>(paths.queryCustomerDetail)
 export const querySource = withOverlay(paths.querySource)
 export const queryCleanorderList = withOverlay<OrderListBody, CleanOrderPage>(
@@ -158,13 +168,17 @@ export const addOrderrevisit = withOverlay<RevisitBody, void>(paths.addOrderrevi
 export const queryEmployeeDictionary = withOverlay<EmptyBody, EmployeeDictionary>(
   paths.queryEmployeeDictionary,
 )
-export const querybookorderList = withOverlay(paths.querybookorderList)
-export const release = quiet(paths.release)
-export const cancelBookorder = quiet(paths.cancelBookorder)
+export const querybookorderList = withOverlay<BookingListBody, BookingPage>(
+  paths.querybookorderList,
+)
+export const release = quiet<BookingIdBody, void>(paths.release)
+export const cancelBookorder = quiet<CancelBookingBody, void>(paths.cancelBookorder)
 export const queryPageListByOrderId = withOverlay<RevisitsOfOrderBody, RevisitList>(
   paths.queryPageListByOrderId,
 )
-export const querybookorderDetail = withOverlay(paths.querybookorderDetail)
+export const querybookorderDetail = withOverlay<BookingIdBody, BookingOrder>(
+  paths.querybookorderDetail,
+)
 export const bookOrderPageList = withOverlay(paths.bookOrderPageList)
 export const queryFirstRevisit = withOverlay(paths.queryFirstRevisit)
 export const cleanauntsubsidyAdd = withOverlay(paths.cleanauntsubsidyAdd)

@@ -67,8 +67,8 @@ export function useOrderQuery(options: OrderQueryOptions): OrderQuery<CleanOrder
   useBusEvent('confirmFilter-list', confirmFilter)
   onLoad(() => search())
 
-  function search() {
-    return paged.reload()
+  async function search() {
+    await paged.reload()
   }
 
   function bindInput(item: BarItem) {

@@ -25,6 +25,8 @@ export interface PagedListOptions<T, B = Record<string, any>> {
   end?: 'toast' | 'marker'
 }
 
+export type LoadResult = 'done' | 'failed' | 'stale'
+
 export interface PagedListHandle<T> {
   list: Ref<T[]>
   pageNum: Ref<number>
@@ -39,8 +41,9 @@ export interface PagedListHandle<T> {
   /** Asks again for what failed: the first page, or the next one. */
   retry(): Promise<void>
   /** Starts again at page 0. The list empties at once, or only when the reply comes with
-   *  `keepList` (the reply then replaces it). */
-  reload(options?: { keepList?: boolean }): Promise<void>
+   *  `keepList` (the reply then replaces it). Settles with how it ended: "stale" when a newer
+   *  load took over, so a screen reads the reply's total only for its own reload. */
+  reload(options?: { keepList?: boolean }): Promise<LoadResult>
   /** The screen reached the bottom: loads the next page, or tells the end. */
   loadMore(): Promise<void>
   /** Takes records out of the list without a reload (a dispatched order leaves its list). */
@@ -72,7 +75,7 @@ export function usePagedList<T = any, B = Record<string, any>>(
     return [...list.value, ...records.filter((record) => !held.has(key(record)))]
   }
 
-  async function load(page = pageNum.value): Promise<'done' | 'failed' | 'stale'> {
+  async function load(page = pageNum.value): Promise<LoadResult> {
     if (options.loadingText) showLoading(options.loadingText)
     try {
       const body = options.body({ pageNum: page, pageSize })
@@ -96,13 +99,13 @@ export function usePagedList<T = any, B = Record<string, any>>(
     }
   }
 
-  async function reload({ keepList = false } = {}): Promise<void> {
+  async function reload({ keepList = false } = {}): Promise<LoadResult> {
     loadingMore = false
     removed = 0
     finished.value = false
     pageNum.value = 0
     if (!keepList) list.value = []
-    await load()
+    return load()
   }
 
   async function loadMore(): Promise<void> {
@@ -140,8 +143,9 @@ export function usePagedList<T = any, B = Record<string, any>>(
     if (totalCount.value !== undefined) totalCount.value = Math.max(0, totalCount.value - gone)
   }
 
-  function retry(): Promise<void> {
-    return list.value.length ? loadMore() : reload()
+  async function retry(): Promise<void> {
+    if (list.value.length) await loadMore()
+    else await reload()
   }
 
   return {

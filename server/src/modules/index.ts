@@ -8,6 +8,7 @@ import { shopsArea } from './shops'
 import { ordersArea } from './orders'
 import { dispatchArea } from './dispatch'
 import { revisitsArea } from './revisits'
+import { bookingsArea } from './bookings'
 import { staffingArea } from './staffing'
 import { releaseArea } from './release'
 import { uploadArea } from './upload'
@@ -24,6 +25,7 @@ export const AREAS: readonly Area[] = [
   ordersArea,
   dispatchArea,
   revisitsArea,
+  bookingsArea,
   staffingArea,
   releaseArea,
   uploadArea,

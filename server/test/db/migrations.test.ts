@@ -119,7 +119,7 @@ describe('a data directory made by an earlier version', () => {
       await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db)
     ).rows.map((r) => r.name)
 
-  test('that ran every landed migration starts, keeps its rows and seeds nothing again', async () => {
+  test('that ran every landed migration starts, keeps its rows and seeds only the areas that came after it', async () => {
     const own = await madeBy(LANDED, ['core', 'orders', 'dispatch', 'revisits'])
     const before = store.reopen()
     const counts = [await count(before, 'clean_order'), await count(before, 'sms_template')]

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { LoginReply } from '../../../contract/auth'
+import { BookingOrder, BookingPage, BookSmsTypes } from '../../../contract/bookings'
 import { FreeAuntList } from '../../../contract/dispatch'
 import { ServicePhone } from '../../../contract/home'
 import {
@@ -65,7 +66,15 @@ test('every record answered today fits its contract schema', async () => {
     url: '/api/core/approveWhy/queryPageWhyList',
     headers: { authorization: token },
   })
+  const bookings = await data('b/bookorder/queryPageList', { pageNum: 0, pageSize: 20 })
   const cases: [string, TSchema, unknown][] = [
+    ['booking page', BookingPage, bookings],
+    [
+      'booking',
+      BookingOrder,
+      await data('b/bookorder/queryDetail', { id: bookings.dataList[0].id }),
+    ],
+    ['booking sms types', BookSmsTypes, await data('/b/bookorder/queryBookSmsDictionary', {})],
     ['sign-in', LoginReply, login.body.data],
     ['settings', AppSettings, settings.json()],
     ['version', VersionReply, await data('/c/version/queryVersion', { model: 1, appType: 3 })],

@@ -1,9 +1,11 @@
 // Queries of return visits and evaluations.
 //
 // Rules:
-// - A return visit belongs to an order of the staff member's shop: a cleaning order (numeric
-//   id) or a booking order (an id beginning with "Y"). The visitor is a staff member of that
-//   shop; when the request names none, the signed-in staff member made the visit.
+// - A return visit belongs to a cleaning order of the staff member's shop (numeric id) or to
+//   a booking order of the staff member's branch (an id beginning with "Y"): bookings are the
+//   branch's, so every shop of the branch visits them and reads their visits. The visitor is
+//   a staff member of the shop; when the request names none, the signed-in staff member made
+//   the visit.
 // - The next-visit day only means something while another visit is needed (result 1), or
 //   when no result was chosen (the booking detail records a next time without one); with
 //   "不需要回访" (0) or "结束" (2) it is not kept.
@@ -16,6 +18,7 @@ import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { Fail, RESCODE } from '../../http/envelope'
 import { OrderState } from '../core/states'
+import { bookingOfBranch, markBookingVisited } from '../bookings/repository'
 import type { OrderEvalTable, OrderRevisitTable } from './migration'
 
 interface RevisitDatabase extends Database {
@@ -45,6 +48,7 @@ export const MAX_EVAL_PICTURES = 9
 
 export interface NewRevisit {
   shopId: number
+  branchId: number
   staffId: number
   orderId: string
   orderType: number | null
@@ -139,7 +143,7 @@ export function revisitRepository(database: Db, uploadsPrefix: string, publicBas
 
       const booking = isBooking(visit.orderId)
       const order = booking
-        ? await bookingOrderOfShop(db, visit.orderId, visit.shopId)
+        ? await bookingOfBranch(db, visit.orderId, visit.branchId)
         : await cleanOrderOfShop(visit.orderId, visit.shopId)
       if (!order) throw new Fail(MSG.orderMissing, RESCODE.notFound)
 
@@ -193,9 +197,14 @@ export function revisitRepository(database: Db, uploadsPrefix: string, publicBas
       })
     },
 
-    /** Every visit of an order of the shop, latest visit first. */
-    async revisitsOfOrder(orderId: string, shopId: number): Promise<RevisitRecord[]> {
-      const rows = await db
+    /** Every visit of an order of the shop, or of a booking of the branch, latest first. */
+    async revisitsOfOrder(
+      orderId: string,
+      staff: { shopId: number; branchId: number },
+    ): Promise<RevisitRecord[]> {
+      const booking = isBooking(orderId)
+      if (booking && !(await bookingOfBranch(db, orderId, staff.branchId))) return []
+      let query = db
         .selectFrom('orderRevisit as r')
         .innerJoin('staff as s', 's.id', 'r.employeeId')
         .select([
@@ -208,10 +217,8 @@ export function revisitRepository(database: Db, uploadsPrefix: string, publicBas
           'r.imgUrls',
         ])
         .where('r.orderId', '=', orderId)
-        .where('r.shopId', '=', shopId)
-        .orderBy('r.revisitDate', 'desc')
-        .orderBy('r.id', 'desc')
-        .execute()
+      if (!booking) query = query.where('r.shopId', '=', staff.shopId)
+      const rows = await query.orderBy('r.revisitDate', 'desc').orderBy('r.id', 'desc').execute()
       return rows.map(({ imgUrls, ...r }) => ({ ...r, imgUrlList: JSON.parse(imgUrls) }))
     },
 
@@ -243,20 +250,3 @@ export function revisitRepository(database: Db, uploadsPrefix: string, publicBas
     },
   }
 }
-
-// Booking orders are kept by the booking area; a visit only needs to find one and to move its
-// visit state along.
-async function bookingOrderOfShop(
-  _db: Kysely<RevisitDatabase>,
-  _orderId: string,
-  _shopId: number,
-): Promise<{ id: string } | undefined> {
-  return undefined
-}
-
-async function markBookingVisited(
-  _db: Kysely<RevisitDatabase>,
-  _orderId: string,
-  _resultState: number | null,
-  _next: number | null,
-): Promise<void> {}

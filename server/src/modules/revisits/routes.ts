@@ -29,6 +29,7 @@ export default async function revisitRoutes(app: FastifyInstance) {
       const employeeId = blankToNull(body.employeeId)
       await repo.addRevisit({
         shopId: staff.shopId,
+        branchId: staff.branchId,
         staffId: staff.id,
         orderId: String(body.orderId),
         orderType: blankToNull(body.orderType),
@@ -48,7 +49,7 @@ export default async function revisitRoutes(app: FastifyInstance) {
     '/b/orderrevisit/queryPageListByOrderId',
     { schema: { body: RevisitsOfOrderBody } },
     async (request) => {
-      const dataList = await repo.revisitsOfOrder(String(request.body.id), staffOf(request).shopId)
+      const dataList = await repo.revisitsOfOrder(String(request.body.id), staffOf(request))
       return ok({ dataList, totalCount: dataList.length })
     },
   )

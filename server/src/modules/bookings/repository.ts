@@ -1,0 +1,385 @@
+// Queries of booking orders (rules in rules.ts).
+//
+// What the list shows (querybookorderList):
+// - the bookings of the signed-in staff member's branch, every shop's and the released ones;
+// - `buyerPhone` is the customer's whole mobile number; `buyerMulti` (the revisit queue) is
+//   found anywhere in the customer's name or number;
+// - day bounds ("YYYY-MM-DD") include the whole last day; the next-visit bounds apply to the
+//   next visit time;
+// - newest first (addTime), ten a page unless the body says otherwise.
+// The detail reads the customer, the address and the shop as they are now.
+import type { ExpressionBuilder, Insertable, Kysely, Transaction, Updateable } from 'kysely'
+import type { Db } from '../../db/database'
+import type { Database } from '../../db/schema'
+import { contains } from '../../db/search'
+import { Fail, RESCODE } from '../../http/envelope'
+import { dayEndExclusive, dayStart } from '../orders/rules'
+import type { OrderRevisitTable } from '../revisits/migration'
+import type { BookOrderProductTable, BookOrderTable, BookSmsTypeTable } from './migration'
+import {
+  addressText,
+  BookingState,
+  keptNextVisit,
+  MAX_CONTENT,
+  MSG,
+  newBookingId,
+  refusal,
+  visitStateAfterCancel,
+  type BookingAction,
+} from './rules'
+
+export interface BookingsDatabase extends Database {
+  bookOrder: BookOrderTable
+  bookOrderProduct: BookOrderProductTable
+  bookSmsType: BookSmsTypeTable
+  // the closing visit of a cancellation is written with the booking, in one transaction
+  orderRevisit: OrderRevisitTable
+}
+type Q = Kysely<BookingsDatabase> | Transaction<BookingsDatabase>
+/** Any handle: the database, a transaction, or another area's typed view of either. */
+type AnyDb = Kysely<any> | Transaction<any>
+const typed = (db: AnyDb) => db as unknown as Q
+
+/** A booked visit is entered with this order type. */
+export const BOOKING_ORDER_TYPE = 1
+
+type DayBound = string | number | null | undefined
+const blank = (v: DayBound): v is '' | null | undefined => v === '' || v === null || v === undefined
+
+export interface BookingFilter {
+  buyerPhone?: string
+  buyerMulti?: string
+  minAddTime?: DayBound
+  maxAddTime?: DayBound
+  minNextVsitDate?: DayBound
+  maxNextVsitDate?: DayBound
+  visitState?: number | null
+  visitStateList?: number[]
+}
+
+type ListEb = ExpressionBuilder<
+  BookingsDatabase & { b: BookOrderTable; c: Database['customer'] },
+  'b' | 'c'
+>
+
+function conditions(eb: ListEb, branchId: number, f: BookingFilter) {
+  const all = [eb('b.branchId', '=', branchId)]
+  const phone = f.buyerPhone?.trim()
+  if (phone) all.push(eb('c.phone', '=', phone))
+  const buyer = f.buyerMulti?.trim()
+  if (buyer)
+    all.push(eb.or([contains(eb.ref('c.name'), buyer), contains(eb.ref('c.phone'), buyer)]))
+  if (!blank(f.minAddTime)) all.push(eb('b.addTime', '>=', dayStart(f.minAddTime)))
+  if (!blank(f.maxAddTime)) all.push(eb('b.addTime', '<', dayEndExclusive(f.maxAddTime)))
+  if (!blank(f.minNextVsitDate))
+    all.push(eb('b.newestVisitTime', '>=', dayStart(f.minNextVsitDate)))
+  if (!blank(f.maxNextVsitDate))
+    all.push(eb('b.newestVisitTime', '<', dayEndExclusive(f.maxNextVsitDate)))
+  if (f.visitState !== undefined && f.visitState !== null)
+    all.push(eb('b.visitState', '=', f.visitState))
+  if (f.visitStateList?.length) all.push(eb('b.visitState', 'in', f.visitStateList))
+  return eb.and(all)
+}
+
+function bookingQuery(db: Q) {
+  return db
+    .selectFrom('bookOrder as b')
+    .innerJoin('customer as c', 'c.id', 'b.buyerId')
+    .leftJoin('customerAddress as a', 'a.id', 'b.buyerAddressId')
+    .leftJoin('shop as s', 's.id', 'b.shopId')
+}
+
+const COLUMNS = [
+  'b.id',
+  'b.state',
+  'b.title',
+  'a.city',
+  'a.district',
+  'a.address as street',
+  'a.houseNumber',
+  'b.buyerId',
+  'c.name as buyerName',
+  'c.phone as buyerPhone',
+  'b.buyerAddressId',
+  'b.addTime',
+  'b.addUserName',
+  'b.bookBeginTime',
+  'b.bookEndTime',
+  'b.newestVisitTime',
+  'b.visitState',
+  'b.shopId',
+  's.name as shopName',
+  'b.sendMsgTpl',
+  'b.sourceId',
+  'b.remark',
+  'b.innerRemark',
+  'b.adminRemark',
+  'b.cleanOrderId',
+] as const
+
+type Row = {
+  city: string | null
+  district: string | null
+  street: string | null
+  houseNumber: string | null
+  shopName: string | null
+  buyerPhone: string
+  [field: string]: unknown
+}
+function toRecord<R extends Row>({ city, district, street, houseNumber, shopName, ...rest }: R) {
+  return {
+    ...rest,
+    address: addressText({ city, district, address: street, houseNumber }),
+    shopName: shopName ?? '',
+    customerPhone: rest.buyerPhone,
+    orderType: BOOKING_ORDER_TYPE,
+  }
+}
+
+/** A booking of the branch, or nothing. */
+export async function bookingOfBranch(db: AnyDb, id: string, branchId: number) {
+  return typed(db)
+    .selectFrom('bookOrder')
+    .select(['id', 'state', 'shopId', 'branchId'])
+    .where('id', '=', id)
+    .where('branchId', '=', branchId)
+    .executeTakeFirst()
+}
+
+/** A new visit of a booking is its latest: its result and next time are the booking's. */
+export async function markBookingVisited(
+  db: AnyDb,
+  id: string,
+  resultState: number | null,
+  next: number | null,
+): Promise<void> {
+  await typed(db)
+    .updateTable('bookOrder')
+    .set({
+      newestVisitTime: next,
+      ...(resultState === null ? {} : { visitState: resultState }),
+    })
+    .where('id', '=', id)
+    .execute()
+}
+
+/** Refuses `action` on a booking that is missing or no longer open. */
+function refuse(booking: { state: number } | undefined, action: BookingAction) {
+  if (!booking) throw new Fail(MSG.notFound, RESCODE.notFound)
+  const why = refusal(booking.state, action)
+  if (why) throw new Fail(why)
+}
+
+/** Moves a booking on from open, and only from open: of two changes racing each other one
+ *  wins; the other is told what the booking has become. */
+async function leaveOpen(
+  q: Q,
+  id: string,
+  action: BookingAction,
+  set: Updateable<BookOrderTable>,
+  alsoWhere: { shopId?: number } = {},
+) {
+  let update = q
+    .updateTable('bookOrder')
+    .set(set)
+    .where('id', '=', id)
+    .where('state', '=', BookingState.open)
+  if (alsoWhere.shopId !== undefined) update = update.where('shopId', '=', alsoWhere.shopId)
+  const done = await update.executeTakeFirst()
+  if (Number(done.numUpdatedRows) === 1) return
+  const now = await q
+    .selectFrom('bookOrder')
+    .select('state')
+    .where('id', '=', id)
+    .executeTakeFirst()
+  refuse(now, action)
+  throw new Fail(MSG.notOwnShop)
+}
+
+export interface Conversion {
+  /** the booking */
+  id: string
+  /** the branch of the staff member who converts it */
+  branchId: number
+  /** the cleaning order it became, written in the same transaction */
+  cleanOrderId: number
+  now: number
+}
+
+/**
+ * Turns a booking into the cleaning order written in the same transaction, exactly once: a
+ * booking that was cancelled or converted already is refused with its text, so the caller's
+ * transaction rolls back and no second order is made. Yields the booking's product lines.
+ */
+export async function convertBooking(tx: AnyDb, c: Conversion) {
+  const q = typed(tx)
+  const booking = await bookingOfBranch(q, c.id, c.branchId)
+  refuse(booking, 'convert')
+  await leaveOpen(q, c.id, 'convert', {
+    state: BookingState.converted,
+    cleanOrderId: c.cleanOrderId,
+    convertTime: c.now,
+    visitState: 2,
+  })
+  return productLines(q, c.id)
+}
+
+async function productLines(q: Q, id: string) {
+  return q
+    .selectFrom('bookOrderProduct')
+    .select([
+      'priceId',
+      'productId',
+      'productName',
+      'amount',
+      'baseFareAmount',
+      'unitId',
+      'unitName',
+      'num',
+      'dispatchType',
+    ])
+    .where('bookOrderId', '=', id)
+    .orderBy('id')
+    .execute()
+}
+
+export type NewBooking = Omit<Insertable<BookOrderTable>, 'id'> & {
+  /** given by seeds and tests; a new one otherwise */
+  id?: string
+  products: Omit<Insertable<BookOrderProductTable>, 'bookOrderId'>[]
+}
+
+/** Writes a booking with its product lines; yields its id. Seeds, tests and the order
+ *  submission write bookings the same way. */
+export async function insertBooking(db: AnyDb, b: NewBooking) {
+  const q = typed(db)
+  const { products, ...fields } = b
+  const id = fields.id ?? newBookingId(fields.addTime)
+  await q
+    .insertInto('bookOrder')
+    .values({
+      newestVisitTime: null,
+      bookBeginTime: null,
+      bookEndTime: null,
+      sendMsgTpl: null,
+      sourceId: null,
+      cleanOrderId: null,
+      convertTime: null,
+      ...fields,
+      id,
+    })
+    .execute()
+  if (products.length)
+    await q
+      .insertInto('bookOrderProduct')
+      .values(products.map((p) => ({ ...p, bookOrderId: id })))
+      .execute()
+  return id
+}
+
+export interface CancelBooking {
+  id: string
+  staff: { id: number; shopId: number; branchId: number }
+  nextRevisitDate: number | null
+  visitState: number | null
+  remark: string
+  now: number
+}
+
+export function bookingRepository(plain: Db) {
+  const db = typed(plain)
+
+  return {
+    async list(
+      branchId: number,
+      filter: BookingFilter,
+      page: {
+        pageNum: number
+        pageSize: number
+        sort: { field: 'addTime'; sort: 'asc' | 'desc' }[]
+      },
+    ) {
+      const where = (eb: ListEb) => conditions(eb, branchId, filter)
+      const counted = await bookingQuery(db)
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where(where)
+        .executeTakeFirstOrThrow()
+      let rows = bookingQuery(db).select(COLUMNS).where(where)
+      const sort = page.sort.length
+        ? page.sort
+        : [{ field: 'addTime' as const, sort: 'desc' as const }]
+      for (const s of sort) rows = rows.orderBy('b.addTime', s.sort)
+      // ties keep one order from page to page
+      rows = rows.orderBy('b.id', 'desc')
+      const found = await rows
+        .limit(page.pageSize)
+        .offset(page.pageNum * page.pageSize)
+        .execute()
+      return { dataList: found.map(toRecord), totalCount: Number(counted.count) }
+    },
+
+    async detail(branchId: number, id: string) {
+      const row = await bookingQuery(db)
+        .select(COLUMNS)
+        .select(['c.balance', 'c.frozenAmount as depositAmount', 'c.vipState', 'a.vipFlag'])
+        .where('b.id', '=', id)
+        .where('b.branchId', '=', branchId)
+        .executeTakeFirst()
+      if (!row) throw new Fail(MSG.notFound, RESCODE.notFound)
+      const { vipFlag, ...rest } = row
+      return { ...toRecord(rest), vipFlag: vipFlag ?? 0, productList: await productLines(db, id) }
+    },
+
+    /** Hands a booking of the staff member's own shop back to the branch. */
+    async release(staff: { shopId: number; branchId: number }, id: string) {
+      await db.transaction().execute(async (tx) => {
+        const booking = await bookingOfBranch(tx, id, staff.branchId)
+        refuse(booking, 'release')
+        if (booking!.shopId !== staff.shopId) throw new Fail(MSG.notOwnShop)
+        await leaveOpen(tx, id, 'release', { shopId: null }, { shopId: staff.shopId })
+      })
+    },
+
+    /** Cancels an open booking of the branch and records its closing visit with it. */
+    async cancel(c: CancelBooking) {
+      const content = c.remark.trim()
+      if (!content) throw new Fail(MSG.noContent, RESCODE.badRequest)
+      if ([...content].length > MAX_CONTENT) throw new Fail(MSG.contentTooLong, RESCODE.badRequest)
+      const next = keptNextVisit(c.visitState, c.nextRevisitDate)
+      await db.transaction().execute(async (tx) => {
+        refuse(await bookingOfBranch(tx, c.id, c.staff.branchId), 'cancel')
+        await leaveOpen(tx, c.id, 'cancel', {
+          state: BookingState.cancelled,
+          visitState: visitStateAfterCancel(c.visitState),
+          newestVisitTime: next,
+        })
+        await tx
+          .insertInto('orderRevisit')
+          .values({
+            orderId: c.id,
+            orderType: BOOKING_ORDER_TYPE,
+            shopId: c.staff.shopId,
+            employeeId: c.staff.id,
+            revisitDate: c.now,
+            resultState: c.visitState,
+            nextRevisitDate: next,
+            content,
+            imgUrls: '[]',
+            addUserId: c.staff.id,
+            addTime: c.now,
+          })
+          .execute()
+      })
+    },
+
+    async smsTypes() {
+      return db
+        .selectFrom('bookSmsType')
+        .select(['id', 'name'])
+        .where('state', '=', 1)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+    },
+  }
+}
