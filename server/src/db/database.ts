@@ -50,6 +50,9 @@ export function openDatabase(target: string, options: OpenOptions = {}): Db {
       types: { getTypeParser: typeParser } as pg.CustomTypesConfig,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     })
+    // An idle connection the server ends (a restart, an administrator, a dropped test
+    // database) is taken out of the pool; without a listener it would end the process.
+    pool.on('error', (error) => console.warn('database connection closed:', error.message))
     return new Kysely<Database>({
       dialect: new PostgresDialect({ pool }),
       plugins: [new CamelCasePlugin()],
