@@ -171,6 +171,49 @@ function ableAunts(
   return query.orderBy('aunt.id').execute()
 }
 
+/**
+ * Checks again, inside the caller's transaction, that every aunt can serve the products at her
+ * times: active in the shop, doing the products, on duty, and not occupied by another order
+ * (other than `orderId`), leave or rest. Each aunt's row stays locked until the transaction
+ * commits, so that two writers booking one aunt check her bookings one after the other (in id
+ * order, which keeps two such writers from waiting on each other).
+ */
+export async function checkAuntsFree(
+  tx: Transaction<any>,
+  check: {
+    shopId: number
+    productIds: number[]
+    aunts: { auntId: number; begin: number; end: number }[]
+    orderId: number | null
+  },
+): Promise<void> {
+  const q = tx as unknown as Transaction<DispatchDatabase>
+  const ids = check.aunts.map((a) => a.auntId)
+  const found = await lockingRows(
+    q,
+    q
+      .selectFrom('aunt')
+      .select(['id', 'name', 'workBegin', 'workEnd'])
+      .where('id', 'in', ids)
+      .where('shopId', '=', check.shopId)
+      .where('state', '=', 1)
+      .orderBy('id'),
+  ).execute()
+  if (found.length !== new Set(ids).size) throw new Fail(MSG.auntMissing)
+  const byId = new Map(found.map((a) => [a.id, a]))
+  const able = new Set(
+    (await ableAunts(q, check.shopId, check.productIds, { ids })).map((a) => a.id),
+  )
+  for (const { auntId, begin, end } of check.aunts) {
+    const aunt = byId.get(auntId)!
+    if (!able.has(auntId)) throw new Fail(MSG.cannotServe(aunt.name))
+    if (!withinWorkingHours(begin, end, aunt)) throw new Fail(MSG.offDuty(aunt.name))
+    const clash = await occupationsOf(q, [auntId], begin, end, check.orderId)
+    if (clash.some((o) => o.type === OCCUPATION.booked)) throw new Fail(MSG.busy(aunt.name))
+    if (clash.length) throw new Fail(MSG.away(aunt.name))
+  }
+}
+
 export function dispatchRepository(database: Db) {
   const db = database as unknown as Kysely<DispatchDatabase>
 
@@ -283,34 +326,12 @@ export function dispatchRepository(database: Db) {
         if (new Set(ids).size !== ids.length) throw new Fail(MSG.sameAuntTwice, RESCODE.badRequest)
         if (order.dispatchType === 1 && ids.length > 1) throw new Fail(MSG.oneAuntOnly)
 
-        // Each aunt's row stays locked until the dispatch commits, so that two dispatches of
-        // different orders to one aunt check her bookings one after the other (in id order,
-        // which keeps two such dispatches from waiting on each other).
-        const found = await lockingRows(
-          tx,
-          tx
-            .selectFrom('aunt')
-            .select(['id', 'name', 'workBegin', 'workEnd'])
-            .where('id', 'in', ids)
-            .where('shopId', '=', request.shopId)
-            .where('state', '=', 1)
-            .orderBy('id'),
-        ).execute()
-        if (found.length !== ids.length) throw new Fail(MSG.auntMissing)
-        const byId = new Map(found.map((a) => [a.id, a]))
-
-        const productIds = await productsOfOrder(tx, order.id)
-        const able = new Set(
-          (await ableAunts(tx, request.shopId, productIds, { ids })).map((a) => a.id),
-        )
-        for (const { auntId, begin, end } of request.aunts) {
-          const aunt = byId.get(auntId)!
-          if (!able.has(auntId)) throw new Fail(MSG.cannotServe(aunt.name))
-          if (!withinWorkingHours(begin, end, aunt)) throw new Fail(MSG.offDuty(aunt.name))
-          const clash = await occupationsOf(tx, [auntId], begin, end, order.id)
-          if (clash.some((o) => o.type === OCCUPATION.booked)) throw new Fail(MSG.busy(aunt.name))
-          if (clash.length) throw new Fail(MSG.away(aunt.name))
-        }
+        await checkAuntsFree(tx, {
+          shopId: request.shopId,
+          productIds: await productsOfOrder(tx, order.id),
+          aunts: request.aunts,
+          orderId: order.id,
+        })
 
         const begin = Math.min(...request.aunts.map((a) => a.begin))
         const end = Math.max(...request.aunts.map((a) => a.end))
