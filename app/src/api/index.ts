@@ -33,6 +33,23 @@ import type {
   PriceTree,
   PriceTreeBody,
 } from '@contract/orderForm'
+import type {
+  BookOrderBody,
+  CheckTicketBody,
+  CleanOrderBody,
+  CouponConversionBody,
+  CouponList,
+  CouponListBody,
+  NewBookingId,
+  NewOrderId,
+  OrderPrice,
+  OrderSourceList,
+  PlatShopBody,
+  PlatShopList,
+  PriceBody,
+  SourceBody,
+  TicketCheck,
+} from '@contract/offers'
 import type { DispatchBody, FreeAuntList, FreeAuntListBody } from '@contract/dispatch'
 import type { ServicePhone, ServicePhoneBody } from '@contract/home'
 import type {
@@ -132,18 +149,20 @@ export const queryCleanPriceTreeByAddress = withOverlay<PriceTreeBody, PriceTree
   paths.queryCleanPriceTreeByAddress,
 )
 export const queryFreeList = withOverlay<OrderFreeListBody, OrderFreeList>(paths.queryFreeList)
-export const checkTicket = withOverlay(paths.checkTicket)
-export const couponConversion = withOverlay(paths.couponConversion)
-export const queryCanUseCouponList = withOverlay(paths.queryCanUseCouponList)
-export const queryDictionary = withOverlay(paths.queryDictionary)
-export const addBookorder = quiet(paths.addBookorder)
-export const addCleanorder = quiet(paths.addCleanorder)
-export const calOrderPrice = quiet(paths.calOrderPrice)
+export const checkTicket = withOverlay<CheckTicketBody, TicketCheck>(paths.checkTicket)
+export const couponConversion = withOverlay<CouponConversionBody, void>(paths.couponConversion)
+export const queryCanUseCouponList = withOverlay<CouponListBody, CouponList>(
+  paths.queryCanUseCouponList,
+)
+export const queryDictionary = withOverlay<PlatShopBody, PlatShopList>(paths.queryDictionary)
+export const addBookorder = quiet<BookOrderBody, NewBookingId>(paths.addBookorder)
+export const addCleanorder = quiet<CleanOrderBody, NewOrderId>(paths.addCleanorder)
+export const calOrderPrice = quiet<PriceBody, OrderPrice>(paths.calOrderPrice)
 export const queryBookSmsDictionary = withOverlay<EmptyBody, BookSmsTypes>(
   paths.queryBookSmsDictionary,
 )
 export const queryCustomerDetail = withOverlay<IdBody, CustomerDetail>(paths.queryCustomerDetail)
-export const querySource = withOverlay(paths.querySource)
+export const querySource = withOverlay<SourceBody, OrderSourceList>(paths.querySource)
 export const queryCleanorderList = withOverlay<OrderListBody, CleanOrderPage>(
   paths.queryCleanorderList,
 )
