@@ -1,6 +1,9 @@
 // The new-order screen and the address form, driven as a user would: the lookup by number,
 // the toast for a new number, the address that comes back, and the order form it opens.
 import { beforeEach, expect, test, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { installRoutes } from '@/platform/router'
+import { ENTRY_ROUTE, routes } from '@/routes'
 import { fail, mountPage, ok, pageText, setupApp, settle, tap, topPage, typeInto } from '@/testing'
 import type { PlatformDouble } from '@/testing'
 
@@ -143,8 +146,16 @@ test('a hand-typed address with broken JSON opens an empty add form', async () =
 })
 
 test('choosing an address opens the order form for it', async () => {
-  // the order form is a screen of its own; here it is enough that it was asked for
-  const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+  // a stand-in for the order form: here it is enough that it was asked for
+  const form = defineComponent({ render: () => h('p', '订单表单') })
+  installRoutes(
+    routes.map((r) =>
+      r.path === '/pages/addOrder/addOrderDtl/addOrderDtl'
+        ? { ...r, component: async () => ({ default: form }) }
+        : r,
+    ),
+    ENTRY_ROUTE,
+  )
   await mountPage('/pages/addOrder/addOrder')
   await typeInto(phoneField, VIP.phone)
   await tap(
@@ -152,9 +163,16 @@ test('choosing an address opens the order form for it', async () => {
       '[aria-label="上海市上海市徐汇区徐家汇花园3号101室"]',
     ) as HTMLElement,
   )
-  expect(logged.mock.calls.at(-1)![1]).toBe(
-    '/pages/addOrder/addOrderDtl/addOrderDtl?addressId=11&longitude=121.43&latitude=31.19&customerId=1' +
-      `&cityId=310100&buyerLevel=3&city=${encodeURIComponent('上海市')}&vipFlag=1&vipState=1`,
-  )
-  logged.mockRestore()
+  await vi.waitFor(() => expect(topPage().route).toBe('pages/addOrder/addOrderDtl/addOrderDtl'))
+  expect(topPage().options).toEqual({
+    addressId: '11',
+    longitude: '121.43',
+    latitude: '31.19',
+    customerId: '1',
+    cityId: '310100',
+    buyerLevel: '3',
+    city: encodeURIComponent('上海市'),
+    vipFlag: '1',
+    vipState: '1',
+  })
 })
