@@ -125,4 +125,9 @@ export const routeTo = {
     withQuery('/pages/addOrder/chooseCleaner/chooseCleaner', q),
   mediationDtl: ({ id }: { id: number | string }) =>
     withQuery('/pages/mediation/mediationDtl', { id }),
+  /** the revisit detail of a cleaning order, or of a booking ("Y…") */
+  returnVisitDetail: ({ id }: { id: number | string }) =>
+    withQuery('/pages/returnVisit/detail/detail', { id }),
+  complainDetail: ({ id }: { id: number | string }) =>
+    withQuery('/pages/returnVisit/complainDetail/complainDetail', { id }),
 }

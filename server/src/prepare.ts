@@ -26,11 +26,12 @@ export function formerNamesOf(areas: readonly Area[]): Record<string, string> {
 /** Writes the demo data of these areas, in one transaction: a seed that fails leaves no
  *  half-written demo behind. */
 export async function seedAreas(db: Db, areas: readonly Area[], options: SeedOptions) {
+  const run: SeedOptions = { ...options, seeding: areas.map((a) => a.name) }
   await db.transaction().execute(async (tx) => {
     // Seeds write explicit ids, and a later area's seed may add rows to an earlier one's tables.
     for (const area of areas) {
       if (!area.seed) continue
-      await area.seed(tx, options)
+      await area.seed(tx, run)
       await moveSequencesPastIds(tx)
     }
   })

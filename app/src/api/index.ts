@@ -89,6 +89,23 @@ import type {
   ShiftPage,
 } from '@contract/staffing'
 import type { UploadedPicture } from '@contract/upload'
+import type {
+  ComplainListBody,
+  ComplaintDetail,
+  ComplaintPage,
+  DissentListBody,
+  DissentPage,
+  FirstOrderPage,
+  FirstRevisitBody,
+  SamplingListBody,
+  SamplingPage,
+  SamplingUpdateBody,
+  SubsidyBody,
+  SubsidyTypeBody,
+  SubsidyTypePage,
+  VisitedOrder,
+  WechatBody,
+} from '@contract/followup'
 import { get, post, postInBackground, upload, type Body } from './request'
 import { paths } from './paths'
 
@@ -198,17 +215,25 @@ export const queryPageListByOrderId = withOverlay<RevisitsOfOrderBody, RevisitLi
 export const querybookorderDetail = withOverlay<BookingIdBody, BookingOrder>(
   paths.querybookorderDetail,
 )
-export const bookOrderPageList = withOverlay(paths.bookOrderPageList)
-export const queryFirstRevisit = withOverlay(paths.queryFirstRevisit)
-export const cleanauntsubsidyAdd = withOverlay(paths.cleanauntsubsidyAdd)
-export const dissentOrderList = withOverlay(paths.dissentOrderList)
-export const subsidytypePageList = withOverlay(paths.subsidytypePageList)
-export const complainDetail = withOverlay(paths.complainDetail)
-export const complainOrderList = withOverlay(paths.complainOrderList)
-export const samplingOrderList = withOverlay(paths.samplingOrderList)
-export const updateSampling = withOverlay(paths.updateSampling)
-export const updateWechat = withOverlay(paths.updateWechat)
-export const queryCleanOrder = withOverlay(paths.queryCleanOrder)
+export const bookOrderPageList = withOverlay<BookingListBody, BookingPage>(paths.bookOrderPageList)
+export const queryFirstRevisit = withOverlay<FirstRevisitBody, FirstOrderPage>(
+  paths.queryFirstRevisit,
+)
+export const cleanauntsubsidyAdd = withOverlay<SubsidyBody, void>(paths.cleanauntsubsidyAdd)
+export const dissentOrderList = withOverlay<DissentListBody, DissentPage>(paths.dissentOrderList)
+export const subsidytypePageList = withOverlay<SubsidyTypeBody, SubsidyTypePage>(
+  paths.subsidytypePageList,
+)
+export const complainDetail = withOverlay<IdBody, ComplaintDetail>(paths.complainDetail)
+export const complainOrderList = withOverlay<ComplainListBody, ComplaintPage>(
+  paths.complainOrderList,
+)
+export const samplingOrderList = withOverlay<SamplingListBody, SamplingPage>(
+  paths.samplingOrderList,
+)
+export const updateSampling = withOverlay<SamplingUpdateBody, void>(paths.updateSampling)
+export const updateWechat = withOverlay<WechatBody, void>(paths.updateWechat)
+export const queryCleanOrder = withOverlay<IdBody, VisitedOrder>(paths.queryCleanOrder)
 export const queryRecharge = quiet(paths.queryRecharge)
 export const recharge = withOverlay(paths.recharge)
 export const buildOrder = withOverlay(paths.buildOrder)

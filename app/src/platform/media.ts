@@ -81,7 +81,26 @@ const webMedia: MediaImpl = {
     if (digits) window.location.href = `tel:${digits}`
   },
   async setClipboardData(text) {
-    await navigator.clipboard.writeText(text)
+    // The asynchronous clipboard exists only on secure pages; on a plain-http LAN address the
+    // selection copy still works, so "复制成功" stays true there.
+    if (navigator.clipboard?.writeText && window.isSecureContext) {
+      try {
+        return await navigator.clipboard.writeText(text)
+      } catch {
+        // permission refused: fall back to the selection copy
+      }
+    }
+    const field = document.createElement('textarea')
+    field.value = text
+    field.setAttribute('readonly', '')
+    field.style.position = 'fixed'
+    field.style.opacity = '0'
+    document.body.appendChild(field)
+    field.select()
+    field.setSelectionRange(0, text.length)
+    const copied = document.execCommand('copy')
+    field.remove()
+    if (!copied) throw new Error('copy refused')
   },
   playAudio(src) {
     const audio = new Audio(staticUrl(src))

@@ -8,6 +8,9 @@ export interface SeedOptions {
   password: string
   /** Extra generated orders (benchmarks). */
   orders?: number
+  /** The areas seeded in this run: a seed adds demo customers and orders only into a demo
+   *  world made in the same run, never into the rows of a data directory already in use. */
+  seeding?: readonly string[]
 }
 
 export const HOUR = 3600 * 1000

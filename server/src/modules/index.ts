@@ -16,6 +16,7 @@ import { publicArea } from './public'
 import { customersArea } from './customers'
 import { orderFormArea } from './orderForm'
 import { offersArea } from './offers'
+import { followupArea } from './followup'
 
 export type { Area } from './area'
 
@@ -34,4 +35,5 @@ export const AREAS: readonly Area[] = [
   customersArea,
   orderFormArea,
   offersArea,
+  followupArea,
 ]

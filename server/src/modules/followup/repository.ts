@@ -1,0 +1,608 @@
+// Queries of the after-sales follow-up (rules in rules.ts). Every list and action is scoped to
+// the signed-in staff member's shop; records of another shop answer as if they did not exist.
+//
+// Counting for the score statistics (`countDissentsDone`, `countComplaintsDone`,
+// `countSamplingsDone`): the records of the given shops settled from `from` (included) to `to`
+// (excluded), epoch ms, by the time they were settled.
+import type { Kysely, Transaction } from 'kysely'
+import type { Db } from '../../db/database'
+import type { Database } from '../../db/schema'
+import { contains } from '../../db/search'
+import { Fail, RESCODE } from '../../http/envelope'
+import { OrderState } from '../core/states'
+import type {
+  CleanAuntSubsidyTable,
+  ComplainTypeTable,
+  OrderComplainContentTable,
+  OrderComplainTable,
+  OrderDissentTable,
+  OrderSamplingTable,
+  SubsidyTypeTable,
+} from './migration'
+import {
+  ComplainClean,
+  DissentDeal,
+  DissentState,
+  MSG,
+  PAYOUT,
+  remarkRefusal,
+  sameAmount,
+  SpotCheck,
+} from './rules'
+
+export interface FollowupDatabase extends Database {
+  orderDissent: OrderDissentTable
+  subsidyType: SubsidyTypeTable
+  cleanAuntSubsidy: CleanAuntSubsidyTable
+  complainType: ComplainTypeTable
+  orderComplain: OrderComplainTable
+  orderComplainContent: OrderComplainContentTable
+  orderSampling: OrderSamplingTable
+}
+type Q = Kysely<FollowupDatabase> | Transaction<FollowupDatabase>
+type AnyDb = Kysely<any> | Transaction<any>
+const typed = (db: AnyDb) => db as unknown as Q
+
+export interface Page {
+  pageNum: number
+  pageSize: number
+}
+const offset = (p: Page) => p.pageNum * p.pageSize
+
+export interface DoneWindow {
+  shopIds: number[]
+  from: number
+  to: number
+}
+
+/** Abnormal orders investigated in the window. */
+export async function countDissentsDone(db: AnyDb, w: DoneWindow): Promise<number> {
+  if (!w.shopIds.length) return 0
+  const row = await typed(db)
+    .selectFrom('orderDissent')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('shopId', 'in', w.shopIds)
+    .where('dealState', '=', DissentDeal.investigated)
+    .where('dealTime', '>=', w.from)
+    .where('dealTime', '<', w.to)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/** Complaints handled in the window. */
+export async function countComplaintsDone(db: AnyDb, w: DoneWindow): Promise<number> {
+  if (!w.shopIds.length) return 0
+  const row = await typed(db)
+    .selectFrom('orderComplain')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('shopId', 'in', w.shopIds)
+    .where('cleanDealState', '=', ComplainClean.handled)
+    .where('dealTime', '>=', w.from)
+    .where('dealTime', '<', w.to)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/** Sample checks recorded in the window (a check recorded again counts by its latest time). */
+export async function countSamplingsDone(db: AnyDb, w: DoneWindow): Promise<number> {
+  if (!w.shopIds.length) return 0
+  const row = await typed(db)
+    .selectFrom('orderSampling')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('shopId', 'in', w.shopIds)
+    .where('spotCheckState', '=', SpotCheck.done)
+    .where('checkTime', '>=', w.from)
+    .where('checkTime', '<', w.to)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/** The aunts booked on each of the orders, in booking order. */
+async function auntsOf(db: Q, orderIds: number[]) {
+  const byOrder = new Map<number, { id: number; name: string; phone: string }[]>()
+  if (!orderIds.length) return byOrder
+  const rows = await db
+    .selectFrom('cleanOrderAunt as oa')
+    .innerJoin('aunt as a', 'a.id', 'oa.auntId')
+    .select(['oa.orderId', 'a.id', 'a.name', 'a.phone'])
+    .where('oa.orderId', 'in', orderIds)
+    .orderBy('oa.orderId')
+    .orderBy('a.id')
+    .execute()
+  for (const r of rows) {
+    const list = byOrder.get(r.orderId) ?? []
+    list.push({ id: r.id, name: r.name, phone: r.phone })
+    byOrder.set(r.orderId, list)
+  }
+  return byOrder
+}
+
+const total = (row: { n: number | string | bigint } | undefined) => Number(row?.n ?? 0)
+
+export interface FirstOrderFilter {
+  buyerMulti?: string
+  minAddTime: number | null
+  maxAddTime: number | null
+  revisitState: number | null
+}
+
+export interface DissentFilter {
+  buyerMulti?: string
+  dealState: number | null
+}
+
+export interface ComplainFilter {
+  buyerMulti?: string
+  cleanDealState: number | null
+  from: number | null
+  to: number | null
+}
+
+export interface SamplingFilter {
+  buyerMulti?: string
+  spotCheckState: number | null
+}
+
+export function followupRepository(database: Db) {
+  const db = typed(database)
+
+  /** The shop's cleaning order, or the refusal that it does not exist. */
+  async function orderOfShop(q: Q, shopId: number, id: number) {
+    const order = await q
+      .selectFrom('cleanOrder')
+      .select(['id', 'shopId'])
+      .where('id', '=', id)
+      .where('shopId', '=', shopId)
+      .executeTakeFirst()
+    if (!order) throw new Fail(MSG.orderNotFound, RESCODE.notFound)
+    return order
+  }
+
+  return {
+    async firstOrders(shopId: number, f: FirstOrderFilter, page: Page) {
+      let query = db
+        .selectFrom('cleanOrder as o')
+        .innerJoin('customer as c', 'c.id', 'o.buyerId')
+        .where('o.shopId', '=', shopId)
+        .where('o.state', '<>', OrderState.cancelled)
+        // no earlier order of the same customer at this shop
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('cleanOrder as e')
+                .select('e.id')
+                .whereRef('e.buyerId', '=', 'o.buyerId')
+                .whereRef('e.shopId', '=', 'o.shopId')
+                .where('e.state', '<>', OrderState.cancelled)
+                .where((eb) =>
+                  eb.or([
+                    eb('e.addTime', '<', eb.ref('o.addTime')),
+                    eb.and([
+                      eb('e.addTime', '=', eb.ref('o.addTime')),
+                      eb('e.id', '<', eb.ref('o.id')),
+                    ]),
+                  ]),
+                ),
+            ),
+          ),
+        )
+      if (f.minAddTime !== null) query = query.where('o.addTime', '>=', f.minAddTime)
+      if (f.maxAddTime !== null) query = query.where('o.addTime', '<', f.maxAddTime)
+      if (f.revisitState === 0) query = query.where('o.revisitId', '<=', 0)
+      if (f.revisitState === 1) query = query.where('o.revisitId', '>', 0)
+      const buyer = f.buyerMulti?.trim()
+      if (buyer)
+        query = query.where((eb) =>
+          eb.or([contains(eb.ref('c.name'), buyer), contains(eb.ref('c.phone'), buyer)]),
+        )
+      const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+      const rows = await query
+        .select([
+          'o.id',
+          'o.orderType',
+          'o.title',
+          'o.address',
+          'o.addTime',
+          'o.payTime',
+          'o.bookBeginTime',
+          'o.bookEndTime',
+          'o.revisitId',
+          'c.id as customerId',
+          'c.name as customerName',
+          'c.phone as customerPhone',
+          'c.wechatFlag',
+        ])
+        .orderBy('o.addTime', 'desc')
+        .orderBy('o.id', 'desc')
+        .limit(page.pageSize)
+        .offset(offset(page))
+        .execute()
+      return {
+        dataList: rows.map(({ revisitId, wechatFlag, ...o }) => ({
+          ...o,
+          orderId: o.id,
+          revisitState: revisitId > 0 ? 1 : 0,
+          firstWechat: wechatFlag ? 1 : 0,
+        })),
+        totalCount: total(count),
+      }
+    },
+
+    /** Marks a customer of the shop as added on WeChat. */
+    async markWechat(shopId: number, customerId: number) {
+      const result = await db
+        .updateTable('customer')
+        .set({ wechatFlag: 1 })
+        .where('id', '=', customerId)
+        .where('shopId', '=', shopId)
+        .executeTakeFirst()
+      if (Number(result.numUpdatedRows) === 0)
+        throw new Fail(MSG.customerNotFound, RESCODE.notFound)
+    },
+
+    /** A cleaning order of the shop as the revisit detail shows it. */
+    async visitedOrder(shopId: number, id: number) {
+      const order = await db
+        .selectFrom('cleanOrder as o')
+        .innerJoin('customer as c', 'c.id', 'o.buyerId')
+        .select([
+          'o.id',
+          'o.orderType',
+          'c.name as buyerName',
+          'c.phone as buyerPhone',
+          'c.vipState as buyerVipFlag',
+          'o.title',
+          'o.address',
+          'o.addTime',
+          'o.bookBeginTime',
+          'o.bookEndTime',
+        ])
+        .where('o.id', '=', id)
+        .where('o.shopId', '=', shopId)
+        .executeTakeFirst()
+      if (!order) throw new Fail(MSG.orderNotFound, RESCODE.notFound)
+      const aunts = (await auntsOf(db, [id])).get(id) ?? []
+      return { ...order, employeeName: aunts.map((a) => a.name).join(',') }
+    },
+
+    async dissents(shopId: number, f: DissentFilter, page: Page) {
+      let query = db
+        .selectFrom('orderDissent as d')
+        .innerJoin('cleanOrder as o', 'o.id', 'd.orderId')
+        .innerJoin('customer as c', 'c.id', 'o.buyerId')
+        .where('d.shopId', '=', shopId)
+      if (f.dealState !== null) query = query.where('d.dealState', '=', f.dealState)
+      const buyer = f.buyerMulti?.trim()
+      if (buyer)
+        query = query.where((eb) =>
+          eb.or([contains(eb.ref('c.name'), buyer), contains(eb.ref('c.phone'), buyer)]),
+        )
+      const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+      const rows = await query
+        .select([
+          'd.id',
+          'd.orderId',
+          'd.state',
+          'd.dealState',
+          'd.content',
+          'd.addTime',
+          'c.phone as customerPhone',
+          'o.title',
+          'o.address',
+          'o.payTime',
+          'o.bookBeginTime',
+        ])
+        .orderBy('d.addTime', 'desc')
+        .orderBy('d.id', 'desc')
+        .limit(page.pageSize)
+        .offset(offset(page))
+        .execute()
+      const aunts = await auntsOf(
+        db,
+        rows.map((r) => r.orderId),
+      )
+      return {
+        dataList: rows.map((r) => {
+          const aunt = aunts.get(r.orderId)?.[0]
+          return {
+            id: r.id,
+            orderId: r.orderId,
+            state: r.state,
+            dealState: r.dealState,
+            content: r.content,
+            customerPhone: r.customerPhone,
+            addTime: r.addTime,
+            order: {
+              id: r.orderId,
+              title: r.title,
+              address: r.address,
+              payTime: r.payTime,
+              bookBeginTime: r.bookBeginTime,
+              employeeId: aunt?.id ?? null,
+              employeeName: aunt?.name ?? '',
+            },
+          }
+        }),
+        totalCount: total(count),
+      }
+    },
+
+    async subsidyTypes(f: { state: number | null; inOutType: number | null }, pageSize: number) {
+      let query = db.selectFrom('subsidyType')
+      if (f.state !== null) query = query.where('state', '=', f.state)
+      if (f.inOutType !== null) query = query.where('inOutType', '=', f.inOutType)
+      const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+      const dataList = await query
+        .select(['id', 'name', 'fixAmount', 'state', 'inOutType'])
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(pageSize)
+        .execute()
+      return { dataList, totalCount: total(count) }
+    },
+
+    /**
+     * Registers a subsidy for an aunt who served the shop's order, at the enabled pay-out
+     * type's own amount, and settles the order's open abnormal-order records, in one
+     * transaction.
+     */
+    async addSubsidy(s: {
+      shopId: number
+      staffId: number
+      orderId: number
+      auntId: number
+      subsidyTypeId: number
+      amount: number | string
+      remark: string
+      now: number
+    }) {
+      const refused = remarkRefusal(s.remark)
+      if (refused) throw new Fail(refused, RESCODE.badRequest)
+      await orderOfShop(db, s.shopId, s.orderId)
+      const type = await db
+        .selectFrom('subsidyType')
+        .select(['id', 'fixAmount'])
+        .where('id', '=', s.subsidyTypeId)
+        .where('state', '=', PAYOUT.state)
+        .where('inOutType', '=', PAYOUT.inOutType)
+        .executeTakeFirst()
+      if (!type) throw new Fail(MSG.typeNotFound, RESCODE.badRequest)
+      if (!sameAmount(s.amount, type.fixAmount))
+        throw new Fail(MSG.amountMismatch, RESCODE.badRequest)
+      const served = await db
+        .selectFrom('cleanOrderAunt')
+        .select('auntId')
+        .where('orderId', '=', s.orderId)
+        .where('auntId', '=', s.auntId)
+        .executeTakeFirst()
+      if (!served) throw new Fail(MSG.auntNotOnOrder, RESCODE.badRequest)
+
+      await db.transaction().execute(async (tx) => {
+        const inserted = await tx
+          .insertInto('cleanAuntSubsidy')
+          .values({
+            orderId: s.orderId,
+            shopId: s.shopId,
+            auntId: s.auntId,
+            subsidyTypeId: type.id,
+            amount: type.fixAmount,
+            remark: s.remark.trim(),
+            addUserId: s.staffId,
+            addTime: s.now,
+          })
+          .onConflict((oc) => oc.columns(['orderId', 'auntId', 'subsidyTypeId']).doNothing())
+          .returning('id')
+          .executeTakeFirst()
+        if (!inserted) throw new Fail(MSG.subsidyTwice, RESCODE.refused)
+        await tx
+          .updateTable('orderDissent')
+          .set({
+            dealState: DissentDeal.investigated,
+            state: DissentState.handled,
+            dealTime: s.now,
+          })
+          .where('orderId', '=', s.orderId)
+          .where('shopId', '=', s.shopId)
+          .where('dealState', '=', DissentDeal.pending)
+          .execute()
+      })
+    },
+
+    async complaints(shopId: number, f: ComplainFilter, page: Page) {
+      let query = db
+        .selectFrom('orderComplain as p')
+        .innerJoin('cleanOrder as o', 'o.id', 'p.orderId')
+        .innerJoin('customer as c', 'c.id', 'o.buyerId')
+        .leftJoin('complainType as t', 't.id', 'p.complainTypeId')
+        .where('p.shopId', '=', shopId)
+      if (f.cleanDealState !== null) query = query.where('p.cleanDealState', '=', f.cleanDealState)
+      if (f.from !== null) query = query.where('p.addTime', '>=', f.from)
+      if (f.to !== null) query = query.where('p.addTime', '<', f.to)
+      const buyer = f.buyerMulti?.trim()
+      if (buyer)
+        query = query.where((eb) =>
+          eb.or([contains(eb.ref('c.name'), buyer), contains(eb.ref('c.phone'), buyer)]),
+        )
+      const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+      const rows = await query
+        .select(['p.id'])
+        .orderBy('p.addTime', 'desc')
+        .orderBy('p.id', 'desc')
+        .limit(page.pageSize)
+        .offset(offset(page))
+        .execute()
+      return {
+        dataList: await complaintRecords(
+          db,
+          rows.map((r) => r.id),
+        ),
+        totalCount: total(count),
+      }
+    },
+
+    async complaintDetail(shopId: number, id: number) {
+      const [record] = await complaintRecords(db, [id], shopId)
+      if (!record) throw new Fail(MSG.complaintNotFound, RESCODE.notFound)
+      const contentList = await db
+        .selectFrom('orderComplainContent')
+        .select(['content', 'addUserName', 'addTime'])
+        .where('complainId', '=', id)
+        .orderBy('addTime')
+        .orderBy('id')
+        .execute()
+      return { ...record, contentList }
+    },
+
+    async samplings(shopId: number, f: SamplingFilter, page: Page) {
+      let query = db
+        .selectFrom('orderSampling as s')
+        .innerJoin('cleanOrder as o', 'o.id', 's.orderId')
+        .innerJoin('customer as c', 'c.id', 'o.buyerId')
+        .where('s.shopId', '=', shopId)
+      if (f.spotCheckState !== null) query = query.where('s.spotCheckState', '=', f.spotCheckState)
+      const buyer = f.buyerMulti?.trim()
+      if (buyer)
+        query = query.where((eb) =>
+          eb.or([contains(eb.ref('c.name'), buyer), contains(eb.ref('c.phone'), buyer)]),
+        )
+      const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+      const rows = await query
+        .select([
+          's.id',
+          's.orderId',
+          's.spotCheckState',
+          's.resultState',
+          's.remark',
+          's.addTime',
+          'o.title as productName',
+          'o.address',
+          'o.bookBeginTime',
+          'o.bookEndTime',
+          'c.phone as buyerPhone',
+        ])
+        .orderBy('s.addTime', 'desc')
+        .orderBy('s.id', 'desc')
+        .limit(page.pageSize)
+        .offset(offset(page))
+        .execute()
+      const aunts = await auntsOf(
+        db,
+        rows.map((r) => r.orderId),
+      )
+      return {
+        dataList: rows.map((r) => {
+          const served = aunts.get(r.orderId) ?? []
+          return {
+            ...r,
+            auntName: served.map((a) => a.name).join(','),
+            auntPhone: served.map((a) => a.phone).join(','),
+          }
+        }),
+        totalCount: total(count),
+      }
+    },
+
+    /** Records the result of a sample check of the shop. */
+    async recordSampling(s: {
+      shopId: number
+      staffId: number
+      id: number
+      resultState: '0' | '1'
+      remark: string
+      now: number
+    }) {
+      const refused = remarkRefusal(s.remark, MSG.samplingRemarkMissing)
+      if (refused) throw new Fail(refused, RESCODE.badRequest)
+      const result = await db
+        .updateTable('orderSampling')
+        .set({
+          spotCheckState: SpotCheck.done,
+          resultState: s.resultState,
+          remark: s.remark.trim(),
+          checkUserId: s.staffId,
+          checkTime: s.now,
+        })
+        .where('id', '=', s.id)
+        .where('shopId', '=', s.shopId)
+        .executeTakeFirst()
+      if (Number(result.numUpdatedRows) === 0)
+        throw new Fail(MSG.samplingNotFound, RESCODE.notFound)
+    },
+  }
+}
+
+/** Complaint records by id, in the order given; another shop's are left out. */
+async function complaintRecords(db: Q, ids: number[], shopId?: number) {
+  if (!ids.length) return []
+  let query = db
+    .selectFrom('orderComplain as p')
+    .innerJoin('cleanOrder as o', 'o.id', 'p.orderId')
+    .innerJoin('customer as c', 'c.id', 'o.buyerId')
+    .leftJoin('complainType as t', 't.id', 'p.complainTypeId')
+    .select([
+      'p.id',
+      'p.dealState',
+      'p.cleanDealState',
+      'p.addTime',
+      't.name as complainTypeName',
+      'o.id as orderId',
+      'o.title',
+      'o.address',
+      'o.payTime',
+      'o.bookBeginTime',
+      'o.bookEndTime',
+      'o.addTime as orderAddTime',
+      'c.name as buyerName',
+      'c.phone as buyerPhone',
+      'c.vipState as buyerVipFlag',
+    ])
+    .where('p.id', 'in', ids)
+  if (shopId !== undefined) query = query.where('p.shopId', '=', shopId)
+  const rows = await query.execute()
+  const firsts = await db
+    .selectFrom('orderComplainContent')
+    .select(['complainId', 'content', 'addTime', 'id'])
+    .where('complainId', 'in', ids)
+    .orderBy('addTime')
+    .orderBy('id')
+    .execute()
+  const firstContent = new Map<number, string>()
+  for (const f of firsts)
+    if (!firstContent.has(f.complainId)) firstContent.set(f.complainId, f.content)
+  const aunts = await auntsOf(
+    db,
+    rows.map((r) => r.orderId),
+  )
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => {
+    const r = byId.get(id)
+    if (!r) return []
+    const names = (aunts.get(r.orderId) ?? []).map((a) => a.name)
+    return [
+      {
+        id: r.id,
+        dealState: r.dealState,
+        cleanDealState: r.cleanDealState,
+        complainTypeName: r.complainTypeName ?? '',
+        content: firstContent.get(r.id) ?? '',
+        customerPhone: r.buyerPhone,
+        addTime: r.addTime,
+        order: {
+          id: r.orderId,
+          orderId: r.orderId,
+          title: r.title,
+          address: r.address,
+          auntNameList: names,
+          payTime: r.payTime,
+          bookBeginTime: r.bookBeginTime,
+          bookEndTime: r.bookEndTime,
+          addTime: r.orderAddTime,
+          buyerName: r.buyerName,
+          buyerPhone: r.buyerPhone,
+          buyerVipFlag: r.buyerVipFlag,
+          employeeName: names.join(','),
+        },
+      },
+    ]
+  })
+}

@@ -1,0 +1,247 @@
+// After-sales follow-up: the first-order queue, abnormal orders and subsidies, complaints,
+// sample checks, the WeChat mark and the revisit detail's order, each scoped to the shop.
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { buildTestServer, NOW, post, signIn, type TestServer } from '../helpers'
+import { dayjs } from '../../../app/src/util/dates'
+import {
+  addWechatBody,
+  queues,
+  samplingBody,
+  subsidyBody,
+  wechatBody,
+  type QueueFilter,
+} from '../../../app/src/pages/returnVisit/queues'
+import {
+  countComplaintsDone,
+  countDissentsDone,
+  countSamplingsDone,
+} from '../../src/modules/followup/repository'
+
+let server: TestServer
+let token: string
+let other: string
+beforeEach(async () => {
+  server = await buildTestServer()
+  token = await signIn(server)
+  other = await signIn(server, '13800000003') // the second shop's manager
+})
+afterEach(() => server.close())
+
+const data = async (path: string, body: unknown, as = token) => {
+  const answer = await post(server, path, body, as)
+  expect(answer.body.result, answer.body.msg).toBe('ok')
+  return answer.body.data
+}
+const refusal = async (path: string, body: unknown, as = token) =>
+  (await post(server, path, body, as)).body.msg
+
+const today = dayjs(NOW)
+const filter = (f: Partial<QueueFilter> = {}): QueueFilter => ({ status: 2, customer: '', ...f })
+const page = { pageNum: 0, pageSize: 100 }
+
+describe('queues', () => {
+  test.each([
+    ['firstOrder', 'b/cleanorder/queryFirstRevisit', 'revisitState', [0, 1]],
+    ['dissent', 'b/orderdissent/queryPageList', 'state', [0, 1, 2]],
+    ['complain', 'b/ordercomplain/queryPageList', 'cleanDealState', [1, 2]],
+    ['sampling', 'b/ordersampling/queryPageList', 'spotCheckState', [0, 1]],
+  ] as const)(
+    'the %s queue pages, filters by state and has every state',
+    async (name, path, field, codes) => {
+      const queue = queues[name]
+      const all = await data(path, queue.body(filter(), page, today))
+      expect(all.totalCount).toBeGreaterThan(10)
+      expect(new Set(all.dataList.map((r: any) => r[field]))).toEqual(new Set(codes))
+      const pending = await data(path, queue.body(filter({ status: 0 }), page, today))
+      const done = await data(path, queue.body(filter({ status: 1 }), page, today))
+      expect(pending.totalCount + done.totalCount).toBe(all.totalCount)
+      const second = await data(path, queue.body(filter(), { pageNum: 1, pageSize: 10 }, today))
+      expect(second.dataList[0].id).toBe(all.dataList[10].id)
+      // another shop sees none of the first shop's records
+      const theirs = await data(path, queue.body(filter(), page, today), other)
+      const ids = new Set(all.dataList.map((r: any) => r.id))
+      expect(theirs.dataList.some((r: any) => ids.has(r.id))).toBe(false)
+    },
+  )
+
+  test.each([
+    ['appointment', 'b/bookorder/queryPageList'],
+    ['outstanding', 'b/cleanorder/queryPageList'],
+  ] as const)(
+    'the %s queue asks in every state with bodies the list accepts',
+    async (name, path) => {
+      for (const status of [0, 1, 2] as const)
+        await data(path, queues[name].body(filter({ status }), page, today))
+    },
+  )
+
+  test('a first order is the customer’s earliest order of the shop, inside the asked window', async () => {
+    const { dataList } = await data(
+      'b/cleanorder/queryFirstRevisit',
+      queues.firstOrder.body(filter(), page, today),
+    )
+    const customers = dataList.map((o: any) => o.customerId)
+    expect(new Set(customers).size).toBe(customers.length)
+    const window = queues.firstOrder.body(filter(), page, today)
+    for (const o of dataList) {
+      expect(o.addTime).toBeGreaterThanOrEqual(window.minAddTime)
+      expect(o.addTime).toBeLessThan(window.maxAddTime)
+    }
+    const month = await data('b/cleanorder/queryFirstRevisit', addWechatBody('2024-05', '', page))
+    expect(month.dataList.every((o: any) => dayjs(o.addTime).format('YYYY-MM') === '2024-05')).toBe(
+      true,
+    )
+    const found = await data(
+      'b/cleanorder/queryFirstRevisit',
+      queues.firstOrder.body(filter({ customer: dataList[0].customerPhone }), page, today),
+    )
+    expect(found.dataList.map((o: any) => o.customerId)).toEqual([dataList[0].customerId])
+  })
+
+  test('the WeChat mark is set for a customer of the shop only', async () => {
+    const { dataList } = await data('b/cleanorder/queryFirstRevisit', addWechatBody('', '', page))
+    const customer = dataList.find((o: any) => o.firstWechat === 0)
+    expect(await refusal('b/customer/updateWechat', wechatBody(customer.customerId), other)).toBe(
+      '客户不存在',
+    )
+    await data('b/customer/updateWechat', wechatBody(customer.customerId))
+    const after = await data('b/cleanorder/queryFirstRevisit', addWechatBody('', '', page))
+    expect(after.dataList.find((o: any) => o.id === customer.id).firstWechat).toBe(1)
+  })
+
+  test('the revisit detail reads a cleaning order of the shop with its aunts', async () => {
+    const { dataList } = await data(
+      'b/orderdissent/queryPageList',
+      queues.dissent.body(filter(), page),
+    )
+    const served = dataList.find((d: any) => d.order.employeeId)
+    const order = await data('/b/cleanorder/query', { id: served.orderId })
+    expect(order).toMatchObject({ id: served.orderId, employeeName: served.order.employeeName })
+    expect(await refusal('/b/cleanorder/query', { id: served.orderId }, other)).toBe('订单不存在')
+  })
+})
+
+describe('subsidies', () => {
+  const setup = async () => {
+    const types = await data('b/subsidytype/queryPageList', {
+      pageSize: 1000,
+      state: 1,
+      inOutType: 1,
+    })
+    const { dataList } = await data(
+      'b/orderdissent/queryPageList',
+      queues.dissent.body(filter({ status: 0 }), page),
+    )
+    const dissent = dataList.find((d: any) => d.order.employeeId)
+    const form = {
+      remark: '阿姨多服务了半小时',
+      aunt: dissent.order.employeeId,
+      settlement: types.dataList[0].id,
+    }
+    return { types: types.dataList, dissent, form }
+  }
+
+  test('only enabled pay-out types are offered', async () => {
+    const { types } = await setup()
+    expect(types.length).toBeGreaterThan(0)
+    expect(types.every((t: any) => t.state === 1 && t.inOutType === 1)).toBe(true)
+  })
+
+  test('a subsidy at the type’s amount settles the abnormal order, once', async () => {
+    const { types, dissent, form } = await setup()
+    const body = subsidyBody(form, types, dissent.orderId)
+    const before = await countDissentsDone(server.db, { shopIds: [1], from: NOW, to: NOW + 1 })
+    await data('b/cleanauntsubsidy/add', body)
+    const investigated = await data(
+      'b/orderdissent/queryPageList',
+      queues.dissent.body(filter({ status: 1 }), page),
+    )
+    expect(investigated.dataList.find((d: any) => d.id === dissent.id)).toMatchObject({
+      dealState: 2,
+      state: 2,
+    })
+    expect(await countDissentsDone(server.db, { shopIds: [1], from: NOW, to: NOW + 1 })).toBe(
+      before + 1,
+    )
+    expect(await refusal('b/cleanauntsubsidy/add', body)).toBe('该阿姨已登记过此类补贴')
+  })
+
+  test.each([
+    ['a blank remark', (b: any) => ({ ...b, remark: '  ' }), '请输入备注'],
+    ['a remark too long', (b: any) => ({ ...b, remark: '长'.repeat(201) }), '备注不能超过200字'],
+    ['another amount', (b: any) => ({ ...b, amount: b.amount + 1 }), '补贴金额与补贴类型不符'],
+    ['an aunt who did not serve', (b: any) => ({ ...b, auntId: 10 }), '该阿姨未服务此订单'],
+    ['an unknown type', (b: any) => ({ ...b, subsidyTypeId: 999 }), '补贴类型不存在或已停用'],
+    [
+      'a disabled type',
+      (b: any) => ({ ...b, subsidyTypeId: 4, amount: 1000 }),
+      '补贴类型不存在或已停用',
+    ],
+    [
+      'a deduction type',
+      (b: any) => ({ ...b, subsidyTypeId: 5, amount: 5000 }),
+      '补贴类型不存在或已停用',
+    ],
+    ['an unknown order', (b: any) => ({ ...b, orderId: 999999 }), '订单不存在'],
+  ])('refuses %s', async (_, change, msg) => {
+    const { types, dissent, form } = await setup()
+    expect(
+      await refusal('b/cleanauntsubsidy/add', change(subsidyBody(form, types, dissent.orderId))),
+    ).toBe(msg)
+  })
+
+  test('refuses another shop’s order', async () => {
+    const { types, dissent, form } = await setup()
+    expect(
+      await refusal('b/cleanauntsubsidy/add', subsidyBody(form, types, dissent.orderId), other),
+    ).toBe('订单不存在')
+  })
+})
+
+describe('complaints and sample checks', () => {
+  test('the detail shows every entry of the shop’s complaint, first the earliest', async () => {
+    const { dataList } = await data(
+      'b/ordercomplain/queryPageList',
+      queues.complain.body(filter(), page),
+    )
+    const complaint = dataList[0]
+    const detail = await data('/b/ordercomplain/queryDetail', { id: complaint.id })
+    expect(detail.contentList[0].content).toBe(complaint.content)
+    expect(detail.complainTypeName).not.toBe('')
+    expect(await refusal('/b/ordercomplain/queryDetail', { id: complaint.id }, other)).toBe(
+      '投诉不存在',
+    )
+    expect(await countComplaintsDone(server.db, { shopIds: [1], from: 0, to: NOW })).toBe(
+      dataList.filter((c: any) => c.cleanDealState === 2).length,
+    )
+  })
+
+  test('a check records its result for the shop’s record and counts as done', async () => {
+    const { dataList } = await data(
+      'b/ordersampling/queryPageList',
+      queues.sampling.body(filter({ status: 0 }), page),
+    )
+    const record = dataList[0]
+    expect(
+      await refusal(
+        'b/ordersampling/update',
+        samplingBody('1', '客户说窗台未擦', record.id),
+        other,
+      ),
+    ).toBe('抽查记录不存在')
+    expect(await refusal('b/ordersampling/update', samplingBody('1', ' ', record.id))).toBe(
+      '请输入抽查备注',
+    )
+    await data('b/ordersampling/update', samplingBody('1', '客户说窗台未擦', record.id))
+    const checked = await data(
+      'b/ordersampling/queryPageList',
+      queues.sampling.body(filter({ status: 1 }), page),
+    )
+    expect(checked.dataList.find((s: any) => s.id === record.id)).toMatchObject({
+      resultState: '1',
+      remark: '客户说窗台未擦',
+    })
+    expect(await countSamplingsDone(server.db, { shopIds: [1], from: NOW, to: NOW + 1 })).toBe(1)
+    expect(await countSamplingsDone(server.db, { shopIds: [], from: 0, to: NOW + 1 })).toBe(0)
+  })
+})
