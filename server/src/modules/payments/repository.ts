@@ -131,10 +131,12 @@ async function applyVip(
     .where('customerId', '=', order.customerId)
     .where('vipFlag', '=', 1)
     .execute()
-  if (!vipAddressesFit(
-    vip.map((a) => a.id),
-    chosen,
-  ))
+  if (
+    !vipAddressesFit(
+      vip.map((a) => a.id),
+      chosen,
+    )
+  )
     throw new Fail(MSG.tooManyVip)
   const marked = await q
     .updateTable('customerAddress')

@@ -21,13 +21,7 @@ import {
   type VipProductList,
 } from '../../../../contract/payments'
 import { paymentsRepository } from './repository'
-import {
-  alipayAppPayment,
-  newPaymentName,
-  payAddress,
-  qrImage,
-  wechatAppPayment,
-} from './provider'
+import { alipayAppPayment, newPaymentName, payAddress, qrImage, wechatAppPayment } from './provider'
 import {
   addressIdsOf,
   APP_PAYMENT_TTL_MS,
@@ -96,7 +90,7 @@ export default async function paymentsRoutes(app: FastifyInstance) {
   )
 
   app.post<{ Body: QueryRechargeBody }>(
-    'core/pay/queryRecharge',
+    '/core/pay/queryRecharge',
     { schema: { body: QueryRechargeBody } },
     async (request) => {
       const staff = staffOf(request)

@@ -11,8 +11,7 @@ import { DepositState, MSG, yuanText } from './rules'
 const Params = Type.Object({ name: Type.String({ pattern: '^[dv][0-9a-f]{32}$' }) })
 type Params = Static<typeof Params>
 
-const escape = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
