@@ -97,3 +97,10 @@ export function qrSource(wayId: string, payResult: PayResult): string {
 
 /** 1 success, 2 failure; the result screen reads anything else as failure. */
 export const rechargeTitle = (state: number | '') => `充值${state === 1 ? '成功' : '失败'}`
+
+/** The backend's refusal text, or the general one. */
+export function failureText(error: unknown): string {
+  const msg =
+    error && typeof error === 'object' && 'msg' in error ? (error as { msg: unknown }).msg : ''
+  return typeof msg === 'string' && msg ? msg : '系统异常，请稍后再试'
+}
