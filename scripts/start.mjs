@@ -37,7 +37,8 @@ const server = spawn(
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, STATIC_DIR: process.env.STATIC_DIR ?? dist },
+    // the demo server answers payments from its own sandbox
+    env: { PAYMENT_SANDBOX: '1', ...process.env, STATIC_DIR: process.env.STATIC_DIR ?? dist },
   },
 )
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))

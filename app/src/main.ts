@@ -12,6 +12,7 @@ import { launchApp } from '@/platform/lifecycle'
 import { registerServiceWorker } from '@/platform/serviceWorker'
 import { prefetchFeedback } from '@/platform/feedback'
 import { whenIdle } from '@/platform/idle'
+import { setPaymentSandbox } from '@/platform/pay'
 import { initConfig } from '@/config/config'
 import { installGlobals } from '@/util/globals'
 
@@ -33,7 +34,7 @@ async function main(): Promise<void> {
   // The settings and the first screens' code load side by side, not one after the other.
   loadFirstScreens()
   const settings = await loadSettings()
-  initConfig(settings)
+  setPaymentSandbox(initConfig(settings).apiHost)
   installRoutes(routes, ENTRY_ROUTE)
   const app = createApp(App)
   installGlobals(app)

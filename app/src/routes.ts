@@ -123,6 +123,19 @@ export const routeTo = {
     withQuery('/pages/addOrder/chooseServeType/chooseServe', { cateId }),
   chooseCleaner: (q: { dispatchType: QueryValue; productId: QueryValue; addressId: QueryValue }) =>
     withQuery('/pages/addOrder/chooseCleaner/chooseCleaner', q),
+  rechargeSuccess: ({ state }: { state: 1 | 2 }) =>
+    withQuery('/pages/recharge/rechargeSuccess', { state }),
+  buyVip: (q: {
+    name: string
+    phone: string
+    vipCardType: number | string
+    priceAmount: number
+    addressIds: string
+    balance: number
+    vipTime: string
+  }) => withQuery('/pages/vip/buyVip/buyVip', q),
+  vipState: ({ payState }: { payState: boolean }) =>
+    withQuery('/pages/vip/vipState', { payState: String(payState) }),
   mediationDtl: ({ id }: { id: number | string }) =>
     withQuery('/pages/mediation/mediationDtl', { id }),
   /** the revisit detail of a cleaning order, or of a booking ("Y…") */

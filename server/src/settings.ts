@@ -38,6 +38,11 @@ export interface Settings {
   orderSmsPerCustomerWindowMs: number
   orderSmsPerStaff: number
   orderSmsPerStaffWindowMs: number
+  /** The payment sandbox (outside /api/) that stands in for the payment providers: on for
+   *  the demo server only (PAYMENT_SANDBOX=1). */
+  paymentSandbox: boolean
+  /** How long a payment QR code of a recharge can be paid. */
+  qrDepositTtlMs: number
   ids: {
     wxAppId: string
     miniAppId: string
@@ -70,6 +75,8 @@ export const defaultSettings: Settings = {
   orderSmsPerCustomerWindowMs: 10 * 60 * 1000,
   orderSmsPerStaff: 30,
   orderSmsPerStaffWindowMs: 60 * 60 * 1000,
+  paymentSandbox: false,
+  qrDepositTtlMs: 15 * 60 * 1000,
   ids: {
     // Development placeholders of the right form; real deployments set their own.
     wxAppId: 'wx0000000000000000',
@@ -122,6 +129,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     orderSmsPerCustomerWindowMs: d.orderSmsPerCustomerWindowMs,
     orderSmsPerStaff: integer(env.ORDER_SMS_PER_STAFF, d.orderSmsPerStaff),
     orderSmsPerStaffWindowMs: d.orderSmsPerStaffWindowMs,
+    paymentSandbox: env.PAYMENT_SANDBOX === '1',
+    qrDepositTtlMs: integer(env.QR_DEPOSIT_TTL_SECONDS, d.qrDepositTtlMs / 1000) * 1000,
     ids: {
       wxAppId: text(env.WX_APP_ID, d.ids.wxAppId),
       miniAppId: text(env.MINI_APP_ID, d.ids.miniAppId),

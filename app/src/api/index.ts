@@ -67,6 +67,17 @@ import type {
   SmsTemplateList,
   UnallocatedCount,
 } from '@contract/orders'
+import type {
+  BuildOrderBody,
+  BuildOrderReply,
+  BuyVipBody,
+  BuyVipReply,
+  DepositState,
+  QueryRechargeBody,
+  RechargeBody,
+  RechargeReply,
+  VipProductList,
+} from '@contract/payments'
 import type { VersionBody, VersionReply } from '@contract/release'
 import type {
   EmployeeDictionary,
@@ -234,11 +245,11 @@ export const samplingOrderList = withOverlay<SamplingListBody, SamplingPage>(
 export const updateSampling = withOverlay<SamplingUpdateBody, void>(paths.updateSampling)
 export const updateWechat = withOverlay<WechatBody, void>(paths.updateWechat)
 export const queryCleanOrder = withOverlay<IdBody, VisitedOrder>(paths.queryCleanOrder)
-export const queryRecharge = quiet(paths.queryRecharge)
-export const recharge = withOverlay(paths.recharge)
-export const buildOrder = withOverlay(paths.buildOrder)
-export const buyVipToCustomer = quiet(paths.buyVipToCustomer)
-export const vipProductList = withOverlay(paths.vipProductList)
+export const queryRecharge = quiet<QueryRechargeBody, DepositState>(paths.queryRecharge)
+export const recharge = withOverlay<RechargeBody, RechargeReply>(paths.recharge)
+export const buildOrder = withOverlay<BuildOrderBody, BuildOrderReply>(paths.buildOrder)
+export const buyVipToCustomer = quiet<BuyVipBody, BuyVipReply>(paths.buyVipToCustomer)
+export const vipProductList = withOverlay<EmptyBody, VipProductList>(paths.vipProductList)
 export const queryPageListApp = withOverlay<LeaveListBody, LeavePage>(paths.queryPageListApp)
 export const reply = withOverlay<LeaveReplyBody, void>(paths.reply)
 export const queryDeptDictionary = withOverlay<EmptyBody, DeptDictionary>(paths.queryDeptDictionary)

@@ -8,6 +8,7 @@ export * from './media'
 export * from './location'
 export * from './assets'
 export * from './timers'
+export { requestPayment, setPaymentSandbox, type PaymentOptions } from './pay'
 export {
   navigateTo,
   redirectTo,

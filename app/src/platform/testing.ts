@@ -15,6 +15,7 @@ import { setDeviceImpl, type ScriptPackage, type SystemInfo } from './device'
 import { setMediaImpl, type ChooseImageOptions } from './media'
 import { setLocationImpl, type ChosenLocation, type LocationFix } from './location'
 import { useSettings } from './settings'
+import { setPayImpl, type PaymentOptions } from './pay'
 
 export const TEST_API_HOST = 'https://api.test/'
 export const TEST_DEV_API_HOST = 'https://dev-api.test/'
@@ -101,6 +102,10 @@ export interface PlatformDouble {
   installs: ScriptPackage[]
   /** when set, the next installs fail with this reason */
   installFailure: string | null
+  /** the payments asked for */
+  payments: PaymentOptions[]
+  /** how the next payments end, in order; none left is a cancel by the payer */
+  paymentAnswers: ('paid' | 'failed')[]
   system: SystemInfo
   /** answers by path (the URL without the API host; a leading "/" is kept) */
   answer(path: string, answer: Answer): void
@@ -147,6 +152,8 @@ export function installPlatformDouble(
     quits: 0,
     installs: [],
     installFailure: null,
+    payments: [],
+    paymentAnswers: [],
     system: { osName: 'Android', platform: 'android', deviceId: 'device-1', appVersion: '1.0.40' },
     answer(path, answer) {
       table.set(path, answer)
@@ -257,6 +264,14 @@ export function installPlatformDouble(
       const chosen = double.chosenLocations.shift()
       if (!chosen) throw new Error('no place chosen')
       return chosen
+    },
+  })
+
+  setPayImpl({
+    requestPayment: async (o) => {
+      double.payments.push(o)
+      const answer = double.paymentAnswers.shift()
+      if (answer !== 'paid') throw new Error(answer ?? 'cancelled by the payer')
     },
   })
 

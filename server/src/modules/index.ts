@@ -17,6 +17,7 @@ import { customersArea } from './customers'
 import { orderFormArea } from './orderForm'
 import { offersArea } from './offers'
 import { followupArea } from './followup'
+import { paymentsArea } from './payments'
 
 export type { Area } from './area'
 
@@ -36,4 +37,5 @@ export const AREAS: readonly Area[] = [
   orderFormArea,
   offersArea,
   followupArea,
+  paymentsArea,
 ]

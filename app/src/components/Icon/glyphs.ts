@@ -14,6 +14,10 @@ export const glyphs: Record<string, string> = {
   // a headset
   'icon-service':
     'M4.5 14v-2a7.5 7.5 0 0 1 15 0v2 M4.5 14h3v5h-3z M16.5 14h3v5h-3z M19.5 19c0 1.5-2 2.5-5 2.5',
+  // a banknote
+  'icon-money': 'M3 6.5h18v11H3z M12 9.5a2.5 2.5 0 1 0 0 5a2.5 2.5 0 1 0 0-5 M6 9.5v5 M18 9.5v5',
+  // the corners of a scanner's frame and its line
+  'icon-scan': 'M3 8V3h5 M16 3h5v5 M21 16v5h-5 M8 21H3v-5 M6 12h12',
 }
 
 export type GlyphName = keyof typeof glyphs

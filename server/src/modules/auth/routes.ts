@@ -1,12 +1,13 @@
 // Sign-in: SMS code (getLoginCode, phoneLogin) and password (passLogin), sign-out, and the
 // device token. The rules are in rules.ts.
-import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Fail, NOT_SIGNED_IN, ok, RESCODE } from '../../http/envelope'
 import { staffOf, tokenOf } from '../../http/auth'
 import { decryptPkcs1 } from '../../keys'
 import { authRepository, sha256, type StaffUser } from './repository'
 import { burnVerification, verifyPassword } from './password'
+import { sameHash } from './codes'
 import {
   BEHAVIOURS,
   CODE_MAX_TRIES,
@@ -29,12 +30,6 @@ import {
   PassLoginBody,
   PhoneLoginBody,
 } from '../../../../contract/auth'
-
-function sameHash(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'hex')
-  const y = Buffer.from(b, 'hex')
-  return x.length === y.length && timingSafeEqual(x, y)
-}
 
 export default async function authRoutes(app: FastifyInstance) {
   const { db, settings, keys, sms, clock, secret } = app.services
