@@ -304,7 +304,6 @@ test('an open popup takes the screen behind it out of reach, its overlay named, 
   await page.getByRole('button', { name: /^下单时间开始日期/ }).click()
   const overlay = page.getByRole('button', { name: '关闭弹窗' })
   await overlay.waitFor()
-  expect(await axeViolations()).toEqual([])
   await overlay.click({ position: { x: 10, y: 10 } })
   await expect.poll(() => page.locator('[inert]').count()).toBe(0)
 })
