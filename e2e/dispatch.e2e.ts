@@ -83,8 +83,10 @@ async function chooseFirst(row: Locator) {
   await confirmSheet()
 }
 
-const badge = () => page.getByRole('button', { name: /^待分配订单/ })
-const badgeCount = async () => Number((await badge().getAttribute('aria-label'))?.split('，')[1])
+// the entry is named as it reads: the count, then "待分配订单"
+const badge = () => page.getByRole('button', { name: /待分配订单$/ })
+const badgeCount = async () =>
+  Number((await badge().locator('.menu__badge').allTextContents())[0] ?? 0)
 
 test('dispatches a waiting order from the home badge; the card leaves and the count drops', async () => {
   // The first page as the list shows it, and on it an order some aunt is free for.

@@ -125,8 +125,9 @@ describe.skipIf(!POSTGRES)('two backend processes on one PostgreSQL', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await page.locator('.home__name').getByText('张晓敏').waitFor()
 
-    const badge = page.getByRole('button', { name: /^待分配订单/ })
-    const count = async () => Number((await badge.getAttribute('aria-label'))?.split('，')[1])
+    const badge = page.getByRole('button', { name: /待分配订单$/ })
+    const count = async () =>
+      Number((await badge.locator('.menu__badge').allTextContents())[0] ?? 0)
     await expect.poll(count).toBeGreaterThan(0)
     const before = await count()
 

@@ -97,10 +97,8 @@ const toasts = () => page.locator('.van-toast--text:visible')
 const NO_ANSWER = '网络不可用，请检查网络后重试'
 
 // Not checked yet: text contrast (the accent #f76707 under white text and the #999 greys fall
-// short of 4.5:1 on every screen; the colours are a design decision still to be taken) and the
-// names that do not start with the visible text (the home menu's badge reads "待分配订单，11"
-// where the eye reads "11 待分配订单"; the filter's date buttons are named by their caption).
-const PENDING_RULES = ['color-contrast', 'label-content-name-mismatch']
+// short of 4.5:1 on every screen; the colours are a design decision still to be taken).
+const PENDING_RULES = ['color-contrast']
 
 async function axeViolations(): Promise<string[]> {
   await page.evaluate(AXE)
@@ -155,6 +153,14 @@ test('axe finds no serious fault on any screen built so far', async () => {
       `/pages/order/evaluate/evaluate?id=${order.id}&orderType=2`,
       () => page.waitForTimeout(800),
     ],
+    ['leave review', '/pages/checkLeave/checkLeave', () => page.waitForTimeout(800)],
+    [
+      'shift view',
+      '/pages/viewShift/viewShift',
+      () => page.locator('.view-shift__row').first().waitFor(),
+    ],
+    ['gift application', '/pages/mediation/applyMediation', () => page.waitForTimeout(800)],
+    ['gift applications', '/pages/mediation/checkMediation', () => page.waitForTimeout(800)],
     [
       'return-visit records',
       `/pages/bookingOrder/bookingOrderCallback/bookingOrderCallback?id=${order.id}`,
@@ -200,8 +206,9 @@ test('with the backend gone: one notice, the list offers a retry, a typed number
   await page.evaluate(() => localStorage.clear())
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
   await page.goto(`${server.url}/#/pages/login/login/login`)
-  await page.getByPlaceholder('请输入手机号').fill('13800000001')
+  // the consent popup holds the screen behind it until it is answered
   await page.getByRole('dialog').getByRole('button', { name: '同意' }).click()
+  await page.getByPlaceholder('请输入手机号').fill('13800000001')
   await page.getByRole('button', { name: '获取验证码' }).click()
   await expect.poll(() => toasts().allTextContents()).toEqual([NO_ANSWER])
   expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000001')

@@ -68,7 +68,7 @@ it('refuses a start day after the end day and keeps the old start', async () => 
   const held = buildFilterItems([], false)
   Object.assign(held[2], { start: '', end: '2020-01-01' })
   await openFilter(held)
-  ;(document.body.querySelector('[aria-label="下单时间开始日期"]') as HTMLElement).click()
+  ;(document.body.querySelector('[aria-label^="下单时间开始日期 "]') as HTMLElement).click()
   await settle()
   // the wheel starts at today, which is after the end day
   button('确认')!.click()
@@ -79,7 +79,7 @@ it('refuses a start day after the end day and keeps the old start', async () => 
   expect(held[2]).toMatchObject({ start: '', end: '2020-01-01' })
   // clearing the end day lets the same start through
   ;(document.body.querySelector('[aria-label="清除下单时间结束日期"]') as HTMLElement).click()
-  ;(document.body.querySelector('[aria-label="下单时间开始日期"]') as HTMLElement).click()
+  ;(document.body.querySelector('[aria-label^="下单时间开始日期 "]') as HTMLElement).click()
   await settle()
   button('确认')!.click()
   await settle()
