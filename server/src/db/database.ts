@@ -7,6 +7,7 @@ import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import type { Database } from './schema'
+import { cachingStatements, namingStatements } from './statements'
 
 export type Db = Kysely<Database>
 
@@ -53,6 +54,7 @@ export function openDatabase(target: string, options: OpenOptions = {}): Db {
     // An idle connection the server ends (a restart, an administrator, a dropped test
     // database) is taken out of the pool; without a listener it would end the process.
     pool.on('error', (error) => console.warn('database connection closed:', error.message))
+    namingStatements(pool)
     return new Kysely<Database>({
       dialect: new PostgresDialect({ pool }),
       plugins: [new CamelCasePlugin()],
@@ -69,7 +71,7 @@ export function openDatabase(target: string, options: OpenOptions = {}): Db {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
     plugins: [new CamelCasePlugin()],
   })
 }
