@@ -5,7 +5,7 @@
 import fs from 'node:fs'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type LogConfig } from 'kysely'
 import type { Database } from './schema'
 import { cachingStatements, namingStatements } from './statements'
 
@@ -31,6 +31,8 @@ export interface OpenOptions {
   schema?: string
   /** PostgreSQL only: the most connections the pool opens. */
   poolSize?: number
+  /** Sees every query run (the benchmark replays them raw). */
+  log?: LogConfig
 }
 
 // node-postgres gives int8 and numeric as strings (they may not fit a double); here they are
@@ -58,6 +60,7 @@ export function openDatabase(target: string, options: OpenOptions = {}): Db {
     return new Kysely<Database>({
       dialect: new PostgresDialect({ pool }),
       plugins: [new CamelCasePlugin()],
+      ...(options.log ? { log: options.log } : {}),
     })
   }
   const onDisk = target !== ':memory:'
@@ -73,5 +76,6 @@ export function openDatabase(target: string, options: OpenOptions = {}): Db {
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
     plugins: [new CamelCasePlugin()],
+    ...(options.log ? { log: options.log } : {}),
   })
 }
