@@ -9,6 +9,8 @@ const INDEXES: [name: string, table: string, columns: string[]][] = [
     'clean_order',
     ['shop_id', 'state', 'deal_state', 'official_flag', 'add_time'],
   ],
+  // the customer search: the orders of the customers found, in the shop, without the rows
+  ['clean_order_buyer_shop', 'clean_order', ['buyer_id', 'shop_id', 'add_time']],
   // the order lists sorted by service time
   ['clean_order_shop_book_time', 'clean_order', ['shop_id', 'book_begin_time']],
   // an aunt's bookings around a time (free aunts, occupations, the shift view), without the
