@@ -1,10 +1,12 @@
-// npm start: builds the app into dist/ when it is missing or older than its sources, then
-// starts the backend, which serves the app at "/" and the operations under "/api/".
+// npm start: builds the app into dist/ and the backend into dist-server/ when either is missing
+// or older than its sources, then starts the built backend, which serves the app at "/" and
+// the operations under "/api/".
 // Extra arguments go to the server (for example `npm start -- --orders 100000`).
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { buildServer, outFile } from './build-server.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.join(root, 'dist')
@@ -31,9 +33,18 @@ if (!fs.existsSync(index) || fs.statSync(index).mtimeMs < sourcesTime) {
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
 
+const serverSources = ['server/src', 'contract', 'package.json'].map((p) => path.join(root, p))
+if (
+  !fs.existsSync(outFile) ||
+  fs.statSync(outFile).mtimeMs < Math.max(...serverSources.map(newestMtime))
+) {
+  console.log('building the server (esbuild) ...')
+  await buildServer()
+}
+
 const server = spawn(
   process.execPath,
-  ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts'), ...process.argv.slice(2)],
+  ['--enable-source-maps', outFile, ...process.argv.slice(2)],
   {
     cwd: root,
     stdio: 'inherit',

@@ -19,6 +19,7 @@ import { failure, RESCODE } from './http/envelope'
 import { installErrorHandlers } from './http/errors'
 import { helmetOptions } from './http/headers'
 import { installAuthGuard } from './http/auth'
+import { SessionMemory } from './http/sessions'
 import { installIdempotency } from './http/idempotency'
 import { AREAS } from './modules'
 import { installStatic } from './static'
@@ -68,6 +69,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sms: options.sms,
     clock: options.clock ?? systemClock,
     secret: options.secret ?? randomBytes(32),
+    sessions: new SessionMemory(),
   })
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)

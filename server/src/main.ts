@@ -9,6 +9,10 @@ import { prepareDatabase } from './prepare'
 import { loadOrCreateKeys, loadOrCreateSecret } from './keys'
 import { DevSmsSender } from './sms/sender'
 import { buildServer } from './app'
+import { optimize } from './db/dialect'
+
+/** How often a running server refreshes the planner's statistics. */
+const OPTIMIZE_EVERY_MS = 60 * 60 * 1000
 
 function ordersOption(argv: string[]): number {
   const i = argv.indexOf('--orders')
@@ -56,7 +60,13 @@ ${DEMO_STAFF.filter((s) => s.state !== 0)
   SMS codes appear in this log ("SMS to <phone>: <code>") and in ${outboxFile}
 `)
 
+  const tuneUp = setInterval(() => {
+    optimize(db).catch((error) => console.warn('statistics not refreshed:', String(error)))
+  }, OPTIMIZE_EVERY_MS)
+  tuneUp.unref()
+
   const stop = async () => {
+    clearInterval(tuneUp)
     await app.close()
     await db.destroy()
     process.exit(0)

@@ -4,7 +4,7 @@
 import type { Migration } from 'kysely'
 import type { Db } from './db/database'
 import { migrateToLatest } from './db/migrator'
-import { moveSequencesPastIds } from './db/dialect'
+import { analyze, moveSequencesPastIds } from './db/dialect'
 import type { SeedOptions } from './db/seeding'
 import { AREAS, type Area } from './modules'
 
@@ -59,5 +59,6 @@ export async function prepareDatabase(
     (a) => a.seed && Object.keys(a.migrations ?? {}).some((name) => migrated.includes(name)),
   )
   await seedAreas(db, fresh, options)
+  if (migrated.length) await analyze(db)
   return { migrated, seeded: fresh.map((a) => a.name) }
 }

@@ -5,6 +5,7 @@ import type { KeySet } from './keys'
 import type { SmsSender } from './sms/sender'
 import type { Clock } from './clock'
 import type { StaffUser } from './modules/auth/repository'
+import type { SessionMemory } from './http/sessions'
 
 export interface Services {
   db: Db
@@ -14,6 +15,8 @@ export interface Services {
   clock: Clock
   /** Keys the stored sign-in codes (HMAC); never logged or served. */
   secret: Buffer
+  /** Sessions the sign-in guard found lately (a few seconds each). */
+  sessions: SessionMemory
 }
 
 declare module 'fastify' {

@@ -5,8 +5,9 @@
 import fs from 'node:fs'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type LogConfig } from 'kysely'
 import type { Database } from './schema'
+import { cachingStatements, namingStatements } from './statements'
 
 export type Db = Kysely<Database>
 
@@ -30,6 +31,8 @@ export interface OpenOptions {
   schema?: string
   /** PostgreSQL only: the most connections the pool opens. */
   poolSize?: number
+  /** Sees every query run (the benchmark replays them raw). */
+  log?: LogConfig
 }
 
 // node-postgres gives int8 and numeric as strings (they may not fit a double); here they are
@@ -53,9 +56,11 @@ export function openDatabase(target: string, options: OpenOptions = {}): Db {
     // An idle connection the server ends (a restart, an administrator, a dropped test
     // database) is taken out of the pool; without a listener it would end the process.
     pool.on('error', (error) => console.warn('database connection closed:', error.message))
+    namingStatements(pool)
     return new Kysely<Database>({
       dialect: new PostgresDialect({ pool }),
       plugins: [new CamelCasePlugin()],
+      ...(options.log ? { log: options.log } : {}),
     })
   }
   const onDisk = target !== ':memory:'
@@ -69,7 +74,8 @@ export function openDatabase(target: string, options: OpenOptions = {}): Db {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
     plugins: [new CamelCasePlugin()],
+    ...(options.log ? { log: options.log } : {}),
   })
 }

@@ -82,3 +82,15 @@ export function lockingRows<DB, TB extends keyof DB, O>(
 ): SelectQueryBuilder<DB, TB, O> {
   return isPostgres(db) ? query.forUpdate() : query
 }
+
+/** Refreshes the planner's statistics (after migrations and large seeds): without them SQLite
+ *  may walk an aunt's whole booking history where an index range would do. */
+export async function analyze(db: AnyDb): Promise<void> {
+  await sql`analyze`.execute(db)
+}
+
+/** The periodic tune-up of a long-running server: SQLite re-analyses what changed much since
+ *  (`PRAGMA optimize`); PostgreSQL refreshes its statistics. */
+export async function optimize(db: AnyDb): Promise<void> {
+  await (isPostgres(db) ? sql`analyze` : sql`pragma optimize`).execute(db)
+}

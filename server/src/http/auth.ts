@@ -14,14 +14,21 @@ export function tokenOf(request: FastifyRequest): string {
 
 export function installAuthGuard(api: FastifyInstance): void {
   const repo = authRepository(api.services.db)
+  const { sessions, clock } = api.services
+  const staffFor = async (tokenHash: string): Promise<StaffUser | undefined> => {
+    const now = clock.now()
+    const known = sessions.get(tokenHash, now)
+    if (known) return known
+    const found = await repo.staffForTokenHash(tokenHash, now)
+    if (!found) return undefined
+    sessions.remember(tokenHash, found.staff, found.expiresAt, now)
+    return found.staff
+  }
   api.decorateRequest('staff', null)
   api.addHook('onRequest', async (request, reply) => {
     if (request.is404) return
     const token = tokenOf(request)
-    const staff =
-      token && token.length <= 256
-        ? await repo.staffForTokenHash(sha256(token), api.services.clock.now())
-        : undefined
+    const staff = token && token.length <= 256 ? await staffFor(sha256(token)) : undefined
     if (request.routeOptions.config.public) {
       request.staff = staff ?? null
       return

@@ -18,6 +18,7 @@ import { orderFormArea } from './orderForm'
 import { offersArea } from './offers'
 import { followupArea } from './followup'
 import { paymentsArea } from './payments'
+import { tuningArea } from './tuning'
 
 export type { Area } from './area'
 
@@ -38,4 +39,5 @@ export const AREAS: readonly Area[] = [
   offersArea,
   followupArea,
   paymentsArea,
+  tuningArea,
 ]

@@ -74,14 +74,20 @@ export function authRepository(base: Db) {
     },
 
     /** The staff member behind a live session; expired sessions and disabled accounts give none. */
-    async staffForTokenHash(tokenHash: string, now: number): Promise<StaffUser | undefined> {
+    async staffForTokenHash(
+      tokenHash: string,
+      now: number,
+    ): Promise<{ staff: StaffUser; expiresAt: number } | undefined> {
       const row = await staffQuery(base)
         .innerJoin('session', 'session.staffId', 'staff.id')
+        .select('session.expiresAt')
         .where('session.tokenHash', '=', tokenHash)
         .where('session.expiresAt', '>', now)
         .where('staff.state', '=', 1)
         .executeTakeFirst()
-      return row ? toUser(row) : undefined
+      if (!row) return undefined
+      const { expiresAt, ...staff } = row
+      return { staff: toUser(staff), expiresAt: Number(expiresAt) }
     },
 
     async deleteExpiredSessions(now: number) {

@@ -165,7 +165,11 @@ export default async function authRoutes(app: FastifyInstance) {
     { schema: { body: LogoutBody }, config: { public: true } },
     async (request) => {
       const token = tokenOf(request)
-      if (token && token.length <= 256) await repo.deleteSession(sha256(token))
+      if (token && token.length <= 256) {
+        const tokenHash = sha256(token)
+        await repo.deleteSession(tokenHash)
+        app.services.sessions.forgetToken(tokenHash)
+      }
       return ok()
     },
   )

@@ -57,18 +57,35 @@ export interface BookingFilter {
   visitStateList?: number[]
 }
 
-type ListEb = ExpressionBuilder<
-  BookingsDatabase & { b: BookOrderTable; c: Database['customer'] },
-  'b' | 'c'
->
+// The conditions read the booking table alone: the count runs without the display joins and
+// the customer searches are sub-queries.
+type ListEb = ExpressionBuilder<BookingsDatabase & { b: BookOrderTable }, 'b'>
 
 function conditions(eb: ListEb, branchId: number, f: BookingFilter) {
   const all = [eb('b.branchId', '=', branchId)]
   const phone = f.buyerPhone?.trim()
-  if (phone) all.push(eb('c.phone', '=', phone))
+  if (phone)
+    all.push(
+      eb(
+        'b.buyerId',
+        'in',
+        eb.selectFrom('customer as c').select('c.id').where('c.phone', '=', phone),
+      ),
+    )
   const buyer = f.buyerMulti?.trim()
   if (buyer)
-    all.push(eb.or([contains(eb.ref('c.name'), buyer), contains(eb.ref('c.phone'), buyer)]))
+    all.push(
+      eb(
+        'b.buyerId',
+        'in',
+        eb
+          .selectFrom('customer as c')
+          .select('c.id')
+          .where((inner) =>
+            inner.or([contains(inner.ref('c.name'), buyer), contains(inner.ref('c.phone'), buyer)]),
+          ),
+      ),
+    )
   if (!blank(f.minAddTime)) all.push(eb('b.addTime', '>=', dayStart(f.minAddTime)))
   if (!blank(f.maxAddTime)) all.push(eb('b.addTime', '<', dayEndExclusive(f.maxAddTime)))
   if (!blank(f.minNextVsitDate))
@@ -300,7 +317,8 @@ export function bookingRepository(plain: Db) {
       },
     ) {
       const where = (eb: ListEb) => conditions(eb, branchId, filter)
-      const counted = await bookingQuery(db)
+      const counted = await db
+        .selectFrom('bookOrder as b')
         .select((eb) => eb.fn.countAll<number>().as('count'))
         .where(where)
         .executeTakeFirstOrThrow()

@@ -16,6 +16,17 @@ import { DealState, OrderState } from '../core/states'
 import { occupationsOf } from '../staffing/repository'
 import { isOccupied, OCCUPATION } from '../staffing/rules'
 import type { DispatchLogTable } from './migration'
+
+/** Rows by their aunt, in one pass: the candidates loop reads its own rows, not every row. */
+function byAunt<T extends { auntId: number }>(rows: readonly T[]): Map<number, T[]> {
+  const grouped = new Map<number, T[]>()
+  for (const row of rows) {
+    const own = grouped.get(row.auntId)
+    if (own) own.push(row)
+    else grouped.set(row.auntId, [row])
+  }
+  return grouped
+}
 import {
   hoursOf,
   isPoint,
@@ -249,13 +260,16 @@ export function dispatchRepository(database: Db) {
       const [monthFrom, monthTo] = monthBounds(begin ?? now)
       const month = await bookings(db, ids, monthFrom, monthTo, null)
       const occupied = timed ? await occupationsOf(db, ids, begin, end, query.excludeOrderId) : []
+      const sameDayOf = byAunt(sameDay)
+      const monthOf = byAunt(month)
+      const occupiedOf = byAunt(occupied)
 
       const free: (FreeAunt & { rank: number })[] = []
       for (const aunt of candidates) {
-        const own = sameDay.filter((b) => b.auntId === aunt.id)
+        const own = sameDayOf.get(aunt.id) ?? []
         if (timed) {
           if (!withinWorkingHours(begin, end, aunt)) continue
-          if (isOccupied(occupied, aunt.id, begin, end)) continue
+          if (isOccupied(occupiedOf.get(aunt.id) ?? [], aunt.id, begin, end)) continue
         }
         const from = (b: (typeof own)[number]) =>
           query.position && isPoint(b) ? lineDistance(b, query.position) : null
@@ -270,13 +284,11 @@ export function dispatchRepository(database: Db) {
               .sort((x, y) => x.bookBeginTime! - y.bookBeginTime!)[0]
           : undefined
         const line = query.position && isPoint(aunt) ? lineDistance(aunt, query.position) : null
-        const workedMs = month
-          .filter((b) => b.auntId === aunt.id)
-          .reduce(
-            (sum, b) =>
-              sum + Math.min(b.bookEndTime!, monthTo) - Math.max(b.bookBeginTime!, monthFrom),
-            0,
-          )
+        const workedMs = (monthOf.get(aunt.id) ?? []).reduce(
+          (sum, b) =>
+            sum + Math.min(b.bookEndTime!, monthTo) - Math.max(b.bookBeginTime!, monthFrom),
+          0,
+        )
         free.push({
           id: aunt.id,
           name: aunt.name,

@@ -79,10 +79,9 @@ export type SortField = keyof typeof SORT_COLUMNS
 
 const blank = (v: DayBound): v is '' | null | undefined => v === '' || v === null || v === undefined
 
-type ListEb = ExpressionBuilder<
-  OrdersDatabase & { o: OrdersDatabase['cleanOrder']; c: OrdersDatabase['customer'] },
-  'o' | 'c'
->
+// The conditions read the order table alone: the count runs without the display joins, and
+// the text searches are sub-queries that find the matching customers and aunts once.
+type ListEb = ExpressionBuilder<OrdersDatabase & { o: OrdersDatabase['cleanOrder'] }, 'o'>
 
 function conditions(eb: ListEb, shopId: number, f: OrderFilter) {
   const all = [eb('o.shopId', '=', shopId)]
@@ -114,18 +113,39 @@ function conditions(eb: ListEb, shopId: number, f: OrderFilter) {
     all.push(eb('o.bookBeginTime', '<', dayEndExclusive(f.maxBookBeginTime)))
   const buyer = f.buyerMulti?.trim()
   if (buyer)
-    all.push(eb.or([contains(eb.ref('c.name'), buyer), contains(eb.ref('c.phone'), buyer)]))
+    all.push(
+      eb(
+        'o.buyerId',
+        'in',
+        eb
+          .selectFrom('customer as c')
+          .select('c.id')
+          .where((inner) =>
+            inner.or([contains(inner.ref('c.name'), buyer), contains(inner.ref('c.phone'), buyer)]),
+          ),
+      ),
+    )
   const aunt = f.auntMulti?.trim()
   if (aunt)
     all.push(
-      eb.exists(
+      eb(
+        'o.id',
+        'in',
         eb
           .selectFrom('cleanOrderAunt as oa')
-          .innerJoin('aunt as a', 'a.id', 'oa.auntId')
-          .select('oa.auntId')
-          .whereRef('oa.orderId', '=', 'o.id')
-          .where((inner) =>
-            inner.or([contains(inner.ref('a.name'), aunt), contains(inner.ref('a.phone'), aunt)]),
+          .select('oa.orderId')
+          .where(
+            'oa.auntId',
+            'in',
+            eb
+              .selectFrom('aunt as a')
+              .select('a.id')
+              .where((inner) =>
+                inner.or([
+                  contains(inner.ref('a.name'), aunt),
+                  contains(inner.ref('a.phone'), aunt),
+                ]),
+              ),
           ),
       ),
     )
@@ -284,7 +304,8 @@ export function orderRepository(plain: Db) {
       },
     ) {
       const where = (eb: ListEb) => conditions(eb, shopId, filter)
-      const counted = await orderQuery(db)
+      const counted = await db
+        .selectFrom('cleanOrder as o')
         .select((eb) => eb.fn.countAll<number>().as('count'))
         .where(where)
         .executeTakeFirstOrThrow()

@@ -127,21 +127,23 @@ export function staffingRepository(database: Db) {
   const db = database as unknown as Kysely<StaffingDatabase>
 
   async function leavePage(query: LeaveQuery, now: number) {
-    let base = db
-      .selectFrom('auntLeave as l')
-      .innerJoin('aunt', 'aunt.id', 'l.auntId')
-      .where('aunt.shopId', '=', query.shopId)
+    // The shop's aunts, found once: the leave rows are read through their aunt index, and the
+    // name search is part of the same sub-query.
+    const text = query.auntMulti
+    let base = db.selectFrom('auntLeave as l').where('l.auntId', 'in', (eb) => {
+      let aunts = eb.selectFrom('aunt as a').select('a.id').where('a.shopId', '=', query.shopId)
+      if (text)
+        aunts = aunts.where((inner) =>
+          inner.or([contains(inner.ref('a.name'), text), contains(inner.ref('a.phone'), text)]),
+        )
+      return aunts
+    })
     if (query.state !== null) base = base.where('l.state', '=', query.state)
     if (query.addFrom !== null) base = base.where('l.addTime', '>=', query.addFrom)
     if (query.addTo !== null) base = base.where('l.addTime', '<', query.addTo)
-    if (query.auntMulti) {
-      const text = query.auntMulti
-      base = base.where((eb) =>
-        eb.or([contains(eb.ref('aunt.name'), text), contains(eb.ref('aunt.phone'), text)]),
-      )
-    }
     const [{ n }] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute()
     const rows = await base
+      .innerJoin('aunt', 'aunt.id', 'l.auntId')
       .leftJoin('shop', 'shop.id', 'aunt.shopId')
       .select([
         'l.id',

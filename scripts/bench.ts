@@ -1,0 +1,548 @@
+// npm run bench -- [--orders N] [--database postgres://…] [--seconds S]
+//
+// Seeds a fresh database scaled by --orders (20 shops of unequal size, one with over a quarter
+// of the orders, 2,000 aunts, orders in every state over three years), then measures every list
+// and search the screens call over the HTTP API against the very SQL those requests ran,
+// replayed raw on the same database, and the home poll's throughput against a bare Fastify
+// answer. Everything runs on loopback, for a bounded number of requests and seconds.
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import Fastify from 'fastify'
+import autocannon from 'autocannon'
+import type { CompiledQuery, Kysely } from 'kysely'
+import { buildServer } from '../server/src/app'
+import { isPostgresUrl, openDatabase, type Db } from '../server/src/db/database'
+import { analyze } from '../server/src/db/dialect'
+import { prepareDatabase } from '../server/src/prepare'
+import { defaultSettings } from '../server/src/settings'
+import { generateKeySet } from '../server/src/keys'
+import { MemorySmsSender } from '../server/src/sms/sender'
+import { sha256 } from '../server/src/modules/auth/repository'
+import { DAY, HOUR, localMidnight, random } from '../server/src/db/seeding'
+
+function option(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`)
+  return i < 0 ? fallback : (process.argv[i + 1] ?? fallback)
+}
+const ORDERS = Number(option('orders', '100000'))
+const DATABASE = option('database', '')
+const SECONDS = Number(option('seconds', '5'))
+const SAMPLES = Number(option('samples', '40'))
+const SHOPS = 20
+const AUNTS = 2000
+
+// ---------------------------------------------------------------- the database
+
+async function freshTarget(): Promise<{ target: string; drop: () => Promise<void> }> {
+  if (!DATABASE) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-bench-'))
+    return {
+      target: path.join(dir, 'ovandi.db'),
+      drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    }
+  }
+  if (!isPostgresUrl(DATABASE)) throw new Error('--database takes a postgres:// address')
+  const name = `bench_${randomBytes(5).toString('hex')}`
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: DATABASE })
+    await client.connect()
+    try {
+      await client.query(text)
+    } finally {
+      await client.end()
+    }
+  }
+  await admin(`create database ${name}`)
+  const url = new URL(DATABASE)
+  url.pathname = `/${name}`
+  return { target: url.href, drop: () => admin(`drop database ${name} with (force)`) }
+}
+
+/** Rows in batches, all in one transaction. */
+async function insertAll(tx: Kysely<any>, table: string, rows: Record<string, unknown>[]) {
+  if (!rows.length) return
+  const perBatch = Math.max(1, Math.floor(30000 / Object.keys(rows[0]!).length))
+  for (let i = 0; i < rows.length; i += perBatch)
+    await tx
+      .insertInto(table)
+      .values(rows.slice(i, i + perBatch))
+      .execute()
+}
+
+async function maxId(db: Kysely<any>, table: string): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.max('id').as('m'))
+    .executeTakeFirst()
+  return Number(row?.m ?? 0)
+}
+
+/** The scaled data on top of the demo: shops, aunts, customers, orders, leave, bookings. */
+async function seedScaled(db: Db, now: number) {
+  const rnd = random(7)
+  const today = localMidnight(now)
+  const raw = db.withoutPlugins() as Kysely<any>
+  const products = await raw.selectFrom('product').select(['id', 'name', 'dispatch_type']).execute()
+  const shopIds = Array.from({ length: SHOPS }, (_, i) => i + 1)
+  // unequal shops: the first carries 28% of everything, the rest shrink geometrically
+  const weights = shopIds.map((_, i) => (i === 0 ? 0.28 : 0.72 * (0.85 ** i / 5.1)))
+  const total = weights.reduce((a, b) => a + b, 0)
+  const cumulative = weights.map(
+    (_, i) => weights.slice(0, i + 1).reduce((a, b) => a + b, 0) / total,
+  )
+  const pickShop = () => {
+    const x = rnd.next()
+    return shopIds[cumulative.findIndex((c) => x <= c)] ?? SHOPS
+  }
+  const started = Date.now()
+  await db.transaction().execute(async (t) => {
+    const tx = t.withoutPlugins() as Kysely<any>
+    const firstShop = (await maxId(tx, 'shop')) + 1
+    const shops = []
+    for (let id = firstShop; id <= SHOPS; id++)
+      shops.push({
+        id,
+        branch_id: 1,
+        name: `门店${id}`,
+        service_phone: null,
+        address: `上海市第${id}街`,
+        longitude: 121.4 + id / 100,
+        latitude: 31.2,
+        state: 1,
+      })
+    await insertAll(tx, 'shop', shops)
+
+    const firstAunt = (await maxId(tx, 'aunt')) + 1
+    const aunts: Record<string, unknown>[] = []
+    const auntsOf = new Map<number, number[]>(shopIds.map((s) => [s, []]))
+    for (let id = firstAunt; id <= AUNTS; id++) {
+      const shopId = pickShop()
+      auntsOf.get(shopId)!.push(id)
+      aunts.push({
+        id,
+        shop_id: shopId,
+        functional_dept_id: 1,
+        name: `阿姨${id}`,
+        phone: `166${String(id).padStart(8, '0')}`,
+        level: rnd.int(1, 5),
+        take_distance: 5000,
+        longitude: 121.4 + rnd.next() / 5,
+        latitude: 31.1 + rnd.next() / 5,
+        allergy_information: null,
+        black: null,
+        work_begin: 8 * 60,
+        work_end: 20 * 60,
+        state: rnd.next() < 0.9 ? 1 : 0,
+      })
+    }
+    await insertAll(tx, 'aunt', aunts)
+    await insertAll(
+      tx,
+      'aunt_product',
+      aunts.flatMap((a) => products.map((p) => ({ aunt_id: a.id, product_id: p.id }))),
+    )
+    for (const s of shopIds) if (!auntsOf.get(s)!.length) auntsOf.get(s)!.push(firstAunt)
+
+    const firstCustomer = (await maxId(tx, 'customer')) + 1
+    const customerCount = Math.max(100, Math.floor(ORDERS / 5))
+    const customerShop: number[] = []
+    const customers: Record<string, unknown>[] = []
+    for (let k = 0; k < customerCount; k++) {
+      const shopId = pickShop()
+      customerShop.push(shopId)
+      customers.push({
+        id: firstCustomer + k,
+        shop_id: shopId,
+        name: `客户${k}`,
+        phone: `158${String(k).padStart(8, '0')}`,
+        vip_state: 0,
+        vip_end_date: null,
+        vip_time: null,
+        level_id: 1,
+        balance: 0,
+        frozen_amount: 0,
+        wechat_flag: 0,
+        add_time: today - rnd.int(0, 1200) * DAY,
+      })
+    }
+    await insertAll(tx, 'customer', customers)
+    const customersOf = new Map<number, number[]>(shopIds.map((s) => [s, []]))
+    customerShop.forEach((s, k) => customersOf.get(s)!.push(firstCustomer + k))
+    for (const s of shopIds)
+      if (!customersOf.get(s)!.length) customersOf.get(s)!.push(firstCustomer)
+
+    const firstOrder = (await maxId(tx, 'clean_order')) + 1
+    const firstLine = (await maxId(tx, 'clean_order_product')) + 1
+    const CHUNK = 20000
+    for (let from = 0; from < ORDERS; from += CHUNK) {
+      const orders: Record<string, unknown>[] = []
+      const lines: Record<string, unknown>[] = []
+      const booked: Record<string, unknown>[] = []
+      for (let k = from; k < Math.min(ORDERS, from + CHUNK); k++) {
+        const id = firstOrder + k
+        const shopId = pickShop()
+        const product = rnd.pick(products)
+        const age = Math.floor(rnd.next() ** 2 * 1100) // more recent orders than old ones
+        const addTime = today - age * DAY + rnd.int(8, 20) * HOUR
+        const recent = age < 7
+        const x = rnd.next()
+        const [state, dealState] = recent
+          ? rnd.pick([
+              [0, 0],
+              [0, 1],
+              [0, 1],
+              [0, 2],
+              [0, 3],
+              [1, 4],
+              [9, 9],
+            ] as const)
+          : x < 0.85
+            ? ([1, 4] as const)
+            : ([9, 9] as const)
+        const begin =
+          recent && state === 0
+            ? today + rnd.int(0, 5) * DAY + rnd.pick([8, 9, 13, 14]) * HOUR
+            : addTime + DAY
+        const end = begin + rnd.pick([2, 3, 4]) * HOUR
+        const amount = rnd.pick([9000, 13500, 18000, 30000])
+        const paid = dealState !== 0
+        orders.push({
+          id,
+          order_type: 1,
+          shop_id: shopId,
+          buyer_id: rnd.pick(customersOf.get(shopId)!),
+          address_id: null,
+          address: `上海市某路${k % 900}号`,
+          longitude: 121.4 + rnd.next() / 5,
+          latitude: 31.1 + rnd.next() / 5,
+          title: product.name,
+          state,
+          deal_state: dealState,
+          dispatch_type: product.dispatch_type,
+          pay_state: paid ? 1 : 0,
+          pay_type: paid ? 1 : null,
+          pay_time: paid ? addTime + 60_000 : null,
+          total_amount: amount,
+          pay_amount: paid ? amount : 0,
+          add_time: addTime,
+          add_user_id: null,
+          add_user_name: '',
+          book_begin_time: begin,
+          book_end_time: end,
+          new_visit: undefined,
+          newest_visit_time: null,
+          visit_state: state === 1 ? 1 : 0,
+          revisit_id: 0,
+          require_info: '',
+          remark: '',
+          admin_remark: '',
+          inner_remark: '',
+          official_flag: rnd.next() < 0.95 ? 1 : 0,
+          buyer_type: 1,
+        })
+        delete orders[orders.length - 1]!.new_visit
+        lines.push({
+          id: firstLine + k,
+          order_id: id,
+          product_id: product.id,
+          price_id: null,
+          product_name: product.name,
+          sku_name: null,
+          num: 1,
+          amount,
+        })
+        if (dealState >= 2)
+          booked.push({
+            order_id: id,
+            aunt_id: rnd.pick(auntsOf.get(shopId)!),
+            book_begin_time: begin,
+            book_end_time: end,
+            liable_flag: 0,
+          })
+      }
+      await insertAll(tx, 'clean_order', orders)
+      await insertAll(tx, 'clean_order_product', lines)
+      await insertAll(tx, 'clean_order_aunt', booked)
+    }
+
+    const leave: Record<string, unknown>[] = []
+    const firstLeave = (await maxId(tx, 'aunt_leave')) + 1
+    for (let k = 0; k < Math.floor(ORDERS / 50); k++) {
+      const at = today - rnd.int(-10, 1000) * DAY + 9 * HOUR
+      leave.push({
+        id: firstLeave + k,
+        aunt_id: rnd.int(firstAunt, AUNTS),
+        type: 1,
+        leave_begin_time: at,
+        leave_end_time: at + 8 * HOUR,
+        leave_hours: 8,
+        reson: '事假',
+        state: rnd.pick([0, 1, 2]),
+        reply_remark: null,
+        reply_user_id: null,
+        reply_time: null,
+        add_time: at - 2 * DAY,
+      })
+    }
+    await insertAll(tx, 'aunt_leave', leave)
+
+    const bookings: Record<string, unknown>[] = []
+    for (let k = 0; k < Math.floor(ORDERS / 20); k++)
+      bookings.push({
+        id: `BK${String(k).padStart(9, '0')}`,
+        branch_id: 1,
+        shop_id: pickShop(),
+        buyer_id: firstCustomer + rnd.int(0, customerCount - 1),
+        buyer_address_id: null,
+        title: '预约保洁',
+        state: rnd.pick([0, 0, 1, 2]),
+        visit_state: rnd.pick([1, 2, 3]),
+        newest_visit_time: today + rnd.int(-30, 30) * DAY,
+        book_begin_time: null,
+        book_end_time: null,
+        send_msg_tpl: null,
+        source_id: null,
+        remark: '',
+        inner_remark: '',
+        admin_remark: '',
+        add_user_id: null,
+        add_user_name: '',
+        add_time: today - rnd.int(0, 1000) * DAY,
+        clean_order_id: null,
+      })
+    await insertAll(tx, 'book_order', bookings)
+  })
+  await analyze(db)
+  return { seconds: (Date.now() - started) / 1000 }
+}
+
+// ---------------------------------------------------------------- measuring
+
+const pct = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!
+const ms = (n: number) => n.toFixed(n < 10 ? 2 : 1)
+
+interface Replayer {
+  run(query: CompiledQuery): Promise<void>
+  close(): Promise<void>
+}
+
+async function replayer(target: string): Promise<Replayer> {
+  if (isPostgresUrl(target)) {
+    const client = new pg.Client({ connectionString: target })
+    await client.connect()
+    const names = new Map<string, string>()
+    return {
+      async run(q) {
+        let name = names.get(q.sql)
+        if (!name) names.set(q.sql, (name = `raw${names.size}`))
+        await client.query({ name, text: q.sql, values: [...q.parameters] })
+      },
+      close: () => client.end(),
+    }
+  }
+  const sqlite = new SQLite(target, { readonly: true })
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    async run(q) {
+      let s = statements.get(q.sql)
+      if (!s) statements.set(q.sql, (s = sqlite.prepare(q.sql)))
+      if (s.reader) s.all(...(q.parameters as unknown[]))
+      else s.run(...(q.parameters as unknown[]))
+    },
+    close: async () => {
+      sqlite.close()
+    },
+  }
+}
+
+async function main() {
+  const { target, drop } = await freshTarget()
+  const captured: CompiledQuery[] = []
+  let capturing = false
+  const db = openDatabase(target, {
+    log: (event) => {
+      if (capturing && event.level === 'query') captured.push(event.query)
+    },
+  })
+  const now = Date.now()
+  console.log(
+    `seeding ${ORDERS.toLocaleString()} orders on ${DATABASE ? 'PostgreSQL' : 'SQLite'} ...`,
+  )
+  await prepareDatabase(db, { now, password: 'bench-password' })
+  const { seconds } = await seedScaled(db, now)
+  console.log(`seeded in ${seconds.toFixed(1)} s`)
+
+  const token = randomBytes(24).toString('hex')
+  await (db.withoutPlugins() as Kysely<any>)
+    .insertInto('session')
+    .values({ token_hash: sha256(token), staff_id: 1, add_time: now, expires_at: now + DAY })
+    .execute()
+  const app = await buildServer({
+    db,
+    settings: {
+      ...defaultSettings,
+      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-bench-data-')),
+      staticDir: null,
+      signInLimitPerIp: 1e9,
+    },
+    keys: generateKeySet(),
+    sms: new MemorySmsSender(),
+  })
+  const base = await app.listen({ port: 0, host: '127.0.0.1' })
+  const headers = { 'content-type': 'application/json', authorization: token }
+  const call = async (op: string, body: unknown) => {
+    const res = await fetch(`${base}/api/${op}`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    })
+    const json = (await res.json()) as { result: string; msg?: string }
+    if (json.result !== 'ok') throw new Error(`${op}: ${json.msg}`)
+  }
+
+  const today = localMidnight(now)
+  const day = (t: number) => new Date(t).toISOString().slice(0, 10)
+  const waitingOrder = await db
+    .selectFrom('cleanOrder')
+    .select(['id', 'bookBeginTime', 'bookEndTime'])
+    .where('shopId', '=', 1)
+    .where('state', '=', 0)
+    .where('dealState', '=', 1)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow()
+  const cases: [string, string, unknown][] = [
+    [
+      'order list',
+      'b/cleanorder/queryPageList',
+      { pageNum: 0, pageSize: 10, stateList: [0], dealStateList: [1, 2, 3] },
+    ],
+    ['order list, all states', 'b/cleanorder/queryPageList', { pageNum: 0, pageSize: 10 }],
+    ['order list, page 50', 'b/cleanorder/queryPageList', { pageNum: 50, pageSize: 10 }],
+    [
+      'order list, dates',
+      'b/cleanorder/queryPageList',
+      { pageNum: 0, pageSize: 10, minAddTime: day(today - 90 * DAY), maxAddTime: day(today) },
+    ],
+    [
+      'order search, customer phone',
+      'b/cleanorder/queryPageList',
+      { pageNum: 0, pageSize: 10, buyerMulti: '1580000' },
+    ],
+    [
+      'order search, customer name',
+      'b/cleanorder/queryPageList',
+      { pageNum: 0, pageSize: 10, buyerMulti: '客户12' },
+    ],
+    [
+      'order search, aunt',
+      'b/cleanorder/queryPageList',
+      { pageNum: 0, pageSize: 10, auntMulti: '阿姨15' },
+    ],
+    [
+      'unassigned list',
+      'b/cleanorder/queryPageList',
+      { pageNum: 0, pageSize: 10, state: 0, dealState: 1 },
+    ],
+    ['booking list', 'b/bookorder/queryPageList', { pageNum: 0, pageSize: 10 }],
+    [
+      'booking search',
+      'b/bookorder/queryPageList',
+      { pageNum: 0, pageSize: 10, buyerMulti: '1580001' },
+    ],
+    ['leave list', 'b/auntleave/queryPageListApp', { pageNum: 0, pageSize: 10 }],
+    [
+      'shift list',
+      'b/auntschedule/queryMonthV1',
+      { pageNum: 0, pageSize: 20, beginDate: today, endDate: today + DAY },
+    ],
+    [
+      'free aunts',
+      'b/aunt/queryNewFreeList',
+      {
+        bookBeginTime: waitingOrder.bookBeginTime,
+        bookEndTime: waitingOrder.bookEndTime,
+        latitude: 31.2,
+        longitude: 121.45,
+        excludeCleanOrderId: waitingOrder.id,
+      },
+    ],
+    ['free aunts, no time', 'b/aunt/queryNewFreeList', {}],
+    ['poll', 'b/cleanorder/queryUnallocatedOrdersNum', {}],
+  ]
+
+  const raw = await replayer(target)
+  console.log(
+    `\n${'query'.padEnd(30)} ${'api p50'.padStart(8)} ${'api p95'.padStart(8)} ${'sql p50'.padStart(8)} ${'sql p95'.padStart(8)}  p95 ratio   (ms)`,
+  )
+  let misses = 0
+  for (const [label, op, body] of cases) {
+    // what the request runs, seen once; the session check is the guard's, not the list's
+    captured.length = 0
+    app.services.sessions.forgetToken(sha256(token))
+    await call(op, body)
+    capturing = true
+    await call(op, body)
+    capturing = false
+    const queries = [...captured]
+    const api: number[] = []
+    const sql: number[] = []
+    for (let i = 0; i < SAMPLES; i++) {
+      let t = performance.now()
+      await call(op, body)
+      api.push(performance.now() - t)
+      t = performance.now()
+      for (const q of queries) await raw.run(q)
+      sql.push(performance.now() - t)
+    }
+    api.sort((a, b) => a - b)
+    sql.sort((a, b) => a - b)
+    const ratio = pct(api, 95) / Math.max(pct(sql, 95), 0.001)
+    const ok = pct(api, 95) <= 250 && (ratio <= 3 || pct(api, 95) < 5)
+    if (!ok) misses++
+    console.log(
+      `${label.padEnd(30)} ${ms(pct(api, 50)).padStart(8)} ${ms(pct(api, 95)).padStart(8)} ${ms(pct(sql, 50)).padStart(8)} ${ms(pct(sql, 95)).padStart(8)}  ${ratio.toFixed(2).padStart(6)}×${ok ? '' : '  over'}`,
+    )
+  }
+  await raw.close()
+
+  // the poll under load, against a bare Fastify answer of the same size
+  const bare = Fastify()
+  bare.post('/api/poll', async () => ({ result: 'ok', data: 0 }))
+  const bareBase = await bare.listen({ port: 0, host: '127.0.0.1' })
+  const load = (url: string, connections: number) =>
+    autocannon({
+      url,
+      connections,
+      duration: SECONDS,
+      method: 'POST',
+      headers,
+      body: '{}',
+      workers: 2,
+    })
+  console.log(
+    `\n${'poll load'.padEnd(18)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)}   ${'bare req/s'.padStart(10)} ${'p99 ms'.padStart(7)}`,
+  )
+  for (const connections of [10, 50, 100]) {
+    const ours = await load(`${base}/api/b/cleanorder/queryUnallocatedOrdersNum`, connections)
+    const theirs = await load(`${bareBase}/api/poll`, connections)
+    if (ours.non2xx || ours.errors) console.log('  (errors under load)', ours.non2xx, ours.errors)
+    console.log(
+      `${`${connections} connections`.padEnd(18)} ${Math.round(ours.requests.average).toString().padStart(8)} ${String(ours.latency.p99).padStart(7)}   ${Math.round(theirs.requests.average).toString().padStart(10)} ${String(theirs.latency.p99).padStart(7)}`,
+    )
+  }
+  await bare.close()
+  await app.close()
+  await db.destroy()
+  await drop()
+  if (misses) console.log(`\n${misses} queries over target (p95 > 250 ms or > 3× raw SQL)`)
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})

@@ -1,0 +1,39 @@
+// Indexes for the lists the screens ask for, each laid out so that the list's filter, order
+// and (where it is a count) every column it reads come from the index alone.
+import type { Kysely, Migration } from 'kysely'
+
+const INDEXES: [name: string, table: string, columns: string[]][] = [
+  // the home poll (a covering count) and the unassigned list, newest first
+  [
+    'clean_order_shop_flags',
+    'clean_order',
+    ['shop_id', 'state', 'deal_state', 'official_flag', 'add_time'],
+  ],
+  // the customer search: the orders of the customers found, in the shop, without the rows
+  ['clean_order_buyer_shop', 'clean_order', ['buyer_id', 'shop_id', 'add_time']],
+  // the order lists sorted by service time
+  ['clean_order_shop_book_time', 'clean_order', ['shop_id', 'book_begin_time']],
+  // an aunt's bookings around a time (free aunts, occupations, the shift view), without the
+  // order rows until the order's state is asked
+  [
+    'clean_order_aunt_booked',
+    'clean_order_aunt',
+    ['aunt_id', 'book_end_time', 'book_begin_time', 'order_id'],
+  ],
+  // the leave list: the shop's aunts' applications, newest first
+  ['aunt_leave_aunt_added', 'aunt_leave', ['aunt_id', 'add_time']],
+  // the booking list by its follow-up chips, newest first
+  ['book_order_branch_visit', 'book_order', ['branch_id', 'visit_state', 'add_time']],
+  // the shop's active aunts in id order (free aunts, the shift list)
+  ['aunt_shop_state', 'aunt', ['shop_id', 'state', 'id']],
+]
+
+export const listIndexesMigration: Migration = {
+  async up(db: Kysely<any>) {
+    for (const [name, table, columns] of INDEXES)
+      await db.schema.createIndex(name).on(table).columns(columns).execute()
+  },
+  async down(db: Kysely<any>) {
+    for (const [name] of INDEXES) await db.schema.dropIndex(name).execute()
+  },
+}
