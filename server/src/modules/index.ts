@@ -15,6 +15,7 @@ import { uploadArea } from './upload'
 import { publicArea } from './public'
 import { customersArea } from './customers'
 import { orderFormArea } from './orderForm'
+import { filialeArea } from './filiale'
 
 export type { Area } from './area'
 
@@ -32,4 +33,5 @@ export const AREAS: readonly Area[] = [
   publicArea,
   customersArea,
   orderFormArea,
+  filialeArea,
 ]

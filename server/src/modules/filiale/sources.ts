@@ -1,0 +1,55 @@
+// Where each of the eleven duties of the score statistics is counted. Eight count tables of
+// this server; complaints handled, samples checked and abnormal orders investigated count the
+// follow-up queues through their repositories' `countDone`, connected below.
+import type { Db } from '../../db/database'
+import {
+  bookingVisits,
+  firstOrderVisits,
+  firstOrderWechat,
+  importantNoticesRead,
+  inspectionsDone,
+  meetingsSigned,
+  sharesProven,
+  unsettledVisits,
+  type DutyCounter,
+  type DutyScope,
+} from './repository'
+import type { DutyCount, DutyField } from './rules'
+
+/** What a follow-up queue answers for a scope: its tasks of the period and those done. */
+export type QueueCount = (db: Db, scope: DutyScope) => Promise<DutyCount>
+
+/** A duty counted by a follow-up queue. */
+export const queueDuty =
+  (countDone: QueueCount): DutyCounter =>
+  (db, scope) =>
+    countDone(db, scope)
+
+/** Stands in for a queue whose table this server does not have: nothing due, nothing done. */
+const noQueue: QueueCount = async () => ({ done: 0, due: 0 })
+
+/**
+ * The follow-up queues' counts. Each becomes the `countDone` of the queue's repository
+ * (complaints: order_complain, samples: order_sampling, abnormal orders: order_dissent) once
+ * those tables are here.
+ */
+export const QUEUE_COUNTS: Record<'complaints' | 'samples' | 'abnormal', QueueCount> = {
+  complaints: noQueue,
+  samples: noQueue,
+  abnormal: noQueue,
+}
+
+/** Every duty of the statistics record, by its field. */
+export const DUTIES: Record<DutyField, DutyCounter> = {
+  first: firstOrderVisits,
+  outstandingOrder: unsettledVisits,
+  firstWechat: firstOrderWechat,
+  onlineShop: inspectionsDone,
+  bookingOrder: bookingVisits,
+  circleOfFriends: sharesProven,
+  complaintHandling: queueDuty((db, scope) => QUEUE_COUNTS.complaints(db, scope)),
+  companyNotice: importantNoticesRead,
+  orderSampling: queueDuty((db, scope) => QUEUE_COUNTS.samples(db, scope)),
+  monthlyMeeting: meetingsSigned,
+  abnormalOrderSurvey: queueDuty((db, scope) => QUEUE_COUNTS.abnormal(db, scope)),
+}
