@@ -208,8 +208,13 @@ const webMedia: MediaImpl = {
     if (typeof navigator.canShare === 'function') {
       const file = await pictureFile(share.imageUrl).catch(() => null)
       if (file && navigator.canShare({ files: [file] })) {
-        await navigator.share({ files: [file], text: share.summary })
-        return
+        try {
+          await navigator.share({ files: [file], text: share.summary })
+          return
+        } catch (error) {
+          // the user closed the sheet; any other refusal falls back to our own sheet
+          if ((error as { name?: string })?.name === 'AbortError') throw error
+        }
       }
     }
     await sandboxShare(share)
