@@ -180,6 +180,27 @@ describe('the share screen', () => {
     expect(p.calls(PROOF)).toHaveLength(1)
   })
 
+  it.each([
+    [
+      'a saved picture',
+      { statusCode: 200, data: 'jpg' },
+      null,
+      ['保存成功！'],
+      ['blob:/media/share/1.jpg'],
+    ],
+    ['a refused save', { statusCode: 200, data: 'jpg' }, 'denied', ['保存失败！'], []],
+    ['a failed download', { statusCode: 404, data: '' }, null, [], []],
+  ] as const)('saving the picture: %s', async (_case, download, saveFailure, shown, saved) => {
+    p.answer(SHARE_LIST, ok({ dataList: [task(1, 1)], totalCount: 1 }))
+    p.answer('/media/share/1.jpg', download)
+    p.saveFailure = saveFailure
+    await mountPage('/pages/filiale/share/share')
+    await tap(button('保存图片'))
+    expect(p.downloads).toEqual(['/media/share/1.jpg'])
+    expect(toasts()).toEqual(shown)
+    expect(p.savedPictures).toEqual(saved)
+  })
+
   it('opens no proof dialog when the share is cancelled', async () => {
     p.answer(SHARE_LIST, ok({ dataList: [task(1, 3)], totalCount: 1 }))
     p.shareFailure = 'cancelled'
@@ -187,5 +208,63 @@ describe('the share screen', () => {
     await tap(button('去分享'))
     expect(toasts()).toEqual(['复制成功'])
     expect(document.body.querySelector('[aria-label="添加图片"]')).toBeNull()
+  })
+})
+
+describe('the score screen', () => {
+  it("asks for the stored shop's month so far and draws a bar per duty, 0/0 for a bad one", async () => {
+    p.answer(
+      'b/filialestatistics/queryDranchStatistical',
+      ok({ dataList: [{ score: 72, first: '3/5', onlineShop: '9/10', bookingOrder: 'x' }] }),
+    )
+    await mountPage('/pages/filiale/score/score')
+    const [body] = p.calls('b/filialestatistics/queryDranchStatistical').map((c) => c.body)
+    const now = new Date()
+    expect(body).toEqual({
+      minAddTime: new Date(now.getFullYear(), now.getMonth(), 1).getTime(),
+      maxAddTime: new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime(),
+      id: 1,
+    })
+    expect(pageText()).toContain('评分：72')
+    const bars = [...document.body.querySelectorAll('.score__bar')].map((b) =>
+      b.getAttribute('aria-label'),
+    )
+    expect(bars).toHaveLength(11)
+    expect(bars.slice(0, 5)).toEqual([
+      '首单回访 3/5',
+      '未结清回访 0/0',
+      '首单微信添加 0/0',
+      '线上巡店 9/10',
+      '预约单回访 0/0',
+    ])
+    expect(document.body.querySelector('.score__fill')?.className).toContain('level-1')
+  })
+})
+
+describe('the sign-in screen', () => {
+  it('signs a notice without a status; its sign-in time keeps reading "--"', async () => {
+    p.answer(
+      'b/notice/queryMonthlyMeetingList',
+      ok({
+        dataList: [
+          { id: 3, title: '月会', content: '<p>议程</p>', addTime: 1, readTime: null, isRead: 7 },
+        ],
+      }),
+    )
+    p.answer('b/notice/read', ok())
+    await mountPage('/pages/filiale/sign/sign')
+    expect(pageText()).not.toMatch(/待签到|已签到/)
+    await tap(button('签到'))
+    expect(p.calls('b/notice/read').map((c) => c.body)).toEqual([{ id: 3 }])
+    expect(toasts()).toEqual(['签到成功'])
+    expect(pageText()).toContain('已签到')
+    expect(pageText()).toContain('签到时间:--')
+    expect(button('签到')).toBeUndefined()
+  })
+
+  it('shows the placeholder for no notices', async () => {
+    p.answer('b/notice/queryMonthlyMeetingList', ok({ dataList: [] }))
+    await mountPage('/pages/filiale/sign/sign')
+    expect(document.body.querySelector('.default-page')).not.toBeNull()
   })
 })
