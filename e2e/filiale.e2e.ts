@@ -2,6 +2,8 @@
 // refused and then scored, a share proven with a screenshot (the next task asks for its own),
 // a meeting signed, the score page's bars moving after those, videos filtered by category
 // and title and played in turn, and meeting content that runs none of fifty XSS payloads.
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import {
@@ -277,4 +279,39 @@ test('fifty XSS payloads in meeting content execute nothing', async () => {
   expect(page.url()).toContain('/pages/filiale/sign/sign')
   expect(await page.locator('.sign__content script, .sign__content iframe').count()).toBe(0)
   await context.close()
+})
+
+const AXE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+test('axe finds no serious fault on these screens', async () => {
+  const found: Record<string, string[]> = {}
+  for (const [route, ready] of [
+    ['/pages/filiale/score/score', '.score__row'],
+    ['/pages/filiale/onlineCheck/onlineCheck', '.online-check__card'],
+    ['/pages/filiale/share/share', '.share__card'],
+    ['/pages/filiale/sign/sign', '.sign__card'],
+    ['/pages/video/video', '.video__item'],
+    ['/pages/video/videoFilter', '.video-filter__option'],
+  ] as const) {
+    const { page } = await openApp(route)
+    await page.locator(ready).first().waitFor()
+    // the loading overlay has gone
+    await page.waitForTimeout(800)
+    await page.evaluate(AXE)
+    const result = await page.evaluate(() =>
+      (window as any).axe.run(document, {
+        resultTypes: ['violations'],
+        // the same rules the app-wide check leaves for later
+        rules: {
+          'color-contrast': { enabled: false },
+          'label-content-name-mismatch': { enabled: false },
+        },
+      }),
+    )
+    found[route] = (result.violations as any[])
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(' ')).join(', ')}`)
+    await page.context().close()
+  }
+  expect(found).toEqual(Object.fromEntries(Object.keys(found).map((r) => [r, []])))
 })
