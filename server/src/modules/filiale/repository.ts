@@ -63,7 +63,7 @@ async function firstOrders(db: Db, { shopIds, from, to }: DutyScope) {
     .where('co.addTime', '>=', from)
     .where('co.addTime', '<', to)
     .where('co.state', '!=', OrderState.cancelled)
-    .where(({ not, exists, selectFrom, or, and, eb }) =>
+    .where(({ not, exists, selectFrom, or, and }) =>
       not(
         exists(
           selectFrom('cleanOrder as e')
