@@ -19,7 +19,9 @@ async function* walk(dir) {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name)
     if (entry.isDirectory()) yield* walk(path)
-    else if (/\.(png|jpg)\.svg$/.test(entry.name)) yield path
+    // media/ holds the backend's demo media, drawn by make-media.mjs
+    else if (/\.(png|jpg)\.svg$/.test(entry.name) && !relative(artDir, path).startsWith('media/'))
+      yield path
   }
 }
 

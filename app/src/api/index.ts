@@ -51,6 +51,19 @@ import type {
   TicketCheck,
 } from '@contract/offers'
 import type { DispatchBody, FreeAuntList, FreeAuntListBody } from '@contract/dispatch'
+import type {
+  DayPageBody,
+  InspectionBody,
+  InspectionPage,
+  MeetingList,
+  ShareProofBody,
+  ShareTaskPage,
+  StatisticsBody,
+  StatisticsReply,
+  VideoListBody,
+  VideoPage,
+  VideoTree,
+} from '@contract/filiale'
 import type { ServicePhone, ServicePhoneBody } from '@contract/home'
 import type {
   CancelOrderBody,
@@ -270,12 +283,24 @@ export const queryWaitReviewPageList = callerOverlay<GiftPage>(paths.queryWaitRe
   showsLoading?: boolean,
 ) => Promise<GiftPage>
 export const reviewApply = withOverlay<GiftReviewBody, void>(paths.reviewApply)
-export const queryDranchStatistical = withOverlay(paths.queryDranchStatistical)
-export const onLineShopInspectList = withOverlay(paths.onLineShopInspectList)
-export const shopInspectionUpdate = withOverlay(paths.shopInspectionUpdate)
-export const circleFriendShareList = withOverlay(paths.circleFriendShareList)
-export const employeesAdd = withOverlay(paths.employeesAdd)
-export const noticeRead = withOverlay(paths.noticeRead)
-export const queryMonthlyMeetingList = withOverlay(paths.queryMonthlyMeetingList)
-export const queryStaffPageListV1 = withOverlay(paths.queryStaffPageListV1)
-export const queryVideoClassificationTree = withOverlay(paths.queryVideoClassificationTree)
+export const queryDranchStatistical = withOverlay<StatisticsBody, StatisticsReply>(
+  paths.queryDranchStatistical,
+)
+export const onLineShopInspectList = withOverlay<DayPageBody, InspectionPage>(
+  paths.onLineShopInspectList,
+)
+export const shopInspectionUpdate = withOverlay<InspectionBody, void>(paths.shopInspectionUpdate)
+export const circleFriendShareList = withOverlay<DayPageBody, ShareTaskPage>(
+  paths.circleFriendShareList,
+)
+export const employeesAdd = withOverlay<ShareProofBody, void>(paths.employeesAdd)
+export const noticeRead = withOverlay<IdBody, void>(paths.noticeRead)
+export const queryMonthlyMeetingList = withOverlay<EmptyBody, MeetingList>(
+  paths.queryMonthlyMeetingList,
+)
+export const queryStaffPageListV1 = withOverlay<VideoListBody, VideoPage>(
+  paths.queryStaffPageListV1,
+)
+export const queryVideoClassificationTree = withOverlay<EmptyBody, VideoTree>(
+  paths.queryVideoClassificationTree,
+)

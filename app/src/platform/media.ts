@@ -22,6 +22,93 @@ export interface MediaImpl {
   /** Rejects when the user closes the chooser without a picture. */
   chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult>
   previewImage(urls: string[], current?: string | number): void
+  /** Shares a picture with a summary to the friend circle; rejects when it fails or the user
+   *  cancels. */
+  sharePicture(share: PictureShare): Promise<void>
+  /** Saves a downloaded picture (its local address) to the photo album; in a browser it is
+   *  handed to the user as a download. Rejects when it cannot be saved. */
+  saveImageToPhotosAlbum(filePath: string): Promise<void>
+}
+
+export interface PictureShare {
+  imageUrl: string
+  summary: string
+}
+
+/** Copies without the asynchronous clipboard, which browsers keep from plain-http pages. */
+function copyByCommand(text: string): void {
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  area.select()
+  const copied = document.execCommand('copy')
+  area.remove()
+  if (!copied) throw new Error('copy refused')
+}
+
+/** The picture as a file, for the system share sheet. */
+async function pictureFile(url: string): Promise<File> {
+  const response = await fetch(url)
+  if (!response.ok) throw new Error(`picture not loaded: ${response.status}`)
+  const blob = await response.blob()
+  const name = url.split('/').pop()?.split('?')[0] || 'picture.jpg'
+  return new File([blob], name, { type: blob.type || 'image/jpeg' })
+}
+
+/**
+ * Where the browser has no share sheet for files, a sheet of our own stands in for the
+ * friend circle: the picture, the summary and "发表"/"取消". Publishing resolves, closing
+ * rejects, as the platform's share does.
+ */
+function sandboxShare({ imageUrl, summary }: PictureShare): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const sheet = document.createElement('div')
+    sheet.setAttribute('role', 'dialog')
+    sheet.setAttribute('aria-label', '分享到朋友圈')
+    sheet.className = 'app-share-sheet'
+    sheet.style.cssText =
+      'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center'
+    const panel = document.createElement('div')
+    panel.style.cssText =
+      'width:100%;max-width:480px;background:#fff;border-radius:12px 12px 0 0;padding:16px;box-sizing:border-box;font-size:14px;color:#333'
+    const title = document.createElement('p')
+    title.textContent = '分享到朋友圈'
+    title.style.cssText = 'margin:0 0 12px;font-size:16px;font-weight:600;text-align:center'
+    const text = document.createElement('p')
+    text.textContent = summary
+    text.style.cssText = 'margin:0 0 12px;line-height:1.5'
+    const picture = document.createElement('img')
+    picture.src = imageUrl
+    picture.alt = '分享图片'
+    picture.style.cssText =
+      'display:block;width:120px;height:120px;object-fit:cover;border-radius:4px'
+    const buttons = document.createElement('div')
+    buttons.style.cssText = 'display:flex;gap:12px;margin-top:16px'
+    const button = (label: string, primary: boolean) => {
+      const b = document.createElement('button')
+      b.type = 'button'
+      b.textContent = label
+      b.style.cssText = `flex:1;min-height:44px;border-radius:22px;font-size:15px;border:1px solid var(--app-accent,#f76707);background:${primary ? 'var(--app-accent,#f76707)' : '#fff'};color:${primary ? '#fff' : '#b94a00'}`
+      return b
+    }
+    const cancel = button('取消', false)
+    const publish = button('发表', true)
+    const close = (shared: boolean) => {
+      sheet.remove()
+      if (shared) resolve()
+      else reject(new Error('share cancelled'))
+    }
+    cancel.addEventListener('click', () => close(false))
+    publish.addEventListener('click', () => close(true))
+    buttons.append(cancel, publish)
+    panel.append(title, text, picture, buttons)
+    sheet.append(panel)
+    document.body.appendChild(sheet)
+    publish.focus()
+  })
 }
 
 // Pictures wider or taller than this are scaled down when a compressed copy is asked for.
@@ -81,26 +168,15 @@ const webMedia: MediaImpl = {
     if (digits) window.location.href = `tel:${digits}`
   },
   async setClipboardData(text) {
-    // The asynchronous clipboard exists only on secure pages; on a plain-http LAN address the
-    // selection copy still works, so "复制成功" stays true there.
-    if (navigator.clipboard?.writeText && window.isSecureContext) {
+    if (navigator.clipboard && window.isSecureContext) {
       try {
-        return await navigator.clipboard.writeText(text)
+        await navigator.clipboard.writeText(text)
+        return
       } catch {
-        // permission refused: fall back to the selection copy
+        // refused (no focus, no permission): the command below may still copy
       }
     }
-    const field = document.createElement('textarea')
-    field.value = text
-    field.setAttribute('readonly', '')
-    field.style.position = 'fixed'
-    field.style.opacity = '0'
-    document.body.appendChild(field)
-    field.select()
-    field.setSelectionRange(0, text.length)
-    const copied = document.execCommand('copy')
-    field.remove()
-    if (!copied) throw new Error('copy refused')
+    copyByCommand(text)
   },
   playAudio(src) {
     const audio = new Audio(staticUrl(src))
@@ -128,6 +204,29 @@ const webMedia: MediaImpl = {
       )
       .catch((error) => console.error('picture preview not shown', error))
   },
+  async sharePicture(share) {
+    if (typeof navigator.canShare === 'function') {
+      const file = await pictureFile(share.imageUrl).catch(() => null)
+      if (file && navigator.canShare({ files: [file] })) {
+        try {
+          await navigator.share({ files: [file], text: share.summary })
+          return
+        } catch (error) {
+          // the user closed the sheet; any other refusal falls back to our own sheet
+          if ((error as { name?: string })?.name === 'AbortError') throw error
+        }
+      }
+    }
+    await sandboxShare(share)
+  },
+  async saveImageToPhotosAlbum(filePath) {
+    const link = document.createElement('a')
+    link.href = filePath
+    link.download = `ovandi-${Date.now()}.jpg`
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+  },
 }
 
 let impl: MediaImpl = webMedia
@@ -143,3 +242,7 @@ export const chooseImage = (options: ChooseImageOptions = {}) => impl.chooseImag
 /** The full-screen preview over `urls`, starting at `current` (an address or a position). */
 export const previewImage = (urls: string[], current?: string | number) =>
   impl.previewImage(urls, current)
+/** Shares a picture with its summary to the friend circle. */
+export const sharePicture = (share: PictureShare) => impl.sharePicture(share)
+/** Saves a downloaded picture to the photo album. */
+export const saveImageToPhotosAlbum = (filePath: string) => impl.saveImageToPhotosAlbum(filePath)

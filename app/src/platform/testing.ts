@@ -12,7 +12,7 @@ import {
   type DownloadResult,
 } from './http'
 import { setDeviceImpl, type ScriptPackage, type SystemInfo } from './device'
-import { setMediaImpl, type ChooseImageOptions } from './media'
+import { setMediaImpl, type ChooseImageOptions, type PictureShare } from './media'
 import { setLocationImpl, type ChosenLocation, type LocationFix } from './location'
 import { useSettings } from './settings'
 import { setPayImpl, type PaymentOptions } from './pay'
@@ -84,6 +84,14 @@ export interface PlatformDouble {
   downloads: string[]
   dialled: string[]
   clipboard: string[]
+  /** the pictures shared to the friend circle */
+  shares: PictureShare[]
+  /** when set, the next shares fail with this reason (a cancel, a failure) */
+  shareFailure: string | null
+  /** the downloaded pictures saved to the album, by their local address */
+  savedPictures: string[]
+  /** when set, saving a picture fails with this reason */
+  saveFailure: string | null
   sounds: string[]
   /** what the picture chooser hands back, one list per opening; none left is a cancel */
   chosenImages: string[][]
@@ -136,6 +144,10 @@ export function installPlatformDouble(
     downloads: [],
     dialled: [],
     clipboard: [],
+    shares: [],
+    shareFailure: null,
+    savedPictures: [],
+    saveFailure: null,
     sounds: [],
     chosenImages: [],
     imageChoices: [],
@@ -252,6 +264,14 @@ export function installPlatformDouble(
       return { tempFilePaths: chosen.slice(0, o.count ?? 9) }
     },
     previewImage: (urls, current) => void double.previews.push({ urls, current }),
+    sharePicture: async (share) => {
+      if (double.shareFailure) throw new Error(double.shareFailure)
+      double.shares.push(share)
+    },
+    saveImageToPhotosAlbum: async (filePath) => {
+      if (double.saveFailure) throw new Error(double.saveFailure)
+      double.savedPictures.push(filePath)
+    },
   })
 
   setLocationImpl({

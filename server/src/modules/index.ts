@@ -19,6 +19,7 @@ import { offersArea } from './offers'
 import { followupArea } from './followup'
 import { paymentsArea } from './payments'
 import { tuningArea } from './tuning'
+import { filialeArea } from './filiale'
 
 export type { Area } from './area'
 
@@ -40,4 +41,5 @@ export const AREAS: readonly Area[] = [
   followupArea,
   paymentsArea,
   tuningArea,
+  filialeArea,
 ]

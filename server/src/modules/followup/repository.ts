@@ -606,3 +606,32 @@ async function complaintRecords(db: Q, ids: number[], shopId?: number) {
     ]
   })
 }
+
+/** A queue's share of the score: of the records that arose in the window (by their add time),
+ *  how many are done. Counting both by the add time keeps done ≤ due. */
+async function dutyCount(
+  db: AnyDb,
+  w: DoneWindow,
+  table: 'orderDissent' | 'orderComplain' | 'orderSampling',
+  done: (eb: any) => any,
+): Promise<{ done: number; due: number }> {
+  if (!w.shopIds.length) return { done: 0, due: 0 }
+  const row = await (typed(db) as any)
+    .selectFrom(table)
+    .select((eb: any) => [
+      eb.fn.countAll().as('due'),
+      eb.fn.sum(eb.case().when(done(eb)).then(1).else(0).end()).as('done'),
+    ])
+    .where('shopId', 'in', w.shopIds)
+    .where('addTime', '>=', w.from)
+    .where('addTime', '<', w.to)
+    .executeTakeFirst()
+  return { done: Number(row?.done ?? 0), due: Number(row?.due ?? 0) }
+}
+
+export const dissentDuty = (db: AnyDb, w: DoneWindow) =>
+  dutyCount(db, w, 'orderDissent', (eb) => eb('dealState', '=', DissentDeal.investigated))
+export const complaintDuty = (db: AnyDb, w: DoneWindow) =>
+  dutyCount(db, w, 'orderComplain', (eb) => eb('cleanDealState', '=', ComplainClean.handled))
+export const samplingDuty = (db: AnyDb, w: DoneWindow) =>
+  dutyCount(db, w, 'orderSampling', (eb) => eb('spotCheckState', '=', SpotCheck.done))

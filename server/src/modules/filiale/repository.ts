@@ -1,0 +1,561 @@
+// Queries of branch operations and training: the counts behind the score statistics, today's
+// inspections, share tasks and proofs, notices and their reads, and the training videos.
+import type { Kysely, Transaction } from 'kysely'
+import type { Db } from '../../db/database'
+import type { Database } from '../../db/schema'
+import { contains } from '../../db/search'
+import { DealState, OrderState } from '../core/states'
+import type { BookOrderTable } from '../bookings/migration'
+import type { OrderRevisitTable } from '../revisits/migration'
+import type {
+  NoticeReadTable,
+  NoticeTable,
+  OnlineListingTable,
+  ShareProofTable,
+  ShareTaskTable,
+  ShopInspectionTable,
+  VideoCategoryTable,
+  VideoTable,
+} from './migration'
+import { NoticeType, type DutyCount } from './rules'
+
+export interface FilialeDatabase extends Database {
+  onlineListing: OnlineListingTable
+  shopInspection: ShopInspectionTable
+  shareTask: ShareTaskTable
+  shareProof: ShareProofTable
+  notice: NoticeTable
+  noticeRead: NoticeReadTable
+  videoCategory: VideoCategoryTable
+  video: VideoTable
+  orderRevisit: OrderRevisitTable
+  bookOrder: BookOrderTable
+}
+type Q = Kysely<FilialeDatabase> | Transaction<FilialeDatabase>
+
+const asQ = (db: Db | Kysely<any> | Transaction<any>) => db as unknown as Q
+
+/** The shops and days a duty is counted over: [from, to). */
+export interface DutyScope {
+  shopIds: readonly number[]
+  from: number
+  to: number
+}
+
+/** Counts one duty over a scope. */
+export type DutyCounter = (db: Db, scope: DutyScope) => Promise<DutyCount>
+
+const count = (rows: readonly unknown[]) => rows.length
+
+// ---- order duties -----------------------------------------------------------------------
+
+/**
+ * First orders placed in the period: orders of these shops, not cancelled, before which the
+ * customer had no order that was not cancelled.
+ */
+async function firstOrders(db: Db, { shopIds, from, to }: DutyScope) {
+  if (!shopIds.length) return []
+  const q = asQ(db)
+  return q
+    .selectFrom('cleanOrder as co')
+    .select(['co.id', 'co.buyerId'])
+    .where('co.shopId', 'in', [...shopIds])
+    .where('co.addTime', '>=', from)
+    .where('co.addTime', '<', to)
+    .where('co.state', '!=', OrderState.cancelled)
+    .where(({ not, exists, selectFrom, or, and }) =>
+      not(
+        exists(
+          selectFrom('cleanOrder as e')
+            .select('e.id')
+            .whereRef('e.buyerId', '=', 'co.buyerId')
+            .where('e.state', '!=', OrderState.cancelled)
+            .where((w) =>
+              or([
+                w('e.addTime', '<', w.ref('co.addTime')),
+                and([w('e.addTime', '=', w.ref('co.addTime')), w('e.id', '<', w.ref('co.id'))]),
+              ]),
+            ),
+        ),
+      ),
+    )
+    .execute()
+    .then((rows) => rows.map((r) => ({ id: Number(r.id), buyerId: Number(r.buyerId) })))
+}
+
+/** How many of these orders (cleaning orders by id, bookings by their "Y…" id) were visited. */
+async function visitedOf(db: Db, orderIds: readonly string[]): Promise<number> {
+  if (!orderIds.length) return 0
+  const rows = await asQ(db)
+    .selectFrom('orderRevisit')
+    .select('orderId')
+    .distinct()
+    .where('orderId', 'in', [...orderIds])
+    .execute()
+  return rows.length
+}
+
+/** 首单回访: first orders of the period, and those visited. */
+export const firstOrderVisits: DutyCounter = async (db, scope) => {
+  const orders = await firstOrders(db, scope)
+  return {
+    due: orders.length,
+    done: await visitedOf(
+      db,
+      orders.map((o) => String(o.id)),
+    ),
+  }
+}
+
+/** 未结清回访: orders of the period that are not paid and not cancelled, and those visited. */
+export const unsettledVisits: DutyCounter = async (db, { shopIds, from, to }) => {
+  if (!shopIds.length) return { due: 0, done: 0 }
+  const orders = await asQ(db)
+    .selectFrom('cleanOrder')
+    .select('id')
+    .where('shopId', 'in', [...shopIds])
+    .where('addTime', '>=', from)
+    .where('addTime', '<', to)
+    .where('state', '!=', OrderState.cancelled)
+    .where('dealState', '!=', DealState.cancelled)
+    .where('payState', '=', 0)
+    .execute()
+  return {
+    due: orders.length,
+    done: await visitedOf(
+      db,
+      orders.map((o) => String(o.id)),
+    ),
+  }
+}
+
+/** 首单微信添加: first orders of the period whose customer was added on WeChat. */
+export const firstOrderWechat: DutyCounter = async (db, scope) => {
+  const orders = await firstOrders(db, scope)
+  const buyers = [...new Set(orders.map((o) => o.buyerId))]
+  if (!buyers.length) return { due: 0, done: 0 }
+  const added = new Set(
+    (
+      await asQ(db)
+        .selectFrom('customer')
+        .select('id')
+        .where('id', 'in', buyers)
+        .where('wechatFlag', '=', 1)
+        .execute()
+    ).map((c) => Number(c.id)),
+  )
+  return { due: orders.length, done: orders.filter((o) => added.has(o.buyerId)).length }
+}
+
+/** 预约单回访: bookings of these shops made in the period, and those visited. */
+export const bookingVisits: DutyCounter = async (db, { shopIds, from, to }) => {
+  if (!shopIds.length) return { due: 0, done: 0 }
+  const bookings = await asQ(db)
+    .selectFrom('bookOrder')
+    .select('id')
+    .where('shopId', 'in', [...shopIds])
+    .where('addTime', '>=', from)
+    .where('addTime', '<', to)
+    .execute()
+  return {
+    due: bookings.length,
+    done: await visitedOf(
+      db,
+      bookings.map((b) => b.id),
+    ),
+  }
+}
+
+// ---- own duties -------------------------------------------------------------------------
+
+/** 线上巡店: inspection tasks of the period's days, and those inspected. */
+export const inspectionsDone: DutyCounter = async (db, { shopIds, from, to }) => {
+  if (!shopIds.length) return { due: 0, done: 0 }
+  const rows = await asQ(db)
+    .selectFrom('shopInspection')
+    .select('state')
+    .where('shopId', 'in', [...shopIds])
+    .where('month', '>=', from)
+    .where('month', '<', to)
+    .execute()
+  return { due: rows.length, done: rows.filter((r) => Number(r.state) === 1).length }
+}
+
+/** The active staff of these shops and the branches the shops belong to. */
+async function staffOfShops(db: Db, shopIds: readonly number[]) {
+  if (!shopIds.length) return { staffIds: [] as number[], branchIds: [] as number[] }
+  const q = asQ(db)
+  const [staff, shops] = await Promise.all([
+    q
+      .selectFrom('staff')
+      .select('id')
+      .where('shopId', 'in', [...shopIds])
+      .where('state', '=', 1)
+      .execute(),
+    q
+      .selectFrom('shop')
+      .select('branchId')
+      .distinct()
+      .where('id', 'in', [...shopIds])
+      .execute(),
+  ])
+  return {
+    staffIds: staff.map((s) => Number(s.id)),
+    branchIds: shops.map((s) => Number(s.branchId)),
+  }
+}
+
+/** 朋友圈分享: each share task of the period is due from every active staff member of the
+ *  shops; done are their proofs. */
+export const sharesProven: DutyCounter = async (db, { shopIds, from, to }) => {
+  const { staffIds, branchIds } = await staffOfShops(db, shopIds)
+  if (!staffIds.length || !branchIds.length) return { due: 0, done: 0 }
+  const q = asQ(db)
+  const tasks = await q
+    .selectFrom('shareTask')
+    .select('id')
+    .where('branchId', 'in', branchIds)
+    .where('day', '>=', from)
+    .where('day', '<', to)
+    .execute()
+  if (!tasks.length) return { due: 0, done: 0 }
+  const proofs = await q
+    .selectFrom('shareProof')
+    .select('id')
+    .where(
+      'taskId',
+      'in',
+      tasks.map((t) => Number(t.id)),
+    )
+    .where('staffId', 'in', staffIds)
+    .execute()
+  return { due: tasks.length * staffIds.length, done: count(proofs) }
+}
+
+/** Notices of one type published in the period are due from every active staff member of the
+ *  shops; done are their reads. */
+const noticesRead =
+  (type: number): DutyCounter =>
+  async (db, { shopIds, from, to }) => {
+    const { staffIds, branchIds } = await staffOfShops(db, shopIds)
+    if (!staffIds.length || !branchIds.length) return { due: 0, done: 0 }
+    const q = asQ(db)
+    const notices = await q
+      .selectFrom('notice')
+      .select('id')
+      .where('branchId', 'in', branchIds)
+      .where('type', '=', type)
+      .where('addTime', '>=', from)
+      .where('addTime', '<', to)
+      .execute()
+    if (!notices.length) return { due: 0, done: 0 }
+    const reads = await q
+      .selectFrom('noticeRead')
+      .select('noticeId')
+      .where(
+        'noticeId',
+        'in',
+        notices.map((n) => Number(n.id)),
+      )
+      .where('staffId', 'in', staffIds)
+      .execute()
+    return { due: notices.length * staffIds.length, done: count(reads) }
+  }
+
+/** 重要通知: important notices read. */
+export const importantNoticesRead = noticesRead(NoticeType.important)
+/** 会议签到: meeting notices signed. */
+export const meetingsSigned = noticesRead(NoticeType.meeting)
+
+// ---- the area's own records -------------------------------------------------------------
+
+export function filialeRepository(database: Db) {
+  const db = asQ(database)
+  return {
+    /** The ids of a branch's shops. */
+    async shopsOfBranch(branchId: number): Promise<number[]> {
+      const rows = await db
+        .selectFrom('shop')
+        .select('id')
+        .where('branchId', '=', branchId)
+        .execute()
+      return rows.map((r) => Number(r.id))
+    },
+
+    /** Makes today's task of every listing of these shops, once. */
+    async ensureInspections(shopIds: readonly number[], day: number) {
+      if (!shopIds.length) return
+      const listings = await db
+        .selectFrom('onlineListing')
+        .select(['id', 'shopId'])
+        .where('shopId', 'in', [...shopIds])
+        .execute()
+      if (!listings.length) return
+      await db
+        .insertInto('shopInspection')
+        .values(
+          listings.map((l) => ({
+            listingId: Number(l.id),
+            shopId: Number(l.shopId),
+            month: day,
+            state: 0,
+          })),
+        )
+        .onConflict((oc) => oc.columns(['listingId', 'month']).doNothing())
+        .execute()
+    },
+
+    async inspectionPage(p: {
+      shopIds: readonly number[]
+      from: number
+      to: number
+      pageNum: number
+      pageSize: number
+    }) {
+      if (!p.shopIds.length) return { dataList: [], totalCount: 0 }
+      const base = db
+        .selectFrom('shopInspection as si')
+        .innerJoin('onlineListing as l', 'l.id', 'si.listingId')
+        .where('si.shopId', 'in', [...p.shopIds])
+        .where('si.month', '>=', p.from)
+        .where('si.month', '<=', p.to)
+      const [rows, total] = await Promise.all([
+        base
+          .select([
+            'si.id',
+            'l.openStore',
+            'si.state',
+            'l.shopName',
+            'si.month',
+            'si.score',
+            'si.onlineTime',
+          ])
+          .orderBy('si.month', 'desc')
+          .orderBy('si.id')
+          .limit(p.pageSize)
+          .offset(p.pageNum * p.pageSize)
+          .execute(),
+        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      return {
+        dataList: rows.map((r) => ({
+          id: Number(r.id),
+          openStore: r.openStore,
+          state: Number(r.state),
+          shopName: r.shopName,
+          month: Number(r.month),
+          score: r.score === null ? null : Number(r.score),
+          onlineTime: r.onlineTime === null ? null : Number(r.onlineTime),
+        })),
+        totalCount: Number(total.n),
+      }
+    },
+
+    /** Records the result of a task not yet inspected: 'done', 'repeat' or 'missing'. */
+    async inspect(
+      id: number,
+      shopIds: readonly number[],
+      result: { score: number; staffId: number; now: number },
+    ): Promise<'done' | 'repeat' | 'missing'> {
+      if (!shopIds.length) return 'missing'
+      const updated = await db
+        .updateTable('shopInspection')
+        .set({ state: 1, score: result.score, onlineTime: result.now, staffId: result.staffId })
+        .where('id', '=', id)
+        .where('shopId', 'in', [...shopIds])
+        .where('state', '=', 0)
+        .executeTakeFirst()
+      if (Number(updated.numUpdatedRows) === 1) return 'done'
+      const found = await db
+        .selectFrom('shopInspection')
+        .select('id')
+        .where('id', '=', id)
+        .where('shopId', 'in', [...shopIds])
+        .executeTakeFirst()
+      return found ? 'repeat' : 'missing'
+    },
+
+    async sharePage(p: {
+      branchId: number
+      staffId: number
+      from: number
+      to: number
+      pageNum: number
+      pageSize: number
+    }) {
+      const base = db
+        .selectFrom('shareTask')
+        .where('branchId', '=', p.branchId)
+        .where('day', '>=', p.from)
+        .where('day', '<=', p.to)
+      const [rows, total] = await Promise.all([
+        base
+          .select(['id', 'shareState', 'imageUrl', 'remark'])
+          .select((eb) =>
+            eb
+              .exists(
+                eb
+                  .selectFrom('shareProof')
+                  .select('shareProof.id')
+                  .whereRef('shareProof.taskId', '=', 'shareTask.id')
+                  .where('shareProof.staffId', '=', p.staffId),
+              )
+              .as('shared'),
+          )
+          .orderBy('day', 'desc')
+          .orderBy('shareState')
+          .orderBy('id')
+          .limit(p.pageSize)
+          .offset(p.pageNum * p.pageSize)
+          .execute(),
+        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      return {
+        dataList: rows.map((r) => ({
+          id: Number(r.id),
+          shareState: Number(r.shareState),
+          state: r.shared ? 1 : 0,
+          imageUrl: r.imageUrl,
+          remark: r.remark,
+        })),
+        totalCount: Number(total.n),
+      }
+    },
+
+    async shareTaskOf(id: number, branchId: number) {
+      return db
+        .selectFrom('shareTask')
+        .select('id')
+        .where('id', '=', id)
+        .where('branchId', '=', branchId)
+        .executeTakeFirst()
+    },
+
+    /** Whether this staff member uploaded the picture of that stored name. */
+    async isOwnUpload(name: string, staffId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('upload')
+        .select('id')
+        .where('name', '=', name)
+        .where('staffId', '=', staffId)
+        .executeTakeFirst()
+      return !!row
+    },
+
+    /** Adds a proof unless the staff member proved the task already or the picture proves
+     *  another task: 'done', 'shared' or 'used'. */
+    async addProof(proof: {
+      taskId: number
+      staffId: number
+      imgUrl: string
+      now: number
+    }): Promise<'done' | 'shared' | 'used'> {
+      const inserted = await db
+        .insertInto('shareProof')
+        .values({
+          taskId: proof.taskId,
+          staffId: proof.staffId,
+          imgUrl: proof.imgUrl,
+          addTime: proof.now,
+        })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst()
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return 'done'
+      const mine = await db
+        .selectFrom('shareProof')
+        .select('id')
+        .where('taskId', '=', proof.taskId)
+        .where('staffId', '=', proof.staffId)
+        .executeTakeFirst()
+      return mine ? 'shared' : 'used'
+    },
+
+    async meetings(branchId: number, staffId: number) {
+      const rows = await db
+        .selectFrom('notice as n')
+        .leftJoin('noticeRead as r', (join) =>
+          join.onRef('r.noticeId', '=', 'n.id').on('r.staffId', '=', staffId),
+        )
+        .select(['n.id', 'n.title', 'n.content', 'n.addTime', 'r.readTime'])
+        .where('n.branchId', '=', branchId)
+        .where('n.type', '=', NoticeType.meeting)
+        .orderBy('n.addTime', 'desc')
+        .orderBy('n.id', 'desc')
+        .limit(100)
+        .execute()
+      return rows.map((r) => ({
+        id: Number(r.id),
+        title: r.title,
+        content: r.content,
+        addTime: Number(r.addTime),
+        readTime: r.readTime === null ? null : Number(r.readTime),
+        isRead: r.readTime === null ? 0 : 1,
+      }))
+    },
+
+    async noticeOf(id: number, branchId: number) {
+      return db
+        .selectFrom('notice')
+        .select('id')
+        .where('id', '=', id)
+        .where('branchId', '=', branchId)
+        .executeTakeFirst()
+    },
+
+    /** Records the first read; a repeat keeps the first read time. */
+    async readNotice(noticeId: number, staffId: number, now: number) {
+      await db
+        .insertInto('noticeRead')
+        .values({ noticeId, staffId, readTime: now })
+        .onConflict((oc) => oc.columns(['noticeId', 'staffId']).doNothing())
+        .execute()
+    },
+
+    async videoPage(p: {
+      pageNum: number
+      pageSize: number
+      title: string
+      categoryId: number | null
+    }) {
+      let base = db.selectFrom('video as v').where('v.state', '=', 1)
+      if (p.title) base = base.where((eb) => contains(eb.ref('v.title'), p.title))
+      if (p.categoryId !== null) {
+        const id = p.categoryId
+        // a category and the categories right under it
+        base = base.where((eb) =>
+          eb.or([
+            eb('v.categoryId', '=', id),
+            eb(
+              'v.categoryId',
+              'in',
+              eb.selectFrom('videoCategory').select('id').where('parentId', '=', id),
+            ),
+          ]),
+        )
+      }
+      const [rows, total] = await Promise.all([
+        base
+          .select(['v.id', 'v.videoUrl', 'v.coverImgUrl', 'v.title', 'v.subtitle'])
+          .orderBy('v.addTime', 'desc')
+          .orderBy('v.id', 'desc')
+          .limit(p.pageSize)
+          .offset(p.pageNum * p.pageSize)
+          .execute(),
+        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      return {
+        dataList: rows.map((r) => ({ ...r, id: Number(r.id) })),
+        totalCount: Number(total.n),
+      }
+    },
+
+    async categories() {
+      return db
+        .selectFrom('videoCategory')
+        .select(['id', 'parentId', 'name'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+    },
+  }
+}

@@ -1,0 +1,193 @@
+// Branch operations and training: the score statistics, today's online shop inspections, the
+// friend-circle share tasks and their proofs, the meeting notices and their sign-ins, and the
+// training videos. A staff member sees their own shop and branch; a branch manager sees every
+// shop of the branch.
+import type { FastifyInstance } from 'fastify'
+import { EmptyBody, IdBody } from '../../../../contract/common'
+import {
+  DayPageBody,
+  InspectionBody,
+  ShareProofBody,
+  StatisticsBody,
+  VideoListBody,
+  type VideoCategory,
+} from '../../../../contract/filiale'
+import { DAY, localMidnight } from '../../db/seeding'
+import { staffOf } from '../../http/auth'
+import { Fail, ok, RESCODE } from '../../http/envelope'
+import { toId } from '../../http/ids'
+import type { StaffUser } from '../auth/repository'
+import { UPLOADS_PREFIX } from '../upload/rules'
+import { filialeRepository } from './repository'
+import { BRANCH_MANAGER, isInspectionScore, MSG, periodOf } from './rules'
+import { statisticsOf } from './statistics'
+
+/** The longest period the statistics count over. */
+const MAX_PERIOD = 400 * DAY
+
+export default async function filialeRoutes(app: FastifyInstance) {
+  const { db, clock } = app.services
+  const repo = filialeRepository(db)
+
+  /** The shops a staff member works for: a branch manager's are all the branch's. */
+  const shopsOf = async (staff: StaffUser) =>
+    staff.role === BRANCH_MANAGER ? repo.shopsOfBranch(staff.branchId) : [staff.shopId]
+
+  app.post<{ Body: StatisticsBody }>(
+    '/b/filialestatistics/queryDranchStatistical',
+    { schema: { body: StatisticsBody } },
+    async (request) => {
+      const staff = staffOf(request)
+      const { minAddTime, maxAddTime } = request.body
+      const shopId = toId(request.body.id)
+      if (maxAddTime < minAddTime || maxAddTime - minAddTime > MAX_PERIOD)
+        throw new Fail(MSG.badRange, RESCODE.badRequest)
+      const visible = await shopsOf(staff)
+      if (!visible.includes(shopId)) throw new Fail(MSG.noShop)
+      // a branch manager asking for their own shop sees the whole branch
+      const shopIds = staff.role === BRANCH_MANAGER && shopId === staff.shopId ? visible : [shopId]
+      const record = await statisticsOf(db, { shopIds, ...periodOf(minAddTime, maxAddTime, DAY) })
+      return ok({ dataList: [record] })
+    },
+  )
+
+  app.post<{ Body: DayPageBody }>(
+    '/b/onlineshopinspection/queryPageList',
+    { schema: { body: DayPageBody } },
+    async (request) => {
+      const staff = staffOf(request)
+      const body = request.body
+      const shopIds = await shopsOf(staff)
+      await repo.ensureInspections(shopIds, localMidnight(clock.now()))
+      return ok(
+        await repo.inspectionPage({
+          shopIds,
+          from: localMidnight(body.minAddTime),
+          to: body.maxAddTime,
+          pageNum: body.pageNum,
+          pageSize: body.pageSize,
+        }),
+      )
+    },
+  )
+
+  app.post<{ Body: InspectionBody }>(
+    '/b/onlineshopinspection/update',
+    { schema: { body: InspectionBody } },
+    async (request) => {
+      const staff = staffOf(request)
+      const { score } = request.body
+      if (!isInspectionScore(score)) throw new Fail(MSG.score, RESCODE.badRequest)
+      const result = await repo.inspect(toId(request.body.id), await shopsOf(staff), {
+        score,
+        staffId: staff.id,
+        now: clock.now(),
+      })
+      if (result === 'repeat') throw new Fail(MSG.inspected)
+      if (result === 'missing') throw new Fail(MSG.noInspection)
+      return ok()
+    },
+  )
+
+  app.post<{ Body: DayPageBody }>(
+    '/b/circleoffriendsshare/queryPageList',
+    { schema: { body: DayPageBody } },
+    async (request) => {
+      const staff = staffOf(request)
+      const body = request.body
+      return ok(
+        await repo.sharePage({
+          branchId: staff.branchId,
+          staffId: staff.id,
+          from: localMidnight(body.minAddTime),
+          to: body.maxAddTime,
+          pageNum: body.pageNum,
+          pageSize: body.pageSize,
+        }),
+      )
+    },
+  )
+
+  app.post<{ Body: ShareProofBody }>(
+    '/b/circleoffriendsshare/employeesAdd',
+    { schema: { body: ShareProofBody } },
+    async (request) => {
+      const staff = staffOf(request)
+      const taskId = toId(request.body.id)
+      const imgUrl = request.body.imgUrl.trim()
+      if (!(await repo.shareTaskOf(taskId, staff.branchId))) throw new Fail(MSG.noTask)
+      // the proof is a picture this staff member uploaded to this server
+      const at = imgUrl.lastIndexOf(UPLOADS_PREFIX)
+      const name = at < 0 ? '' : imgUrl.slice(at + UPLOADS_PREFIX.length)
+      if (!name || !(await repo.isOwnUpload(name, staff.id)))
+        throw new Fail(MSG.notOwnPicture, RESCODE.badRequest)
+      const result = await repo.addProof({
+        taskId,
+        staffId: staff.id,
+        imgUrl: `${UPLOADS_PREFIX}${name}`,
+        now: clock.now(),
+      })
+      if (result === 'shared') throw new Fail(MSG.shared)
+      if (result === 'used') throw new Fail(MSG.pictureUsed)
+      return ok()
+    },
+  )
+
+  app.post<{ Body: EmptyBody }>(
+    '/b/notice/queryMonthlyMeetingList',
+    { schema: { body: EmptyBody } },
+    async (request) => {
+      const staff = staffOf(request)
+      return ok({ dataList: await repo.meetings(staff.branchId, staff.id) })
+    },
+  )
+
+  app.post<{ Body: IdBody }>('/b/notice/read', { schema: { body: IdBody } }, async (request) => {
+    const staff = staffOf(request)
+    const id = toId(request.body.id)
+    if (!(await repo.noticeOf(id, staff.branchId))) throw new Fail(MSG.noNotice)
+    await repo.readNotice(id, staff.id, clock.now())
+    return ok()
+  })
+
+  app.post<{ Body: VideoListBody }>(
+    '/b/video/queryStaffPageListV1',
+    { schema: { body: VideoListBody } },
+    async (request) => {
+      staffOf(request)
+      const body = request.body
+      const category = body.classificationId
+      return ok(
+        await repo.videoPage({
+          pageNum: body.pageNum,
+          pageSize: body.pageSize,
+          title: (body.title ?? '').trim(),
+          categoryId: category === '' || category === null ? null : toId(category),
+        }),
+      )
+    },
+  )
+
+  app.post<{ Body: EmptyBody }>(
+    '/b/video/queryVideoClassificationTree',
+    { schema: { body: EmptyBody } },
+    async (request) => {
+      staffOf(request)
+      const rows = await repo.categories()
+      const childrenOf = (parentId: number | null) =>
+        rows.filter((r) => (r.parentId === null ? null : Number(r.parentId)) === parentId)
+      const tree = (r: { id: number; name: string }) => ({ id: Number(r.id), name: r.name })
+      const dataList: VideoCategory[] = childrenOf(null).map((top) => ({
+        tree: tree(top),
+        children: childrenOf(Number(top.id)).map((second) => ({
+          tree: tree(second),
+          children: childrenOf(Number(second.id)).map((third) => ({
+            tree: tree(third),
+            children: [],
+          })),
+        })),
+      }))
+      return ok({ dataList })
+    },
+  )
+}
