@@ -20,6 +20,7 @@ import { installErrorHandlers } from './http/errors'
 import { helmetOptions } from './http/headers'
 import { installAuthGuard } from './http/auth'
 import { SessionMemory } from './http/sessions'
+import { WaitingCounts } from './modules/orders/waitingCounts'
 import { installIdempotency } from './http/idempotency'
 import { AREAS } from './modules'
 import { installStatic } from './static'
@@ -70,6 +71,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clock: options.clock ?? systemClock,
     secret: options.secret ?? randomBytes(32),
     sessions: new SessionMemory(),
+    waitingCounts: new WaitingCounts(),
   })
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)

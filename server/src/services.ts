@@ -6,6 +6,7 @@ import type { SmsSender } from './sms/sender'
 import type { Clock } from './clock'
 import type { StaffUser } from './modules/auth/repository'
 import type { SessionMemory } from './http/sessions'
+import type { WaitingCounts } from './modules/orders/waitingCounts'
 
 export interface Services {
   db: Db
@@ -17,6 +18,8 @@ export interface Services {
   secret: Buffer
   /** Sessions the sign-in guard found lately (a few seconds each). */
   sessions: SessionMemory
+  /** Each shop's waiting-order count, kept for a second. */
+  waitingCounts: WaitingCounts
 }
 
 declare module 'fastify' {

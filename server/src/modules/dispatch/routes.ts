@@ -61,6 +61,7 @@ export default async function dispatchRoutes(app: FastifyInstance) {
         remark: remark.trim(),
         now: clock.now(),
       })
+      app.services.waitingCounts.forget(staff.shopId)
       return ok()
     },
   )

@@ -41,14 +41,17 @@ async function notify(
 
 export default async function orderRoutes(app: FastifyInstance) {
   const orders = orderRepository(app.services.db)
-  const { clock, sms } = app.services
+  const { clock, sms, waitingCounts } = app.services
 
   // The home screen polls this every five minutes: the number of the shop's orders that wait
   // for an aunt, as a bare number.
   app.post(
     '/b/cleanorder/queryUnallocatedOrdersNum',
     { schema: { body: EmptyBody } },
-    async (request) => ok(await orders.countWaiting(staffOf(request).shopId)),
+    async (request) => {
+      const { shopId } = staffOf(request)
+      return ok(await waitingCounts.get(shopId, () => orders.countWaiting(shopId)))
+    },
   )
 
   app.post<{ Body: OrderListBody }>(
@@ -142,6 +145,7 @@ export default async function orderRoutes(app: FastifyInstance) {
         smsToAuntFlag: b.smsToAuntFlag,
         now,
       })
+      waitingCounts.forget(staff.shopId)
       if (b.smsToCustomerFlag === 1)
         await notify(
           sms,
