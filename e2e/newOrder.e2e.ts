@@ -66,7 +66,7 @@ async function drag(page: Page, column: number, items: number) {
   await cdp.detach()
 }
 
-/** Sets the open minute sheet to `hour`:00 of the day it shows and confirms it. */
+/** Sets the open minute sheet to tomorrow at `hour`:00 and confirms it. */
 async function pickHour(page: Page, hour: number) {
   await page.waitForTimeout(500)
   const selected = (column: number) =>
@@ -75,6 +75,13 @@ async function pickHour(page: Page, hour: number) {
       .nth(column)
       .locator('.van-picker-column__item--selected')
       .textContent()
+  const today = parseInt((await selected(2))!, 10)
+  await drag(page, 2, 1)
+  // on a month's last day the day wheel stops there: the next month's first instead
+  if (parseInt((await selected(2))!, 10) === today) {
+    await drag(page, 1, 1)
+    await drag(page, 2, -40)
+  }
   await drag(page, 3, hour - parseInt((await selected(3))!, 10))
   await drag(page, 4, -parseInt((await selected(4))!, 10))
   await openSheet(page).locator('.van-picker__confirm').click()
@@ -87,8 +94,8 @@ async function findCustomer(page: Page, phone: string) {
   await page.getByPlaceholder('请输入手机号码').fill(phone)
 }
 
-test('a known VIP number shows its date and addresses; an item, times and aunts reach the order form', async () => {
-  const { page, errors } = await openApp('/pages/index/index')
+/** From the home menu to the order form of the VIP's first address with a two-aunt item. */
+async function fillForm(page: Page) {
   await findCustomer(page, VIP_PHONE)
   await page.getByText('有效期至:').waitFor()
   const rows = page.locator('.address-list-order__row')
@@ -106,7 +113,7 @@ test('a known VIP number shows its date and addresses; an item, times and aunts 
   await expect.poll(() => page.getByText('两室一厅').count()).toBeGreaterThan(0)
   await page.getByPlaceholder('请输入服务数量').fill('60')
 
-  // 09:00 to 11:00 of one day, two aunts for a multi-aunt item
+  // tomorrow 09:00 to 11:00, two aunts for a multi-aunt item
   await page.getByText('服务时间').click()
   await page.getByText('开始时间').click()
   await pickHour(page, 9)
@@ -124,6 +131,48 @@ test('a known VIP number shows its date and addresses; an item, times and aunts 
   await page.getByRole('button', { name: '确定' }).click()
   await page.getByText('生成订单').waitFor()
   await page.getByText(/09:00-11:00/).waitFor()
+  return names
+}
+
+const orders = async (body: Record<string, unknown> = {}) =>
+  (
+    await callApi(
+      server,
+      'b/cleanorder/queryPageList',
+      { pageNum: 0, pageSize: 100, ...body },
+      session.token,
+    )
+  ).data as { dataList: any[]; totalCount: number }
+
+test('a known VIP number shows its date and addresses; an item, times and aunts reach the order form', async () => {
+  const { page, errors } = await openApp('/pages/index/index')
+  await fillForm(page)
+  expect(errors).toEqual([])
+  await page.context().close()
+})
+
+test('a typed discount paid from the member account makes one order on a double tap, priced by the backend', async () => {
+  const { dataList, totalCount: before } = await orders()
+  const seen = new Set(dataList.map((o) => o.id))
+  const { page, errors } = await openApp('/pages/index/index')
+  const names = await fillForm(page)
+  const priced = page.waitForResponse((r) => r.url().includes('calOrderPrice'))
+  await page.getByPlaceholder('请输入优惠金额').fill('30')
+  const price = (await (await priced).json()).data
+  await page.getByText(`支付金额:${price.payAmount / 100}元`).waitFor()
+  const submit = page.getByRole('button', { name: '生成订单' })
+  await submit.dblclick()
+  await submit.click({ force: true }).catch(() => {})
+  await toast(page, '生成订单成功')
+  await expect.poll(async () => (await orders()).totalCount).toBe(before + 1)
+  const order = (await orders()).dataList.find((o) => !seen.has(o.id))
+  expect(order.payAmount).toBe(price.payAmount)
+  expect(order.totalAmount).toBe(price.totalAmount)
+  expect(order.payType).toBe(1)
+  const detail = (
+    await callApi(server, 'b/cleanorder/queryDetail', { id: order.id }, session.token)
+  ).data
+  expect(JSON.stringify(detail)).toContain(names[1]!)
   expect(errors).toEqual([])
   await page.context().close()
 })
