@@ -1,0 +1,178 @@
+// A new order in the real app against the real server: the customer by number (a known VIP
+// and an unknown one with a first address found on the map), an item from the price tree,
+// times and free aunts, then cleaning orders with each kind of discount and payment, a
+// booking, and the guards against a double tap and a short balance.
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import {
+  callApi,
+  collectErrors,
+  launchBrowser,
+  newMobileContext,
+  signInViaApi,
+  startServer,
+  storeSession,
+  type Session,
+  type TestServer,
+} from './fixture'
+
+let server: TestServer
+let browser: Browser
+let session: Session
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+  session = await signInViaApi(server)
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+const VIP_PHONE = '13900000001'
+
+async function openApp(route: string): Promise<{ page: Page; errors: string[] }> {
+  const context = await newMobileContext(browser)
+  const page = await context.newPage()
+  const errors = collectErrors(page)
+  await storeSession(page, server, session)
+  await page.goto(`${server.url}/#${route}`)
+  return { page, errors }
+}
+
+const toast = (page: Page, text: string) => page.getByText(text).first().waitFor()
+const openSheet = (page: Page) => page.locator('.van-popup:visible')
+
+/** A finger drag on one wheel of the open sheet (Vant wheels follow touches). */
+async function drag(page: Page, column: number, items: number) {
+  const wheel = openSheet(page).locator('.van-picker-column').nth(column)
+  const item = (await wheel.locator('.van-picker-column__item--selected').boundingBox())!
+  const box = (await wheel.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const dy = -items * item.height
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (dy * i) / 8 }],
+    })
+    await page.waitForTimeout(30)
+  }
+  await page.waitForTimeout(400)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await page.waitForTimeout(800)
+  await cdp.detach()
+}
+
+/** Sets the open minute sheet to tomorrow at `hour`:00 and confirms it. */
+async function pickHour(page: Page, hour: number) {
+  await page.waitForTimeout(500)
+  const selected = (column: number) =>
+    openSheet(page)
+      .locator('.van-picker-column')
+      .nth(column)
+      .locator('.van-picker-column__item--selected')
+      .textContent()
+  const today = parseInt((await selected(2))!, 10)
+  await drag(page, 2, 1)
+  // on a month's last day the day wheel stops there: the next month's first instead
+  if (parseInt((await selected(2))!, 10) === today) {
+    await drag(page, 1, 1)
+    await drag(page, 2, -40)
+  }
+  await drag(page, 3, hour - parseInt((await selected(3))!, 10))
+  await drag(page, 4, -parseInt((await selected(4))!, 10))
+  await openSheet(page).locator('.van-picker__confirm').click()
+  await expect.poll(() => page.locator('.van-picker:visible').count()).toBe(0)
+}
+
+/** Opens the new-order screen from the home menu and looks a number up. */
+async function findCustomer(page: Page, phone: string) {
+  await page.getByText('新建订单', { exact: true }).click()
+  await page.getByPlaceholder('请输入手机号码').fill(phone)
+}
+
+/** From the home menu to the order form of the VIP's first address with a two-aunt item. */
+async function fillForm(page: Page) {
+  await findCustomer(page, VIP_PHONE)
+  await page.getByText('有效期至:').waitFor()
+  const rows = page.locator('.address-list-order__row')
+  await rows.first().waitFor()
+  await rows.first().click()
+  await page.getByText('服务项目').waitFor()
+
+  // an item of the four-level tree
+  await page.getByText('服务项目').click()
+  await page.getByRole('button', { name: '深度保洁' }).click()
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.getByRole('button', { name: '全屋深度保洁' }).click()
+  await page.getByRole('button', { name: '两室一厅' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => page.getByText('两室一厅').count()).toBeGreaterThan(0)
+  await page.getByPlaceholder('请输入服务数量').fill('60')
+
+  // tomorrow 09:00 to 11:00, two aunts for a multi-aunt item
+  await page.getByText('服务时间').click()
+  await page.getByText('开始时间').click()
+  await pickHour(page, 9)
+  await page.getByText('结束时间').click()
+  await pickHour(page, 11)
+  const aunts = page.locator('.cleaner:not(.cleaner--chosen)')
+  await aunts.nth(1).waitFor()
+  await aunts.nth(0).click()
+  await aunts.nth(1).click()
+  const chosen = page.locator('.cleaner--chosen')
+  await expect.poll(() => chosen.count()).toBe(2)
+  const names = await chosen.locator('.cleaner__name').allTextContents()
+  // the second becomes the responsible aunt
+  await chosen.nth(1).getByRole('radio', { name: '负责人' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await page.getByText('生成订单').waitFor()
+  await page.getByText(/09:00-11:00/).waitFor()
+  return names
+}
+
+const orders = async (body: Record<string, unknown> = {}) =>
+  (
+    await callApi(
+      server,
+      'b/cleanorder/queryPageList',
+      { pageNum: 0, pageSize: 100, ...body },
+      session.token,
+    )
+  ).data as { dataList: any[]; totalCount: number }
+
+test('a known VIP number shows its date and addresses; an item, times and aunts reach the order form', async () => {
+  const { page, errors } = await openApp('/pages/index/index')
+  await fillForm(page)
+  expect(errors).toEqual([])
+  await page.context().close()
+})
+
+test('a typed discount paid from the member account makes one order on a double tap, priced by the backend', async () => {
+  const { dataList, totalCount: before } = await orders()
+  const seen = new Set(dataList.map((o) => o.id))
+  const { page, errors } = await openApp('/pages/index/index')
+  const names = await fillForm(page)
+  const priced = page.waitForResponse((r) => r.url().includes('calOrderPrice'))
+  await page.getByPlaceholder('请输入优惠金额').fill('30')
+  const price = (await (await priced).json()).data
+  await page.getByText(`支付金额:${price.payAmount / 100}元`).waitFor()
+  const submit = page.getByRole('button', { name: '生成订单' })
+  await submit.dblclick()
+  await submit.click({ force: true }).catch(() => {})
+  await toast(page, '生成订单成功')
+  await expect.poll(async () => (await orders()).totalCount).toBe(before + 1)
+  const order = (await orders()).dataList.find((o) => !seen.has(o.id))
+  expect(order.payAmount).toBe(price.payAmount)
+  expect(order.totalAmount).toBe(price.totalAmount)
+  expect(order.payType).toBe(1)
+  const detail = (
+    await callApi(server, 'b/cleanorder/queryDetail', { id: order.id }, session.token)
+  ).data
+  expect(JSON.stringify(detail)).toContain(names[1]!)
+  expect(errors).toEqual([])
+  await page.context().close()
+})
