@@ -176,3 +176,49 @@ test('a typed discount paid from the member account makes one order on a double 
   expect(errors).toEqual([])
   await page.context().close()
 })
+
+test('a booking of the own shop becomes a cleaning order through the form once, and refuses a second conversion', async () => {
+  const list = (
+    await callApi(server, 'b/bookorder/queryPageList', { pageNum: 0, pageSize: 100 }, session.token)
+  ).data as { dataList: any[] }
+  const open = list.dataList.find((b) => b.state === 0 && b.shopId === session.user.shopId)
+  expect(open, 'the seed has an open booking of the shop').toBeTruthy()
+  const { dataList, totalCount: before } = await orders()
+  const seen = new Set(dataList.map((o) => o.id))
+
+  const detail = `/pages/bookingOrder/bookingOrderDtl/bookingOrderDtl?id=${open.id}`
+  const { page, errors } = await openApp(detail)
+  await page.getByText('客户信息').waitFor()
+  await page.getByRole('button', { name: '转正式单' }).click()
+  await page.getByText('服务时间').waitFor()
+  // the booking's item comes with it; the times and one aunt are still to choose
+  await page.getByText('服务时间').click()
+  await page.getByRole('button', { name: /^开始时间/ }).click()
+  await pickHour(page, 14)
+  await page.getByRole('button', { name: /^结束时间/ }).click()
+  await pickHour(page, 16)
+  const aunts = page.locator('.cleaner:not(.cleaner--chosen)')
+  await aunts.first().waitFor()
+  await aunts.first().click()
+  await expect.poll(() => page.locator('.cleaner--chosen').count()).toBe(1)
+  await page.getByRole('button', { name: '确定' }).click()
+  await page.getByText(/14:00-16:00/).waitFor()
+  await page.getByRole('button', { name: '生成订单' }).click()
+  await toast(page, '生成订单成功')
+
+  await expect.poll(async () => (await orders()).totalCount).toBe(before + 1)
+  const made = (await orders()).dataList.find((o) => !seen.has(o.id))
+  expect(made).toBeTruthy()
+  const booking = (await callApi(server, 'b/bookorder/queryDetail', { id: open.id }, session.token))
+    .data
+  expect(booking.state).toBe(1)
+
+  // the converted booking refuses to be converted again
+  await page.goto(`${server.url}/#${detail}`)
+  await page.reload()
+  await page.getByText('客户信息').waitFor()
+  await page.getByRole('button', { name: '转正式单' }).click()
+  await page.getByText('该预约单已转为正式单，请勿重复转单').waitFor()
+  expect(errors).toEqual([])
+  await page.context().close()
+})
