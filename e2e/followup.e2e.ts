@@ -180,3 +180,37 @@ test('a complaint opens its detail', async () => {
   await page.getByRole('heading', { name: '处理详情' }).waitFor()
   await expect.poll(() => page.locator('body').innerText()).toMatch(/投诉/)
 })
+
+test('the unsettled queue lists orders to call about, and the called ones under 已回访', async () => {
+  await openQueue('未结清回访')
+  await cards().first().waitFor()
+  expect(new Set(await statuses())).toEqual(new Set(['待回访']))
+  await scrollToEnd()
+  await pickState('待回访', '已回访')
+  await expect.poll(async () => new Set(await statuses())).toEqual(new Set(['已回访']))
+})
+
+test('a first-order customer is marked as added on WeChat after the number is copied', async () => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await openQueue('首单微信添加')
+  const card = cards()
+    .filter({ has: page.getByRole('button', { name: '去添加' }) })
+    .first()
+  await card.waitFor()
+  const orderNo = (await card.locator('.queue-card__head').textContent())!.trim()
+  const phone = (await card.locator('.phone-row').textContent())!.replace(/\D/g, '')
+  await card.getByRole('button', { name: '去添加' }).click()
+  const dialog = page.locator('.van-dialog:visible')
+  await dialog.getByText(phone).waitFor()
+  await dialog.getByRole('button', { name: '复制' }).click()
+  await page.getByText('复制成功').waitFor()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(phone)
+  await dialog.getByRole('button', { name: '添加成功' }).click()
+  const same = cards().filter({ hasText: orderNo })
+  await expect.poll(() => same.getByRole('button', { name: '去添加' }).count()).toBe(0)
+
+  // the mark is kept: the card comes back without the button
+  await page.reload()
+  await same.first().waitFor()
+  expect(await same.getByRole('button', { name: '去添加' }).count()).toBe(0)
+})
