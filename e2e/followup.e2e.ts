@@ -214,3 +214,36 @@ test('a first-order customer is marked as added on WeChat after the number is co
   await same.first().waitFor()
   expect(await same.getByRole('button', { name: '去添加' }).count()).toBe(0)
 })
+
+test('a subsidy is refused without a remark, an aunt and a type, in that order, then registered', async () => {
+  await openQueue('异常单调查')
+  const card = cards()
+    .filter({ has: page.getByRole('button', { name: '补贴' }) })
+    .first()
+  await card.waitFor()
+  const dialog = page.locator('.van-dialog:visible')
+  const open = async () => {
+    await card.getByRole('button', { name: '补贴' }).click()
+    await dialog.getByText('登记补贴').waitFor()
+  }
+  const confirm = async (toast: string) => {
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await page.locator('.van-toast:visible').filter({ hasText: toast }).waitFor()
+  }
+  await open()
+  await confirm('请输入备注')
+  const [aunt, type] = [dialog.locator('select').nth(0), dialog.locator('select').nth(1)]
+  await open()
+  await dialog.locator('textarea').fill('阿姨多服务了半小时')
+  // the dialog offers the order's first aunt: taken back, it is missing
+  await aunt.selectOption({ index: 0 })
+  await confirm('请选择阿姨')
+  await open()
+  // the typed remark is still there
+  expect(await dialog.locator('textarea').inputValue()).toBe('阿姨多服务了半小时')
+  await aunt.selectOption({ index: 1 })
+  await confirm('请选择结算类型')
+  await open()
+  await type.selectOption({ label: '交通补贴' })
+  await confirm('补贴成功')
+})
