@@ -247,3 +247,17 @@ test('a subsidy is refused without a remark, an aunt and a type, in that order, 
   await type.selectOption({ label: '交通补贴' })
   await confirm('补贴成功')
 })
+
+test('a booking card of the booking queue opens its revisit detail from the booking record', async () => {
+  await openQueue('预约单回访')
+  const card = cards().first()
+  await card.waitFor()
+  const id = (await card.locator('.queue-card__head').textContent())!.match(/Y\d+/)![0]
+  const detail = page.waitForResponse((r) => r.url().endsWith('b/bookorder/queryDetail'))
+  await card.getByRole('button', { name: '去回访' }).click()
+  await page.getByRole('heading', { name: '回访详情' }).waitFor()
+  expect((await detail).ok()).toBe(true)
+  await page.getByText(/^回访记录\(\d+条\)$/).waitFor()
+  await page.getByText('添加回访', { exact: true }).waitFor()
+  expect(page.url()).toContain(id)
+})
