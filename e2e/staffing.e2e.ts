@@ -73,15 +73,20 @@ async function leaveDayOrder() {
     },
     sessions[MANAGER]!.token,
   )
-  const order = (listed.data.dataList as any[]).find((o) => o.innerRemark === '老客户，优先安排')
+  // other demo orders carry the same remark: the dispatch demo's is the newest of them
+  const order = (listed.data.dataList as any[])
+    .filter((o) => o.innerRemark === '老客户，优先安排')
+    .sort((a, b) => Number(b.id) - Number(a.id))[0]
   expect(order).toBeTruthy()
   return order as { id: string | number; bookBeginTime: number }
 }
 
-/** Whether 选择阿姨 of the order offers the aunt. */
+/** Whether 选择阿姨 of the order offers the aunt, the screen opened afresh from its address (as
+ *  a phone reloads a discarded tab). A bare hash change would not load the page anew: it races
+ *  the screen already starting, which may write its own address back before a reload. */
 async function offered(page: Page, orderId: string | number, aunt: string) {
+  await page.goto('about:blank')
   await page.goto(`${server.url}/#/pages/order/send/send?id=${orderId}`)
-  await page.reload()
   await page.getByRole('button', { name: '确认派单' }).waitFor()
   await page.locator('.send__table tbody tr, .send__none').first().waitFor()
   return (await page.getByRole('checkbox', { name: `选择${aunt}` }).count()) > 0
@@ -209,8 +214,9 @@ test('a gift application goes through the shop manager and the branch manager, t
 
   const firstCard = (page: Page) => page.locator('.check-mediation__card').first()
   const openList = async (page: Page, tab: string) => {
+    // a fresh load of the list's address (a bare hash change races the screen starting)
+    await page.goto('about:blank')
     await page.goto(`${server.url}/#/pages/mediation/checkMediation`)
-    await page.reload()
     await page.getByRole('tab', { name: tab }).click()
     await firstCard(page).waitFor()
   }

@@ -271,10 +271,12 @@ test('Tab reaches an order card and Enter opens its detail', async () => {
 })
 
 test('a screen whose code cannot be fetched says so, and the next tap opens it', async () => {
+  // The home screen loads the order list's code ahead when idle: cut it off before the home
+  // screen starts, or that early load may win and leave nothing to fail at the tap.
+  await page.route(/\/assets\/order-[^/]*\.js$/, (route) => route.abort('internetdisconnected'))
   await storeSession(page, server, session)
   await page.goto(`${server.url}/#/pages/index/index`)
   await page.getByText('订单查询').first().waitFor()
-  await page.route(/\/assets\/order-[^/]*\.js$/, (route) => route.abort('internetdisconnected'))
   await page.getByText('订单查询').first().click()
   await expect.poll(() => toasts().allTextContents()).toEqual(['页面加载失败，请检查网络后重试'])
   await page.unroute(/\/assets\/order-[^/]*\.js$/)

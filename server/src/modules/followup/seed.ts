@@ -81,6 +81,7 @@ export async function seedFollowup(database: Db, options: SeedOptions): Promise<
     .orderBy('id')
     .executeTakeFirst()
   if (options.seeding?.includes('core') && aunts.length && visitor && product) {
+    const firstTimers: number[] = []
     for (const [i, surname] of SURNAMES.entries()) {
       const customer = await db
         .insertInto('customer')
@@ -99,6 +100,7 @@ export async function seedFollowup(database: Db, options: SeedOptions): Promise<
         })
         .returning('id')
         .executeTakeFirstOrThrow()
+      firstTimers.push(customer.id)
       // the first few fall in this month, the rest reach back about five months
       const addTime = today - (i < 4 ? i : i * 10) * DAY - 14 * HOUR
       const begin = addTime + DAY
@@ -149,6 +151,60 @@ export async function seedFollowup(database: Db, options: SeedOptions): Promise<
           .where('id', '=', orderId)
           .execute()
       }
+    }
+
+    // unsettled orders of the last days, served or being served but not paid: twelve to call
+    // about and four already called about (later orders of the customers whose first order lies
+    // weeks back, so the first-order queues stay as they are)
+    const regulars = firstTimers.slice(4)
+    for (let k = 0; k < 16; k++) {
+      const addTime = today - ((k % 5) + 1) * DAY - (k + 2) * HOUR
+      const begin = addTime + DAY
+      const finished = k % 2 === 0
+      const orderId = await insertOrder(db as any, {
+        shopId: 1,
+        buyerId: regulars[k % regulars.length]!,
+        address: `上海市徐汇区漕溪北路${100 + 4 + (k % regulars.length)}号`,
+        longitude: 121.437,
+        latitude: 31.19,
+        title: product.name,
+        state: finished ? OrderState.finished : OrderState.inProgress,
+        dealState: finished ? DealState.completed : DealState.assigned,
+        dispatchType: product.dispatchType,
+        payState: 0,
+        totalAmount: 18000,
+        payAmount: 0,
+        addTime,
+        addUserId: visitor.id,
+        addUserName: '李文静',
+        bookBeginTime: begin,
+        bookEndTime: begin + 3 * HOUR,
+        products: [{ productId: product.id, productName: product.name, amount: 18000 }],
+        aunts: [{ auntId: aunts[k % aunts.length]!.id }],
+      })
+      if (k % 4 !== 3) continue
+      const visit = await db
+        .insertInto('orderRevisit')
+        .values({
+          orderId: String(orderId),
+          orderType: 1,
+          shopId: 1,
+          employeeId: visitor.id,
+          revisitDate: options.now - HOUR,
+          resultState: 0,
+          nextRevisitDate: null,
+          content: '已提醒客户结清尾款',
+          imgUrls: '[]',
+          addUserId: visitor.id,
+          addTime: options.now - HOUR,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await db
+        .updateTable('cleanOrder')
+        .set({ revisitId: visit.id })
+        .where('id', '=', orderId)
+        .execute()
     }
   }
 

@@ -23,13 +23,15 @@ export async function seedStaffing(database: Db, options: SeedOptions): Promise<
   const today = localMidnight(now)
   const at = (day: number, hour: number) => day + hour * HOUR
 
-  // the day of the dispatch demo's waiting order for one aunt
+  // the day of the dispatch demo's waiting order for one aunt: the earlier areas' demo orders
+  // may carry the same remark, and the dispatch demo writes its orders after them
   const waiting = await db
     .selectFrom('cleanOrder')
     .select('bookBeginTime')
     .where('shopId', '=', 1)
     .where('dealState', '=', DealState.waiting)
     .where('innerRemark', '=', '老客户，优先安排')
+    .orderBy('id', 'desc')
     .executeTakeFirst()
   const orderDay = waiting?.bookBeginTime
     ? localMidnight(Number(waiting.bookBeginTime))
