@@ -222,3 +222,64 @@ test('a booking of the own shop becomes a cleaning order through the form once, 
   expect(errors).toEqual([])
   await page.context().close()
 })
+
+test('an unknown number gets its first address from a map search, and the address shows in the list', async () => {
+  const { page, errors } = await openApp('/pages/index/index')
+  await findCustomer(page, '13912345670')
+  await toast(page, '当前手机号未查询到相关用户，继续新增地址将创建')
+  await page.getByRole('button', { name: '新增地址' }).click()
+  await page.getByRole('button', { name: '选择地址' }).click()
+  await page.getByPlaceholder('搜索地点').fill('漕溪')
+  await page.getByRole('button', { name: /漕溪公寓/ }).click()
+  await page.getByRole('button', { name: '完成' }).click()
+  await expect
+    .poll(() => page.getByRole('button', { name: '选择地址' }).textContent())
+    .toContain('漕溪公寓')
+  await page.getByPlaceholder('请填写您的门牌号(必填)').fill('3号楼502室')
+  // a new number's form starts empty: the contact phone is typed there too
+  await page.getByPlaceholder('请填写手机号(必填)').fill('13912345670')
+  await page.getByPlaceholder('请输入建筑面积(必填)').fill('88')
+  await page.getByRole('button', { name: '确定' }).click()
+  const row = page.locator('.address-list-order__row', { hasText: '漕溪公寓' })
+  await row.waitFor()
+  await expect.poll(() => row.textContent()).toContain('3号楼502室')
+  // the new customer exists on the server with that address
+  const found = await callApi(
+    server,
+    'b/customer/queryByPhone',
+    { phone: '13912345670' },
+    session.token,
+  )
+  expect(found.data?.id).toBeTruthy()
+  expect(errors).toEqual([])
+  await page.context().close()
+})
+
+test('a single-aunt item refuses a second aunt', async () => {
+  const { page, errors } = await openApp('/pages/index/index')
+  await findCustomer(page, VIP_PHONE)
+  const rows = page.locator('.address-list-order__row')
+  await rows.first().waitFor()
+  await rows.first().click()
+  await page.getByText('服务项目').click()
+  await page.getByRole('button', { name: '日常保洁', exact: true }).click()
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.getByRole('button', { name: '日常保洁（按小时）' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => page.getByText('日常保洁（按小时）').count()).toBeGreaterThan(0)
+  await page.getByText('服务时间').click()
+  await page.getByText('开始时间').click()
+  await pickHour(page, 9)
+  await page.getByText('结束时间').click()
+  await pickHour(page, 11)
+  const aunts = page.locator('.cleaner:not(.cleaner--chosen)')
+  await aunts.nth(1).waitFor()
+  await aunts.nth(0).click()
+  await expect.poll(() => page.locator('.cleaner--chosen').count()).toBe(1)
+  // the free list still holds the chosen aunt first: tap the next one
+  await aunts.nth(1).click()
+  await toast(page, '此商品仅支持单人')
+  expect(await page.locator('.cleaner--chosen').count()).toBe(1)
+  expect(errors).toEqual([])
+  await page.context().close()
+})
