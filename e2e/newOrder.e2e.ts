@@ -95,9 +95,9 @@ async function findCustomer(page: Page, phone: string) {
 }
 
 /** From the home menu to the order form of the VIP's first address with a two-aunt item. */
-async function fillForm(page: Page) {
-  await findCustomer(page, VIP_PHONE)
-  await page.getByText('有效期至:').waitFor()
+async function fillForm(page: Page, phone = VIP_PHONE, from = 9) {
+  await findCustomer(page, phone)
+  if (phone === VIP_PHONE) await page.getByText('有效期至:').waitFor()
   const rows = page.locator('.address-list-order__row')
   await rows.first().waitFor()
   await rows.first().click()
@@ -113,12 +113,12 @@ async function fillForm(page: Page) {
   await expect.poll(() => page.getByText('两室一厅').count()).toBeGreaterThan(0)
   await page.getByPlaceholder('请输入服务数量').fill('60')
 
-  // tomorrow 09:00 to 11:00, two aunts for a multi-aunt item
+  // tomorrow two hours from `from`, two aunts for a multi-aunt item
   await page.getByText('服务时间').click()
   await page.getByText('开始时间').click()
-  await pickHour(page, 9)
+  await pickHour(page, from)
   await page.getByText('结束时间').click()
-  await pickHour(page, 11)
+  await pickHour(page, from + 2)
   const aunts = page.locator('.cleaner:not(.cleaner--chosen)')
   await aunts.nth(1).waitFor()
   await aunts.nth(0).click()
@@ -130,7 +130,8 @@ async function fillForm(page: Page) {
   await chosen.nth(1).getByRole('radio', { name: '负责人' }).click()
   await page.getByRole('button', { name: '确定' }).click()
   await page.getByText('生成订单').waitFor()
-  await page.getByText(/09:00-11:00/).waitFor()
+  const hh = (h: number) => String(h).padStart(2, '0')
+  await page.getByText(new RegExp(`${hh(from)}:00-${hh(from + 2)}:00`)).waitFor()
   return names
 }
 
@@ -280,6 +281,92 @@ test('a single-aunt item refuses a second aunt', async () => {
   await aunts.nth(1).click()
   await toast(page, '此商品仅支持单人')
   expect(await page.locator('.cleaner--chosen').count()).toBe(1)
+  expect(errors).toEqual([])
+  await page.context().close()
+})
+
+/** Submits the open form and answers the order the backend stored, with the reply it priced. */
+async function submitAndFind(page: Page, seen: Set<number>) {
+  await page.getByRole('button', { name: '生成订单' }).click()
+  await toast(page, '生成订单成功')
+  let made: any
+  await expect
+    .poll(async () => (made = (await orders()).dataList.find((o) => !seen.has(o.id))))
+    .toBeTruthy()
+  return made
+}
+
+/** The amounts of the form's last price reply once the form shows them. */
+async function pricedWhile(page: Page, action: () => Promise<void>) {
+  let last: any
+  const listen = async (r: any) => {
+    if (r.url().includes('calOrderPrice')) last = (await r.json()).data
+  }
+  page.on('response', listen)
+  await action()
+  await expect.poll(() => last).toBeTruthy()
+  await page.getByText(`支付金额:${last.payAmount / 100}元`).waitFor()
+  page.off('response', listen)
+  return last as { totalAmount: number; payAmount: number }
+}
+
+test('a coupon lowers a member-paid order to the backend amounts, and the order shows in the order query', async () => {
+  const seen = new Set((await orders()).dataList.map((o) => o.id))
+  const { page, errors } = await openApp('/pages/index/index')
+  await fillForm(page, VIP_PHONE, 12)
+  const price = await pricedWhile(page, async () => {
+    await page.getByText('优惠券', { exact: true }).click()
+    await page.getByRole('radio', { name: '新客立减券' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.getByText('抵扣金额￥20').waitFor()
+  })
+  expect(price.totalAmount - price.payAmount).toBe(2000)
+  const made = await submitAndFind(page, seen)
+  expect([made.totalAmount, made.payAmount, made.payType]).toEqual([
+    price.totalAmount,
+    price.payAmount,
+    1,
+  ])
+  expect(errors).toEqual([])
+  await page.context().close()
+})
+
+test('two group-buy tickets pay part of an order, the rest by scan', async () => {
+  const seen = new Set((await orders()).dataList.map((o) => o.id))
+  const { page, errors } = await openApp('/pages/index/index')
+  await fillForm(page, '13900000002', 15)
+  await page.getByText('团购券', { exact: true }).click()
+  const pick = async (row: string) => {
+    await page
+      .getByRole('button', { name: new RegExp(row) })
+      .last()
+      .click()
+    await openSheet(page).locator('.van-picker__confirm').click()
+    await expect.poll(() => page.locator('.van-picker:visible').count()).toBe(0)
+  }
+  await pick('团购来源')
+  for (const [i, code] of ['DP10001', 'DP10002'].entries()) {
+    if (i > 0) await page.getByRole('button', { name: '继续添加' }).click()
+    await pick('请选择验券门店')
+    await page.getByPlaceholder('请输入团购券号').fill(code)
+    await page.getByRole('button', { name: '验券' }).click()
+    await page.getByText(code, { exact: true }).waitFor()
+  }
+  await page.getByPlaceholder('请输入总抵用金额').fill('240')
+  const price = await pricedWhile(page, async () => {
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.getByText('2张可用').waitFor()
+  })
+  expect(price.totalAmount - price.payAmount).toBe(24000)
+  await page.getByRole('radio', { name: /扫码支付/ }).click()
+  const made = await submitAndFind(page, seen)
+  expect([made.totalAmount, made.payAmount, made.payType]).toEqual([
+    price.totalAmount,
+    price.payAmount,
+    null,
+  ])
+  // a scan payment is still to be made: the order waits unpaid
+  expect(made.payState).toBe(0)
   expect(errors).toEqual([])
   await page.context().close()
 })
