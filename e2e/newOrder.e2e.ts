@@ -152,6 +152,19 @@ test('a known VIP number shows its date and addresses; an item, times and aunts 
   await page.context().close()
 })
 
+// refused before any order takes the morning's aunts
+test('a balance short of the amount refuses member payment', async () => {
+  const { totalCount: before } = await orders()
+  const { page, errors } = await openApp('/pages/index/index')
+  await fillForm(page, '13900000004', 9)
+  await page.getByRole('radio', { name: /会员账户支付/ }).click()
+  await page.getByRole('button', { name: '生成订单' }).click()
+  await toast(page, '会员账户余额不足，请选择扫码支付')
+  expect((await orders()).totalCount).toBe(before)
+  expect(errors).toEqual([])
+  await page.context().close()
+})
+
 test('a typed discount paid from the member account makes one order on a double tap, priced by the backend', async () => {
   const { dataList, totalCount: before } = await orders()
   const seen = new Set(dataList.map((o) => o.id))
@@ -367,6 +380,42 @@ test('two group-buy tickets pay part of an order, the rest by scan', async () =>
   ])
   // a scan payment is still to be made: the order waits unpaid
   expect(made.payState).toBe(0)
+  expect(errors).toEqual([])
+  await page.context().close()
+})
+
+const bookings = async () =>
+  (await callApi(server, 'b/bookorder/queryPageList', { pageNum: 0, pageSize: 100 }, session.token))
+    .data as { dataList: any[] }
+
+test('a booking made from the form shows in the booking list with its remarks', async () => {
+  const seen = new Set((await bookings()).dataList.map((b) => b.id))
+  const { page, errors } = await openApp('/pages/index/index')
+  await findCustomer(page, '13900000003')
+  const rows = page.locator('.address-list-order__row')
+  await rows.first().waitFor()
+  await rows.first().click()
+  await page.getByText('服务项目').click()
+  await page.getByRole('button', { name: '深度保洁' }).click()
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.getByRole('button', { name: '擦玻璃' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await page.getByPlaceholder('请输入服务数量').fill('20')
+  await page.getByPlaceholder('请输入客户内容').fill('阳台玻璃较脏')
+  await page.getByPlaceholder('请输入客服备注').fill('客户希望周末上门')
+  await page.getByPlaceholder('请输入店长备注').click()
+  await page.getByRole('button', { name: '新建预约单' }).click()
+  await toast(page, '生成订单成功')
+  let made: any
+  await expect
+    .poll(async () => (made = (await bookings()).dataList.find((b) => !seen.has(b.id))))
+    .toBeTruthy()
+  expect(made.id).toMatch(/^Y/)
+  const detail = (await callApi(server, 'b/bookorder/queryDetail', { id: made.id }, session.token))
+    .data
+  // the customer's words and customer service's stay apart
+  expect(JSON.stringify(detail)).toContain('阳台玻璃较脏')
+  expect(JSON.stringify(detail)).toContain('客户希望周末上门')
   expect(errors).toEqual([])
   await page.context().close()
 })
