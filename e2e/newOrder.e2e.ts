@@ -95,9 +95,9 @@ async function findCustomer(page: Page, phone: string) {
 }
 
 /** From the home menu to the order form of the VIP's first address with a two-aunt item. */
-async function fillForm(page: Page) {
-  await findCustomer(page, VIP_PHONE)
-  await page.getByText('有效期至:').waitFor()
+async function fillForm(page: Page, phone = VIP_PHONE, from = 9) {
+  await findCustomer(page, phone)
+  if (phone === VIP_PHONE) await page.getByText('有效期至:').waitFor()
   const rows = page.locator('.address-list-order__row')
   await rows.first().waitFor()
   await rows.first().click()
@@ -113,12 +113,12 @@ async function fillForm(page: Page) {
   await expect.poll(() => page.getByText('两室一厅').count()).toBeGreaterThan(0)
   await page.getByPlaceholder('请输入服务数量').fill('60')
 
-  // tomorrow 09:00 to 11:00, two aunts for a multi-aunt item
+  // tomorrow two hours from `from`, two aunts for a multi-aunt item
   await page.getByText('服务时间').click()
   await page.getByText('开始时间').click()
-  await pickHour(page, 9)
+  await pickHour(page, from)
   await page.getByText('结束时间').click()
-  await pickHour(page, 11)
+  await pickHour(page, from + 2)
   const aunts = page.locator('.cleaner:not(.cleaner--chosen)')
   await aunts.nth(1).waitFor()
   await aunts.nth(0).click()
@@ -130,7 +130,8 @@ async function fillForm(page: Page) {
   await chosen.nth(1).getByRole('radio', { name: '负责人' }).click()
   await page.getByRole('button', { name: '确定' }).click()
   await page.getByText('生成订单').waitFor()
-  await page.getByText(/09:00-11:00/).waitFor()
+  const hh = (h: number) => String(h).padStart(2, '0')
+  await page.getByText(new RegExp(`${hh(from)}:00-${hh(from + 2)}:00`)).waitFor()
   return names
 }
 
@@ -147,6 +148,19 @@ const orders = async (body: Record<string, unknown> = {}) =>
 test('a known VIP number shows its date and addresses; an item, times and aunts reach the order form', async () => {
   const { page, errors } = await openApp('/pages/index/index')
   await fillForm(page)
+  expect(errors).toEqual([])
+  await page.context().close()
+})
+
+// refused before any order takes the morning's aunts
+test('a balance short of the amount refuses member payment', async () => {
+  const { totalCount: before } = await orders()
+  const { page, errors } = await openApp('/pages/index/index')
+  await fillForm(page, '13900000004', 9)
+  await page.getByRole('radio', { name: /会员账户支付/ }).click()
+  await page.getByRole('button', { name: '生成订单' }).click()
+  await toast(page, '会员账户余额不足，请选择扫码支付')
+  expect((await orders()).totalCount).toBe(before)
   expect(errors).toEqual([])
   await page.context().close()
 })
@@ -219,6 +233,189 @@ test('a booking of the own shop becomes a cleaning order through the form once, 
   await page.getByText('客户信息').waitFor()
   await page.getByRole('button', { name: '转正式单' }).click()
   await page.getByText('该预约单已转为正式单，请勿重复转单').waitFor()
+  expect(errors).toEqual([])
+  await page.context().close()
+})
+
+test('an unknown number gets its first address from a map search, and the address shows in the list', async () => {
+  const { page, errors } = await openApp('/pages/index/index')
+  await findCustomer(page, '13912345670')
+  await toast(page, '当前手机号未查询到相关用户，继续新增地址将创建')
+  await page.getByRole('button', { name: '新增地址' }).click()
+  await page.getByRole('button', { name: '选择地址' }).click()
+  await page.getByPlaceholder('搜索地点').fill('漕溪')
+  await page.getByRole('button', { name: /漕溪公寓/ }).click()
+  await page.getByRole('button', { name: '完成' }).click()
+  await expect
+    .poll(() => page.getByRole('button', { name: '选择地址' }).textContent())
+    .toContain('漕溪公寓')
+  await page.getByPlaceholder('请填写您的门牌号(必填)').fill('3号楼502室')
+  // a new number's form starts empty: the contact phone is typed there too
+  await page.getByPlaceholder('请填写手机号(必填)').fill('13912345670')
+  await page.getByPlaceholder('请输入建筑面积(必填)').fill('88')
+  await page.getByRole('button', { name: '确定' }).click()
+  const row = page.locator('.address-list-order__row', { hasText: '漕溪公寓' })
+  await row.waitFor()
+  await expect.poll(() => row.textContent()).toContain('3号楼502室')
+  // the new customer exists on the server with that address
+  const found = await callApi(
+    server,
+    'b/customer/queryByPhone',
+    { phone: '13912345670' },
+    session.token,
+  )
+  expect(found.data?.id).toBeTruthy()
+  expect(errors).toEqual([])
+  await page.context().close()
+})
+
+test('a single-aunt item refuses a second aunt', async () => {
+  const { page, errors } = await openApp('/pages/index/index')
+  await findCustomer(page, VIP_PHONE)
+  const rows = page.locator('.address-list-order__row')
+  await rows.first().waitFor()
+  await rows.first().click()
+  await page.getByText('服务项目').click()
+  await page.getByRole('button', { name: '日常保洁', exact: true }).click()
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.getByRole('button', { name: '日常保洁（按小时）' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => page.getByText('日常保洁（按小时）').count()).toBeGreaterThan(0)
+  await page.getByText('服务时间').click()
+  await page.getByText('开始时间').click()
+  await pickHour(page, 9)
+  await page.getByText('结束时间').click()
+  await pickHour(page, 11)
+  const aunts = page.locator('.cleaner:not(.cleaner--chosen)')
+  await aunts.nth(1).waitFor()
+  await aunts.nth(0).click()
+  await expect.poll(() => page.locator('.cleaner--chosen').count()).toBe(1)
+  // the free list still holds the chosen aunt first: tap the next one
+  await aunts.nth(1).click()
+  await toast(page, '此商品仅支持单人')
+  expect(await page.locator('.cleaner--chosen').count()).toBe(1)
+  expect(errors).toEqual([])
+  await page.context().close()
+})
+
+/** Submits the open form and answers the order the backend stored, with the reply it priced. */
+async function submitAndFind(page: Page, seen: Set<number>) {
+  await page.getByRole('button', { name: '生成订单' }).click()
+  await toast(page, '生成订单成功')
+  let made: any
+  await expect
+    .poll(async () => (made = (await orders()).dataList.find((o) => !seen.has(o.id))))
+    .toBeTruthy()
+  return made
+}
+
+/** The amounts of the form's last price reply once the form shows them. */
+async function pricedWhile(page: Page, action: () => Promise<void>) {
+  let last: any
+  const listen = async (r: any) => {
+    if (r.url().includes('calOrderPrice')) last = (await r.json()).data
+  }
+  page.on('response', listen)
+  await action()
+  await expect.poll(() => last).toBeTruthy()
+  await page.getByText(`支付金额:${last.payAmount / 100}元`).waitFor()
+  page.off('response', listen)
+  return last as { totalAmount: number; payAmount: number }
+}
+
+test('a coupon lowers a member-paid order to the backend amounts, and the order shows in the order query', async () => {
+  const seen = new Set((await orders()).dataList.map((o) => o.id))
+  const { page, errors } = await openApp('/pages/index/index')
+  await fillForm(page, VIP_PHONE, 12)
+  const price = await pricedWhile(page, async () => {
+    await page.getByText('优惠券', { exact: true }).click()
+    await page.getByRole('radio', { name: '新客立减券' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.getByText('抵扣金额￥20').waitFor()
+  })
+  expect(price.totalAmount - price.payAmount).toBe(2000)
+  const made = await submitAndFind(page, seen)
+  expect([made.totalAmount, made.payAmount, made.payType]).toEqual([
+    price.totalAmount,
+    price.payAmount,
+    1,
+  ])
+  expect(errors).toEqual([])
+  await page.context().close()
+})
+
+test('two group-buy tickets pay part of an order, the rest by scan', async () => {
+  const seen = new Set((await orders()).dataList.map((o) => o.id))
+  const { page, errors } = await openApp('/pages/index/index')
+  await fillForm(page, '13900000002', 15)
+  await page.getByText('团购券', { exact: true }).click()
+  const pick = async (row: string) => {
+    await page
+      .getByRole('button', { name: new RegExp(row) })
+      .last()
+      .click()
+    await openSheet(page).locator('.van-picker__confirm').click()
+    await expect.poll(() => page.locator('.van-picker:visible').count()).toBe(0)
+  }
+  await pick('团购来源')
+  for (const [i, code] of ['DP10001', 'DP10002'].entries()) {
+    if (i > 0) await page.getByRole('button', { name: '继续添加' }).click()
+    await pick('请选择验券门店')
+    await page.getByPlaceholder('请输入团购券号').fill(code)
+    await page.getByRole('button', { name: '验券' }).click()
+    await page.getByText(code, { exact: true }).waitFor()
+  }
+  await page.getByPlaceholder('请输入总抵用金额').fill('240')
+  const price = await pricedWhile(page, async () => {
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.getByText('2张可用').waitFor()
+  })
+  expect(price.totalAmount - price.payAmount).toBe(24000)
+  await page.getByRole('radio', { name: /扫码支付/ }).click()
+  const made = await submitAndFind(page, seen)
+  expect([made.totalAmount, made.payAmount, made.payType]).toEqual([
+    price.totalAmount,
+    price.payAmount,
+    null,
+  ])
+  // a scan payment is still to be made: the order waits unpaid
+  expect(made.payState).toBe(0)
+  expect(errors).toEqual([])
+  await page.context().close()
+})
+
+const bookings = async () =>
+  (await callApi(server, 'b/bookorder/queryPageList', { pageNum: 0, pageSize: 100 }, session.token))
+    .data as { dataList: any[] }
+
+test('a booking made from the form shows in the booking list with its remarks', async () => {
+  const seen = new Set((await bookings()).dataList.map((b) => b.id))
+  const { page, errors } = await openApp('/pages/index/index')
+  await findCustomer(page, '13900000003')
+  const rows = page.locator('.address-list-order__row')
+  await rows.first().waitFor()
+  await rows.first().click()
+  await page.getByText('服务项目').click()
+  await page.getByRole('button', { name: '深度保洁' }).click()
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.getByRole('button', { name: '擦玻璃' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await page.getByPlaceholder('请输入服务数量').fill('20')
+  await page.getByPlaceholder('请输入客户内容').fill('阳台玻璃较脏')
+  await page.getByPlaceholder('请输入客服备注').fill('客户希望周末上门')
+  await page.getByPlaceholder('请输入店长备注').click()
+  await page.getByRole('button', { name: '新建预约单' }).click()
+  await toast(page, '生成订单成功')
+  let made: any
+  await expect
+    .poll(async () => (made = (await bookings()).dataList.find((b) => !seen.has(b.id))))
+    .toBeTruthy()
+  expect(made.id).toMatch(/^Y/)
+  const detail = (await callApi(server, 'b/bookorder/queryDetail', { id: made.id }, session.token))
+    .data
+  // the customer's words and customer service's stay apart
+  expect(JSON.stringify(detail)).toContain('阳台玻璃较脏')
+  expect(JSON.stringify(detail)).toContain('客户希望周末上门')
   expect(errors).toEqual([])
   await page.context().close()
 })
