@@ -55,47 +55,43 @@ export interface DoneWindow {
   to: number
 }
 
-/** Abnormal orders investigated in the window. */
-export async function countDissentsDone(db: AnyDb, w: DoneWindow): Promise<number> {
+type QueueTable = 'orderDissent' | 'orderComplain' | 'orderSampling'
+
+/** The done records of a queue whose done time (`timeColumn`) falls in the window. */
+async function countDoneIn(
+  db: AnyDb,
+  w: DoneWindow,
+  table: QueueTable,
+  timeColumn: 'dealTime' | 'checkTime',
+  done: (eb: any) => any,
+): Promise<number> {
   if (!w.shopIds.length) return 0
-  const row = await typed(db)
-    .selectFrom('orderDissent')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+  const row = await (typed(db) as any)
+    .selectFrom(table)
+    .select((eb: any) => eb.fn.countAll().as('n'))
     .where('shopId', 'in', w.shopIds)
-    .where('dealState', '=', DissentDeal.investigated)
-    .where('dealTime', '>=', w.from)
-    .where('dealTime', '<', w.to)
+    .where(done)
+    .where(timeColumn, '>=', w.from)
+    .where(timeColumn, '<', w.to)
     .executeTakeFirst()
   return Number(row?.n ?? 0)
 }
+
+const dissentDone = (eb: any) => eb('dealState', '=', DissentDeal.investigated)
+const complaintDone = (eb: any) => eb('cleanDealState', '=', ComplainClean.handled)
+const samplingDone = (eb: any) => eb('spotCheckState', '=', SpotCheck.done)
+
+/** Abnormal orders investigated in the window. */
+export const countDissentsDone = (db: AnyDb, w: DoneWindow) =>
+  countDoneIn(db, w, 'orderDissent', 'dealTime', dissentDone)
 
 /** Complaints handled in the window. */
-export async function countComplaintsDone(db: AnyDb, w: DoneWindow): Promise<number> {
-  if (!w.shopIds.length) return 0
-  const row = await typed(db)
-    .selectFrom('orderComplain')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('shopId', 'in', w.shopIds)
-    .where('cleanDealState', '=', ComplainClean.handled)
-    .where('dealTime', '>=', w.from)
-    .where('dealTime', '<', w.to)
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
-}
+export const countComplaintsDone = (db: AnyDb, w: DoneWindow) =>
+  countDoneIn(db, w, 'orderComplain', 'dealTime', complaintDone)
 
 /** Sample checks recorded in the window (a check recorded again counts by its latest time). */
-export async function countSamplingsDone(db: AnyDb, w: DoneWindow): Promise<number> {
-  if (!w.shopIds.length) return 0
-  const row = await typed(db)
-    .selectFrom('orderSampling')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('shopId', 'in', w.shopIds)
-    .where('spotCheckState', '=', SpotCheck.done)
-    .where('checkTime', '>=', w.from)
-    .where('checkTime', '<', w.to)
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
-}
+export const countSamplingsDone = (db: AnyDb, w: DoneWindow) =>
+  countDoneIn(db, w, 'orderSampling', 'checkTime', samplingDone)
 
 /** The aunts booked on each of the orders, in booking order. */
 async function auntsOf(db: Q, orderIds: number[]) {
@@ -612,7 +608,7 @@ async function complaintRecords(db: Q, ids: number[], shopId?: number) {
 async function dutyCount(
   db: AnyDb,
   w: DoneWindow,
-  table: 'orderDissent' | 'orderComplain' | 'orderSampling',
+  table: QueueTable,
   done: (eb: any) => any,
 ): Promise<{ done: number; due: number }> {
   if (!w.shopIds.length) return { done: 0, due: 0 }
@@ -630,8 +626,8 @@ async function dutyCount(
 }
 
 export const dissentDuty = (db: AnyDb, w: DoneWindow) =>
-  dutyCount(db, w, 'orderDissent', (eb) => eb('dealState', '=', DissentDeal.investigated))
+  dutyCount(db, w, 'orderDissent', dissentDone)
 export const complaintDuty = (db: AnyDb, w: DoneWindow) =>
-  dutyCount(db, w, 'orderComplain', (eb) => eb('cleanDealState', '=', ComplainClean.handled))
+  dutyCount(db, w, 'orderComplain', complaintDone)
 export const samplingDuty = (db: AnyDb, w: DoneWindow) =>
-  dutyCount(db, w, 'orderSampling', (eb) => eb('spotCheckState', '=', SpotCheck.done))
+  dutyCount(db, w, 'orderSampling', samplingDone)
