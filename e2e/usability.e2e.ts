@@ -96,24 +96,58 @@ async function dispatchableOrder(): Promise<any> {
 const toasts = () => page.locator('.van-toast--text:visible')
 const NO_ANSWER = '网络不可用，请检查网络后重试'
 
-// Not checked yet: text contrast (the accent #f76707 under white text and the #999 greys fall
-// short of 4.5:1 on every screen; the colours are a design decision still to be taken).
-const PENDING_RULES = ['color-contrast']
-
 async function axeViolations(): Promise<string[]> {
   await page.evaluate(AXE)
-  const result = await page.evaluate(
-    (pending) =>
-      (window as any).axe.run(document, {
-        resultTypes: ['violations'],
-        rules: Object.fromEntries(pending.map((id) => [id, { enabled: false }])),
-      }),
-    PENDING_RULES,
+  // A toast is measured mid-fade against whatever lies beneath: it is left out.
+  const result = await page.evaluate(() =>
+    (window as any).axe.run({ exclude: ['.van-toast'] }, { resultTypes: ['violations'] }),
   )
   return (result.violations as any[])
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(' ')).join(', ')}`)
 }
+
+// Screens visited bare, as a hand-typed address opens them: each says what it lacks or shows
+// its empty state, and is checked as it stands.
+const BARE_SCREENS = [
+  '/pages/login/agreement/privacy',
+  '/pages/login/agreement/user',
+  '/pages/recharge/recharge',
+  '/pages/recharge/rechargeSuccess',
+  '/pages/recharge/cashRecharge/cashRecharge',
+  '/pages/recharge/scanRecharge/scanRecharge',
+  '/pages/vip/vip',
+  '/pages/vip/buyVip/buyVip',
+  '/pages/vip/vipState',
+  '/pages/mediation/mediationDtl',
+  '/pages/addOrder/addOrder',
+  '/pages/addOrder/addOrderDtl/addOrderDtl',
+  '/pages/editAddress/editAddress',
+  '/pages/addOrder/chooseServeType/chooseServeType',
+  '/pages/addOrder/chooseServeType/chooseServe',
+  '/pages/addOrder/chooseCleaner/chooseCleaner',
+  '/pages/addOrder/chooseCoupon/chooseCoupon',
+  '/pages/addOrder/chooseGrouponCoupon/chooseGrouponCoupon',
+  '/pages/bookingOrder/bookingOrder',
+  '/pages/bookingOrder/bookingOrderDtl/bookingOrderDtl',
+  '/pages/returnVisit/firstOrder/firstOrder',
+  '/pages/returnVisit/appointment/appointment',
+  '/pages/returnVisit/outstanding/outstanding',
+  '/pages/returnVisit/dissent/dissent',
+  '/pages/returnVisit/complain/complain',
+  '/pages/returnVisit/sampling/sampling',
+  '/pages/returnVisit/addWechat/addWechat',
+  '/pages/returnVisit/detail/detail',
+  '/pages/returnVisit/complainDetail/complainDetail',
+  '/pages/filiale/score/score',
+  '/pages/filiale/onlineCheck/onlineCheck',
+  '/pages/filiale/share/share',
+  '/pages/filiale/sign/sign',
+  '/pages/wait/wait',
+  '/pages/video/video',
+  '/pages/video/videoFilter',
+  '/pages/map/map',
+]
 
 test('axe finds no serious fault on any screen built so far', async () => {
   const [waiting, finished] = [
@@ -188,6 +222,19 @@ test('axe finds no serious fault on any screen built so far', async () => {
   found.filter = await axeViolations()
   expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])))
 })
+
+test('axe finds no serious fault on the other screens, opened bare', async () => {
+  await storeSession(page, server, session)
+  const found: Record<string, string[]> = {}
+  for (const address of BARE_SCREENS) {
+    await page.goto('about:blank')
+    await page.goto(`${server.url}/#${address}`)
+    await page.locator('.page').first().waitFor()
+    await page.waitForTimeout(800)
+    found[address] = await axeViolations()
+  }
+  expect(found).toEqual(Object.fromEntries(BARE_SCREENS.map((address) => [address, []])))
+}, 180_000)
 
 test('with the backend gone: one notice, the list offers a retry, a typed number stays', async () => {
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
@@ -282,4 +329,37 @@ test('a screen whose code cannot be fetched says so, and the next tap opens it',
   await page.unroute(/\/assets\/order-[^/]*\.js$/)
   await page.getByText('订单查询').first().click()
   await page.getByRole('heading', { name: '订单查询' }).waitFor()
+})
+
+test('an open popup takes the screen behind it out of reach, its overlay named, until it closes', async () => {
+  await storeSession(page, server, session)
+  await page.goto(`${server.url}/#/pages/checkLeave/checkLeave`)
+  await page.getByRole('button', { name: '审核' }).first().click()
+  const popup = page.getByRole('dialog', { name: '审核备注' })
+  await popup.getByText('审核备注').waitFor()
+  const screen = page.locator('.check-leave__card').first()
+  const outOfReach = (where: typeof screen) => where.evaluate((el) => !!el.closest('[inert]'))
+  await expect.poll(() => outOfReach(screen)).toBe(true)
+  expect(await outOfReach(popup)).toBe(false)
+  expect(await axeViolations()).toEqual([])
+  await popup.getByRole('button', { name: '关闭' }).click()
+  await expect.poll(() => outOfReach(screen)).toBe(false)
+
+  // a popup closed by a tap on its overlay: the overlay is a named button; the screen beneath
+  // the filter, kept alive, holds no popup that could lock the filter or the list
+  await page.goto(`${server.url}/#/pages/order/order`)
+  await page.getByRole('button', { name: '更多筛选' }).click()
+  await page.getByRole('heading', { name: '订单筛选' }).waitFor()
+  await page.getByRole('button', { name: /^下单时间开始日期/ }).click()
+  await page.getByRole('dialog', { name: '选择日期' }).waitFor()
+  expect(await outOfReach(page.getByRole('heading', { name: '订单筛选' }))).toBe(true)
+  const overlay = page.getByRole('button', { name: '关闭弹窗' })
+  await overlay.click({ position: { x: 10, y: 10 } })
+  await expect.poll(() => page.locator('[inert]').count()).toBe(0)
+  await page.getByRole('button', { name: '确定', exact: true }).click()
+  await page.getByRole('heading', { name: '订单查询' }).waitFor()
+  await page.locator('.card').first().waitFor()
+  expect(await page.locator('[inert]').count()).toBe(0)
+  await page.getByRole('button', { name: '更多筛选' }).click()
+  await page.getByRole('heading', { name: '订单筛选' }).waitFor()
 })

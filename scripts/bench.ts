@@ -1,4 +1,4 @@
-// npm run bench -- [--orders N] [--database postgres://…] [--seconds S]
+// npm run bench -- [--orders N] [--database postgres://…] [--seconds S] [--keep]
 //
 // Seeds a fresh database scaled by --orders (20 shops of unequal size, one with over a quarter
 // of the orders, 2,000 aunts, orders in every state over three years), then measures every list
@@ -32,6 +32,8 @@ const ORDERS = Number(option('orders', '100000'))
 const DATABASE = option('database', '')
 const SECONDS = Number(option('seconds', '5'))
 const SAMPLES = Number(option('samples', '40'))
+// the seeded database stays for a look at its plans, and its place is printed
+const KEEP = process.argv.includes('--keep')
 const SHOPS = 20
 const AUNTS = 2000
 
@@ -538,7 +540,8 @@ async function main() {
   await bare.close()
   await app.close()
   await db.destroy()
-  await drop()
+  if (KEEP) console.log(`\nkept: ${target}`)
+  else await drop()
   if (misses) console.log(`\n${misses} queries over target (p95 > 250 ms or > 3× raw SQL)`)
 }
 

@@ -12,6 +12,7 @@ import { launchApp } from '@/platform/lifecycle'
 import { registerServiceWorker } from '@/platform/serviceWorker'
 import { prefetchFeedback } from '@/platform/feedback'
 import { whenIdle } from '@/platform/idle'
+import { installModality } from '@/platform/modality'
 import { setPaymentSandbox } from '@/platform/pay'
 import { initConfig } from '@/config/config'
 import { installGlobals } from '@/util/globals'
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
   const app = createApp(App)
   installGlobals(app)
   app.mount('#app')
+  installModality()
   await startRouter()
   launchApp()
   whenIdle(prefetchFeedback)

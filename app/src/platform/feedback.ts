@@ -63,6 +63,10 @@ export interface FeedbackImpl {
 
 type Closable = { close(): void }
 
+// A toast is read out as a status, not announced as an unnamed dialog (Vant passes these to
+// the toast's element).
+const SPOKEN = { role: 'status', 'aria-live': 'polite' }
+
 function createWebFeedback(): FeedbackImpl {
   // Toasts, the loading overlay and the waiting dialog are separate layers: hiding the
   // overlay when a request settles must not swallow a toast a screen has just shown.
@@ -78,7 +82,7 @@ function createWebFeedback(): FeedbackImpl {
       toast?.close()
       toast = null
       const turn = ++toastTurn
-      const options = { message: title, duration, forbidClick: mask }
+      const options = { message: title, duration, forbidClick: mask, ...SPOKEN }
       if (icon === 'none') toast = vantToast(options)
       else if (icon === 'loading') toast = showLoadingToast(options)
       else {
@@ -107,6 +111,8 @@ function createWebFeedback(): FeedbackImpl {
       return showDialog({
         title,
         message: content,
+        // a dialog without a title is named by what it says (Vant passes it to the dialog)
+        ...(title ? {} : { 'aria-label': content }),
         showCancelButton: showCancel,
         confirmButtonText: confirmText ?? '确定',
         cancelButtonText: cancelText ?? '取消',
@@ -117,7 +123,7 @@ function createWebFeedback(): FeedbackImpl {
     },
     showLoading(title) {
       loading?.close()
-      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true })
+      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, ...SPOKEN })
     },
     hideLoading() {
       loading?.close()
@@ -125,7 +131,7 @@ function createWebFeedback(): FeedbackImpl {
     },
     showWaiting(text) {
       waiting?.close()
-      waiting = showLoadingToast({ message: text, duration: 0, forbidClick: true })
+      waiting = showLoadingToast({ message: text, duration: 0, forbidClick: true, ...SPOKEN })
     },
     closeWaiting() {
       waiting?.close()

@@ -91,7 +91,7 @@ function sandboxShare({ imageUrl, summary }: PictureShare): Promise<void> {
       const b = document.createElement('button')
       b.type = 'button'
       b.textContent = label
-      b.style.cssText = `flex:1;min-height:44px;border-radius:22px;font-size:15px;border:1px solid var(--app-accent,#f76707);background:${primary ? 'var(--app-accent,#f76707)' : '#fff'};color:${primary ? '#fff' : '#b94a00'}`
+      b.style.cssText = `flex:1;min-height:44px;border-radius:22px;font-size:15px;border:1px solid var(--app-accent-strong,#b94a00);background:${primary ? 'var(--app-accent-strong,#b94a00)' : '#fff'};color:${primary ? '#fff' : 'var(--app-accent-strong,#b94a00)'}`
       return b
     }
     const cancel = button('取消', false)

@@ -74,8 +74,8 @@ export function vipStateText(vipState: Code): string {
 
 /** The colours of the tones, so every order screen paints them alike. */
 export const TONE_COLOURS: Record<StatusTone, string> = {
-  yellow: '#f5a623',
-  orange: 'var(--app-accent)',
-  green: '#2fb36b',
+  yellow: 'var(--app-warning-text)',
+  orange: 'var(--app-accent-strong)',
+  green: 'var(--app-success-text)',
   plain: '#333333',
 }

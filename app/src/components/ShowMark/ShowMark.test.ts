@@ -24,8 +24,8 @@ describe('ShowMark', () => {
   it('shows the remark inline; a tap opens the whole text on a sheet and not the detail', async () => {
     const mark = '请阿姨带上自己的拖鞋，'.repeat(5)
     const w = mount(Row, { props: { mark }, attachTo: document.body })
-    expect(w.find('.show-mark').text()).toBe(mark)
-    await w.find('.show-mark').trigger('click')
+    expect(w.find('.show-mark__inline').text()).toBe(mark)
+    await w.find('.show-mark__inline').trigger('click')
     await settle()
     expect(sheetOpen()).toBe(true)
     expect(sheet()!.textContent!.trim()).toBe(mark)
@@ -37,8 +37,8 @@ describe('ShowMark', () => {
 
   it('shows nothing for an empty remark, and a tap there opens no sheet', async () => {
     const w = mount(Row, { attachTo: document.body })
-    expect(w.find('.show-mark').text()).toBe('')
-    await w.find('.show-mark').trigger('click')
+    expect(w.find('.show-mark__inline').text()).toBe('')
+    await w.find('.show-mark__inline').trigger('click')
     await settle()
     expect(sheetOpen()).toBe(false)
   })

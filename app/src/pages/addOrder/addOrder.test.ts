@@ -104,7 +104,7 @@ test('a new number: the toast, the form for an empty customer, and the saved add
   await typeInto('input[placeholder="请填写手机号(必填)"]', '13711112222')
   await tap('确定')
   expect(p.toasts.at(-1)!.title).toBe('请选择地址')
-  await tap(document.body.querySelector('[aria-label="选择地址"]') as HTMLElement)
+  await tap(document.body.querySelector('[aria-label^="选择地址"]') as HTMLElement)
   await opened('pages/map/map')
   topPage()!.channel.emit('place', { name: '衡山路公寓', lat: 31.2, lng: 121.44 })
   await settle()
