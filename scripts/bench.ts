@@ -7,6 +7,7 @@
 // answer. Everything runs on loopback, for a bounded number of requests and seconds.
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
@@ -397,15 +398,36 @@ async function main() {
   })
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
   const headers = { 'content-type': 'application/json', authorization: token }
-  const call = async (op: string, body: unknown) => {
-    const res = await fetch(`${base}/api/${op}`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify(body),
+  // One kept-alive connection and Node's plain HTTP client: fetch's own work (about half a
+  // millisecond a request) would be counted against the server.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+  const call = (op: string, body: unknown) =>
+    new Promise<void>((resolve, reject) => {
+      const payload = JSON.stringify(body)
+      const req = http.request(
+        `${base}/api/${op}`,
+        {
+          method: 'POST',
+          agent,
+          headers: { ...headers, 'content-length': Buffer.byteLength(payload) },
+        },
+        (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (chunk: Buffer) => chunks.push(chunk))
+          res.on('end', () => {
+            const json = JSON.parse(Buffer.concat(chunks).toString()) as {
+              result: string
+              msg?: string
+            }
+            if (json.result === 'ok') resolve()
+            else reject(new Error(`${op}: ${json.msg}`))
+          })
+          res.on('error', reject)
+        },
+      )
+      req.on('error', reject)
+      req.end(payload)
     })
-    const json = (await res.json()) as { result: string; msg?: string }
-    if (json.result !== 'ok') throw new Error(`${op}: ${json.msg}`)
-  }
 
   const today = localMidnight(now)
   const day = (t: number) => new Date(t).toISOString().slice(0, 10)
@@ -511,6 +533,7 @@ async function main() {
     )
   }
   await raw.close()
+  agent.destroy()
 
   // the poll under load, against a bare Fastify answer of the same size
   const bare = Fastify()

@@ -8,7 +8,6 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify'
-import helmet from '@fastify/helmet'
 import './services'
 import type { Db } from './db/database'
 import type { Settings } from './settings'
@@ -17,7 +16,7 @@ import type { SmsSender } from './sms/sender'
 import { systemClock, type Clock } from './clock'
 import { failure, RESCODE } from './http/envelope'
 import { installErrorHandlers } from './http/errors'
-import { helmetOptions } from './http/headers'
+import { installHeaders } from './http/headers'
 import { installAuthGuard } from './http/auth'
 import { SessionMemory } from './http/sessions'
 import { WaitingCounts } from './modules/orders/waitingCounts'
@@ -82,7 +81,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   })
   installErrorHandlers(app)
-  await app.register(helmet, helmetOptions(settings))
+  installHeaders(app, settings)
 
   await app.register(
     async (api) => {

@@ -1,10 +1,12 @@
-// The protective headers of every answer (through @fastify/helmet): a Content-Security-Policy
+// The protective headers of every answer (helmet's): a Content-Security-Policy
 // the app runs under, frame protection, Referrer-Policy and nosniff. The app is the built
 // Vite bundle from this server (scripts only from here); Vant writes inline styles; pictures
 // come as data: and blob: addresses while they are picked; the web view frames the
 // agreement pages and the deployment's own pages. Hosts the settings name outside this server
 // are added where the app reaches them.
-import type { FastifyHelmetOptions } from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from '../settings'
 
 /** Where Vant's stylesheet points its icon font's fallback (scheme of the page). */
@@ -24,7 +26,7 @@ export function settingsOrigins(settings: Settings): string[] {
   return [...origins]
 }
 
-export function helmetOptions(settings: Settings): FastifyHelmetOptions {
+export function helmetOptions(settings: Settings): HelmetOptions {
   const hosts = settingsOrigins(settings)
   return {
     contentSecurityPolicy: {
@@ -55,4 +57,29 @@ export function helmetOptions(settings: Settings): FastifyHelmetOptions {
     // Pictures of the uploads and files are shown by the app from this origin only.
     crossOriginResourcePolicy: { policy: 'same-origin' },
   }
+}
+
+/** The headers helmet sets for these options, worked out once: they are the same for every
+ *  answer, and building helmet's middleware for each request would cost more than a list. */
+export function protectiveHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value)
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()]
+    },
+  }
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => {})
+  return headers
+}
+
+/** Every answer carries the protective headers; a route may set its own in their place. */
+export function installHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers = protectiveHeaders(helmetOptions(settings))
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
+  })
 }

@@ -310,17 +310,22 @@ export function orderRepository(plain: Db) {
         .where(where)
         .executeTakeFirstOrThrow()
       const totalCount = Number(counted.count)
-      let rows = orderQuery(db).select(ORDER_COLUMNS).where(where)
       const sort = page.sort.length
         ? page.sort
         : [{ field: 'addTime' as const, sort: 'desc' as const }]
-      for (const s of sort) rows = rows.orderBy(SORT_COLUMNS[s.field], s.sort)
+      // The page's ids come from the indexes first; the display joins read those rows only.
+      let pageIds = db.selectFrom('cleanOrder as o').select('o.id').where(where)
+      let rows = orderQuery(db).select(ORDER_COLUMNS)
+      for (const s of sort) {
+        pageIds = pageIds.orderBy(SORT_COLUMNS[s.field], s.sort)
+        rows = rows.orderBy(SORT_COLUMNS[s.field], s.sort)
+      }
       // ties keep one order from page to page
-      rows = rows.orderBy('o.id', 'desc')
-      const orders = await rows
+      pageIds = pageIds
+        .orderBy('o.id', 'desc')
         .limit(page.pageSize)
         .offset(page.pageNum * page.pageSize)
-        .execute()
+      const orders = await rows.where('o.id', 'in', pageIds).orderBy('o.id', 'desc').execute()
       const ids = orders.map((o) => o.id)
       const products = ids.length
         ? await db

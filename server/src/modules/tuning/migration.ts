@@ -2,7 +2,7 @@
 // and (where it is a count) every column it reads come from the index alone.
 import type { Kysely, Migration } from 'kysely'
 
-const INDEXES: [name: string, table: string, columns: string[]][] = [
+const INDEXES: Index[] = [
   // the home poll (a covering count) and the unassigned list, newest first
   [
     'clean_order_shop_flags',
@@ -28,12 +28,22 @@ const INDEXES: [name: string, table: string, columns: string[]][] = [
   ['aunt_shop_state', 'aunt', ['shop_id', 'state', 'id']],
 ]
 
-export const listIndexesMigration: Migration = {
+type Index = [name: string, table: string, columns: string[]]
+
+const indexesMigration = (indexes: Index[]): Migration => ({
   async up(db: Kysely<any>) {
-    for (const [name, table, columns] of INDEXES)
+    for (const [name, table, columns] of indexes)
       await db.schema.createIndex(name).on(table).columns(columns).execute()
   },
   async down(db: Kysely<any>) {
-    for (const [name] of INDEXES) await db.schema.dropIndex(name).execute()
+    for (const [name] of indexes) await db.schema.dropIndex(name).execute()
   },
-}
+})
+
+export const listIndexesMigration = indexesMigration(INDEXES)
+
+/** The aunt search finds the orders of the aunts found by id: this index tells their shop and
+ *  time without reading the wide order rows. */
+export const auntSearchIndexMigration = indexesMigration([
+  ['clean_order_id_shop', 'clean_order', ['id', 'shop_id', 'add_time']],
+])
