@@ -526,7 +526,7 @@ async function main() {
     api.sort((a, b) => a - b)
     sql.sort((a, b) => a - b)
     const ratio = pct(api, 95) / Math.max(pct(sql, 95), 0.001)
-    const ok = pct(api, 95) <= 250 && (ratio <= 3 || pct(api, 95) < 5)
+    const ok = pct(api, 95) <= 250 && ratio <= 3
     if (!ok) misses++
     console.log(
       `${label.padEnd(30)} ${ms(pct(api, 50)).padStart(8)} ${ms(pct(api, 95)).padStart(8)} ${ms(pct(sql, 50)).padStart(8)} ${ms(pct(sql, 95)).padStart(8)}  ${ratio.toFixed(2).padStart(6)}×${ok ? '' : '  over'}`,
