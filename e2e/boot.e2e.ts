@@ -1,10 +1,13 @@
 // The served app boots in a phone-sized Chromium and reaches the server.
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { encryptPkcs1 } from '../server/src/keys'
 import {
   callApi,
   DEMO_PHONE,
+  DIST,
   collectErrors,
   launchBrowser,
   newMobileContext,
@@ -89,4 +92,13 @@ test('the server started as `npm start` does signs in by password and by SMS cod
   } finally {
     await child.close()
   }
+})
+
+test('the first script holds neither the RSA code nor the money library', () => {
+  // they come with the login screen, the first hot-update package and the screens that need them
+  const index = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8')
+  const entry = /<script[^>]+src="\.\/(assets\/[^"]+\.js)"/.exec(index)![1]!
+  const code = fs.readFileSync(path.join(DIST, entry), 'utf8')
+  expect(code).not.toMatch(/\.pki\b/)
+  expect(code).not.toMatch(/decimal\.js|\bDecimal\b/)
 })

@@ -17,7 +17,6 @@ import { queryVersion } from '@/api'
 import { getOutUrl } from '@/api/request'
 import { config } from '@/config/config'
 import { getLastVersion, setLastVersion } from '@/store/session'
-import { verifyPackage } from './signature'
 
 const HOT_LIST_PATH = 'core/hot/queryrenewal'
 export const WAITING_TEXT = '发现有新的服务，正在获取...'
@@ -73,6 +72,8 @@ async function downloadStep(entry: HotPackage, listUrl: string): Promise<void> {
       return
     }
     const bytes = new Uint8Array(await download.blob.arrayBuffer())
+    // the RSA code comes with the first package to check, not with every start
+    const { verifyPackage } = await import('./signature')
     if (!verifyPackage(bytes, entry.signature, config().hotUpdatePublicKey)) {
       console.error(`hot-update package ${remote} refused: its signature does not check`)
       return
