@@ -19,6 +19,49 @@ function inlineOnlyHomePictures(file: string): boolean {
   return HOME_PICTURES.test(file)
 }
 
+// The home screen lies at the bottom of every start: its chunk, the chunks it imports and its
+// styles are named in index.html, so that the browser fetches them side by side with the
+// first script instead of after it has run.
+const HOME_SCREEN = /[\\/]pages[\\/]index[\\/]index\.vue$/
+
+function preloadHome(): Plugin {
+  return {
+    name: 'preload-home',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+        const home = chunks.find((chunk) => HOME_SCREEN.test(chunk.facadeModuleId ?? ''))
+        if (!home) return []
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (name: string) => {
+          const chunk = chunks.find((c) => c.fileName === name)
+          if (!chunk || chunk.isEntry || scripts.has(name)) return
+          scripts.add(name)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          chunk.imports.forEach(visit)
+        }
+        visit(home.fileName)
+        return [
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...scripts].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
 // Brotli and gzip twins of every text file of the build, written once at the highest levels:
 // the server sends the twin the browser accepts, so no request pays for compression and the
 // bytes are smaller than on-the-fly compression at its usual levels.
@@ -61,7 +104,12 @@ export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: './',
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    preloadHome(),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app/src', import.meta.url)),
