@@ -14,7 +14,7 @@ import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import Fastify from 'fastify'
 import autocannon from 'autocannon'
-import type { CompiledQuery, Kysely } from 'kysely'
+import { sql, type CompiledQuery, type Kysely } from 'kysely'
 import { buildServer } from '../server/src/app'
 import { isPostgresUrl, openDatabase, type Db } from '../server/src/db/database'
 import { analyze } from '../server/src/db/dialect'
@@ -319,6 +319,9 @@ async function seedScaled(db: Db, now: number) {
       })
     await insertAll(tx, 'book_order', bookings)
   })
+  // PostgreSQL's index-only scans need the visibility map a vacuum writes; a live database's
+  // autovacuum keeps it, a freshly bulk-loaded one has none yet.
+  if (DATABASE) await sql`vacuum`.execute(db)
   await analyze(db)
   return { seconds: (Date.now() - started) / 1000 }
 }
@@ -514,22 +517,23 @@ async function main() {
     capturing = false
     const queries = [...captured]
     const api: number[] = []
-    const sql: number[] = []
+    const rawTimes: number[] = []
     for (let i = 0; i < SAMPLES; i++) {
       let t = performance.now()
       await call(op, body)
       api.push(performance.now() - t)
       t = performance.now()
       for (const q of queries) await raw.run(q)
-      sql.push(performance.now() - t)
+      rawTimes.push(performance.now() - t)
     }
     api.sort((a, b) => a - b)
-    sql.sort((a, b) => a - b)
-    const ratio = pct(api, 95) / Math.max(pct(sql, 95), 0.001)
-    const ok = pct(api, 95) <= 250 && ratio <= 3
+    rawTimes.sort((a, b) => a - b)
+    // the poll answers from its short cache without SQL: its own target is the load below
+    const ratio = queries.length ? pct(api, 95) / Math.max(pct(rawTimes, 95), 0.001) : NaN
+    const ok = pct(api, 95) <= 250 && (!queries.length || ratio <= 3)
     if (!ok) misses++
     console.log(
-      `${label.padEnd(30)} ${ms(pct(api, 50)).padStart(8)} ${ms(pct(api, 95)).padStart(8)} ${ms(pct(sql, 50)).padStart(8)} ${ms(pct(sql, 95)).padStart(8)}  ${ratio.toFixed(2).padStart(6)}×${ok ? '' : '  over'}`,
+      `${label.padEnd(30)} ${ms(pct(api, 50)).padStart(8)} ${ms(pct(api, 95)).padStart(8)} ${ms(pct(rawTimes, 50)).padStart(8)} ${ms(pct(rawTimes, 95)).padStart(8)}  ${queries.length ? `${ratio.toFixed(2).padStart(6)}×` : '      –'}${ok ? '' : '  over'}`,
     )
   }
   await raw.close()

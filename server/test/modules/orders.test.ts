@@ -161,6 +161,18 @@ describe('the order lists', () => {
     expect(all.map((o) => o.id).sort()).toEqual(expected.map((r) => r.id).sort())
   })
 
+  test('a search pages newest first, and a page past its end still tells the total', async () => {
+    const body = queryBody({ buyerMulti: '1' })
+    const all = await everything(body)
+    const expected = rows
+      .filter((r) => listed(r) && (r.buyerName.includes('1') || r.buyerPhone.includes('1')))
+      .sort((a, b) => b.addTime - a.addTime || b.id - a.id)
+    expect(all.map((o) => o.id)).toEqual(expected.map((r) => r.id))
+    expect(expected.length).toBeGreaterThan(10)
+    const past = await list({ ...body, pageNum: 99 })
+    expect(past).toMatchObject({ dataList: [], totalCount: expected.length })
+  })
+
   test('the unassigned-order form lists the orders waiting for their aunt', async () => {
     const all = await everything(waitingListBody(firstOpen(), 0))
     const expected = rows.filter((r) => listed(r) && r.state === 0 && r.dealState === 1)

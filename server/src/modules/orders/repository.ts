@@ -304,12 +304,14 @@ export function orderRepository(plain: Db) {
       },
     ) {
       const where = (eb: ListEb) => conditions(eb, shopId, filter)
-      const counted = await db
-        .selectFrom('cleanOrder as o')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where(where)
-        .executeTakeFirstOrThrow()
-      const totalCount = Number(counted.count)
+      const count = async () => {
+        const counted = await db
+          .selectFrom('cleanOrder as o')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where(where)
+          .executeTakeFirstOrThrow()
+        return Number(counted.count)
+      }
       const sort = page.sort.length
         ? page.sort
         : [{ field: 'addTime' as const, sort: 'desc' as const }]
@@ -325,7 +327,29 @@ export function orderRepository(plain: Db) {
         .orderBy('o.id', 'desc')
         .limit(page.pageSize)
         .offset(page.pageNum * page.pageSize)
-      const orders = await rows.where('o.id', 'in', pageIds).orderBy('o.id', 'desc').execute()
+      rows = rows.orderBy('o.id', 'desc')
+      let totalCount: number
+      let orders: Awaited<ReturnType<typeof rows.execute>>
+      if (filter.buyerMulti?.trim() || filter.auntMulti?.trim()) {
+        // A text search finds its orders in one pass that gives the page and the count
+        // together; a page past the end counts on its own.
+        const found = await pageIds
+          .select((eb) => eb.fn.countAll<number>().over().as('total'))
+          .execute()
+        totalCount = found.length ? Number(found[0]!.total) : page.pageNum === 0 ? 0 : await count()
+        orders = found.length
+          ? await rows
+              .where(
+                'o.id',
+                'in',
+                found.map((f) => f.id),
+              )
+              .execute()
+          : []
+      } else {
+        totalCount = await count()
+        orders = await rows.where('o.id', 'in', pageIds).execute()
+      }
       const ids = orders.map((o) => o.id)
       const products = ids.length
         ? await db
