@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import {
   fail,
@@ -132,6 +132,12 @@ it('cancels with the note alone, once while it runs, and goes back 300 ms after'
 })
 
 it('saves a visit only with a note and a next time, and tells a refusal', async () => {
+  // the picker offers times from now on: at a fixed morning, half past is always among them
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2026, 11, 23, 9, 0))
+  onTestFinished(() => {
+    vi.useRealTimers()
+  })
   await mountPage(URL)
   await note('下周再联系')
   await tap('保存预约')
