@@ -11,7 +11,7 @@
 import type { ExpressionBuilder, Insertable, Kysely, Transaction, Updateable } from 'kysely'
 import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
-import { contains } from '../../db/search'
+import { nameOrPhone } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
 import { dayEndExclusive, dayStart } from '../orders/rules'
 import type { OrderRevisitTable } from '../revisits/migration'
@@ -81,9 +81,7 @@ function conditions(eb: ListEb, branchId: number, f: BookingFilter) {
         eb
           .selectFrom('customer as c')
           .select('c.id')
-          .where((inner) =>
-            inner.or([contains(inner.ref('c.name'), buyer), contains(inner.ref('c.phone'), buyer)]),
-          ),
+          .where((inner) => nameOrPhone(inner, 'c', buyer)),
       ),
     )
   if (!blank(f.minAddTime)) all.push(eb('b.addTime', '>=', dayStart(f.minAddTime)))

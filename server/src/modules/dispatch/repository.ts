@@ -9,7 +9,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { Fail, RESCODE } from '../../http/envelope'
-import { contains } from '../../db/search'
+import { nameOrPhone } from '../../db/search'
 import { claimOnce } from '../../db/claim'
 import { lockingRows } from '../../db/dialect'
 import { DealState, OrderState } from '../core/states'
@@ -175,9 +175,7 @@ function ableAunts(
   }
   if (options.nameLike) {
     const text = options.nameLike
-    query = query.where((eb) =>
-      eb.or([contains(eb.ref('aunt.name'), text), contains(eb.ref('aunt.phone'), text)]),
-    )
+    query = query.where((eb) => nameOrPhone(eb, 'aunt', text))
   }
   return query.orderBy('aunt.id').execute()
 }

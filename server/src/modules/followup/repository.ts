@@ -7,7 +7,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
-import { contains } from '../../db/search'
+import { nameOrPhone } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
 import { OrderState } from '../core/states'
 import type {
@@ -187,10 +187,7 @@ export function followupRepository(database: Db) {
       if (f.revisitState === 0) query = query.where('o.revisitId', '<=', 0)
       if (f.revisitState === 1) query = query.where('o.revisitId', '>', 0)
       const buyer = f.buyerMulti?.trim()
-      if (buyer)
-        query = query.where((eb) =>
-          eb.or([contains(eb.ref('c.name'), buyer), contains(eb.ref('c.phone'), buyer)]),
-        )
+      if (buyer) query = query.where((eb) => nameOrPhone(eb, 'c', buyer))
       const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
       const rows = await query
         .select([
@@ -269,10 +266,7 @@ export function followupRepository(database: Db) {
         .where('d.shopId', '=', shopId)
       if (f.dealState !== null) query = query.where('d.dealState', '=', f.dealState)
       const buyer = f.buyerMulti?.trim()
-      if (buyer)
-        query = query.where((eb) =>
-          eb.or([contains(eb.ref('c.name'), buyer), contains(eb.ref('c.phone'), buyer)]),
-        )
+      if (buyer) query = query.where((eb) => nameOrPhone(eb, 'c', buyer))
       const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
       const rows = await query
         .select([
@@ -415,10 +409,7 @@ export function followupRepository(database: Db) {
       if (f.from !== null) query = query.where('p.addTime', '>=', f.from)
       if (f.to !== null) query = query.where('p.addTime', '<', f.to)
       const buyer = f.buyerMulti?.trim()
-      if (buyer)
-        query = query.where((eb) =>
-          eb.or([contains(eb.ref('c.name'), buyer), contains(eb.ref('c.phone'), buyer)]),
-        )
+      if (buyer) query = query.where((eb) => nameOrPhone(eb, 'c', buyer))
       const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
       const rows = await query
         .select(['p.id'])
@@ -457,10 +448,7 @@ export function followupRepository(database: Db) {
         .where('s.shopId', '=', shopId)
       if (f.spotCheckState !== null) query = query.where('s.spotCheckState', '=', f.spotCheckState)
       const buyer = f.buyerMulti?.trim()
-      if (buyer)
-        query = query.where((eb) =>
-          eb.or([contains(eb.ref('c.name'), buyer), contains(eb.ref('c.phone'), buyer)]),
-        )
+      if (buyer) query = query.where((eb) => nameOrPhone(eb, 'c', buyer))
       const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
       const rows = await query
         .select([

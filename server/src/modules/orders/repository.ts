@@ -22,7 +22,7 @@ import type {
   OrderSmsTable,
   SmsTemplateTable,
 } from './migration'
-import { contains } from '../../db/search'
+import { nameOrPhone } from '../../db/search'
 import { claimOnce } from '../../db/claim'
 import { DealState, OrderState } from '../core/states'
 import { dayEndExclusive, dayStart, penaltyAmount, type NoticeOrder } from './rules'
@@ -120,9 +120,7 @@ function conditions(eb: ListEb, shopId: number, f: OrderFilter) {
         eb
           .selectFrom('customer as c')
           .select('c.id')
-          .where((inner) =>
-            inner.or([contains(inner.ref('c.name'), buyer), contains(inner.ref('c.phone'), buyer)]),
-          ),
+          .where((inner) => nameOrPhone(inner, 'c', buyer)),
       ),
     )
   const aunt = f.auntMulti?.trim()
@@ -140,12 +138,7 @@ function conditions(eb: ListEb, shopId: number, f: OrderFilter) {
             eb
               .selectFrom('aunt as a')
               .select('a.id')
-              .where((inner) =>
-                inner.or([
-                  contains(inner.ref('a.name'), aunt),
-                  contains(inner.ref('a.phone'), aunt),
-                ]),
-              ),
+              .where((inner) => nameOrPhone(inner, 'a', aunt)),
           ),
       ),
     )

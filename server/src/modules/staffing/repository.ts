@@ -4,7 +4,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
-import { contains } from '../../db/search'
+import { nameOrPhone } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
 import type { StaffUser } from '../auth/repository'
 import { DealState, OrderState } from '../core/states'
@@ -132,10 +132,7 @@ export function staffingRepository(database: Db) {
     const text = query.auntMulti
     let base = db.selectFrom('auntLeave as l').where('l.auntId', 'in', (eb) => {
       let aunts = eb.selectFrom('aunt as a').select('a.id').where('a.shopId', '=', query.shopId)
-      if (text)
-        aunts = aunts.where((inner) =>
-          inner.or([contains(inner.ref('a.name'), text), contains(inner.ref('a.phone'), text)]),
-        )
+      if (text) aunts = aunts.where((inner) => nameOrPhone(inner, 'a', text))
       return aunts
     })
     if (query.state !== null) base = base.where('l.state', '=', query.state)
@@ -241,9 +238,7 @@ export function staffingRepository(database: Db) {
       .where('aunt.state', '=', 1)
     if (query.multi) {
       const text = query.multi
-      base = base.where((eb) =>
-        eb.or([contains(eb.ref('aunt.name'), text), contains(eb.ref('aunt.phone'), text)]),
-      )
+      base = base.where((eb) => nameOrPhone(eb, 'aunt', text))
     }
     if (query.deptId !== null) base = base.where('aunt.functionalDeptId', '=', query.deptId)
     // as the free-aunt query: an aunt who does every one of the chosen services
