@@ -32,7 +32,14 @@ function option(name: string, fallback: string): string {
 const ORDERS = Number(option('orders', '100000'))
 const DATABASE = option('database', '')
 const SECONDS = Number(option('seconds', '5'))
+// at least this many timed calls of each query, and more while they take under a second
 const SAMPLES = Number(option('samples', '40'))
+const MOST_SAMPLES = 1000
+// Before timing, each query runs a while: the server's code for it is then compiled by the
+// JavaScript engine as it is in a server that has run all day, and the raw side's pages are
+// read in as well. Timing the first calls would measure the engine warming up.
+const WARM_MS = 500
+const WARM_CALLS = 300
 // the seeded database stays for a look at its plans, and its place is printed
 const KEEP = process.argv.includes('--keep')
 const SHOPS = 20
@@ -516,9 +523,15 @@ async function main() {
     await call(op, body)
     capturing = false
     const queries = [...captured]
+    const warmUntil = performance.now() + WARM_MS
+    for (let i = 0; i < WARM_CALLS && performance.now() < warmUntil; i++) {
+      await call(op, body)
+      for (const q of queries) await raw.run(q)
+    }
     const api: number[] = []
     const rawTimes: number[] = []
-    for (let i = 0; i < SAMPLES; i++) {
+    const sampleUntil = performance.now() + 1000
+    for (let i = 0; i < SAMPLES || (i < MOST_SAMPLES && performance.now() < sampleUntil); i++) {
       let t = performance.now()
       await call(op, body)
       api.push(performance.now() - t)

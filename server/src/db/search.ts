@@ -7,14 +7,28 @@ import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type Sql
 export const containsPattern = (text: string): string =>
   `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
+/** `column` matches a pattern of `containsPattern`, case aside. */
+export const likePattern = (column: Expression<unknown>, pattern: string): RawBuilder<SqlBool> =>
+  sql<SqlBool>`lower(${column}) like lower(${pattern}) escape '\\'`
+
 /** `column` holds `text` somewhere, case aside. */
 export const contains = (column: Expression<unknown>, text: string): RawBuilder<SqlBool> =>
-  sql<SqlBool>`lower(${column}) like lower(${containsPattern(text)}) escape '\\'`
+  likePattern(column, containsPattern(text))
 
 /** A person (customer, aunt) found by what was typed: `alias.name` or `alias.phone` holds it. */
 export const nameOrPhone = (
   eb: ExpressionBuilder<any, any>,
   alias: string,
   text: string,
+): Expression<SqlBool> => nameOrPhoneLike(eb, alias, containsPattern(text))
+
+/** The same, given the pattern (a prepared query takes it as its value). */
+export const nameOrPhoneLike = (
+  eb: ExpressionBuilder<any, any>,
+  alias: string,
+  pattern: string,
 ): Expression<SqlBool> =>
-  eb.or([contains(eb.ref(`${alias}.name`), text), contains(eb.ref(`${alias}.phone`), text)])
+  eb.or([
+    likePattern(eb.ref(`${alias}.name`), pattern),
+    likePattern(eb.ref(`${alias}.phone`), pattern),
+  ])

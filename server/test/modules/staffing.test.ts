@@ -263,6 +263,8 @@ describe('occupations block the aunt in every free-aunt query', () => {
 
     const cases: [Partial<typeof filter>, string[]][] = [
       [{ ayi: '王秀' }, ['王秀英']],
+      // LIKE's own characters are taken literally
+      [{ ayi: '%' }, []],
       [{ deptId: '2' as never }, ['张凤霞', '刘玉梅']],
       // an aunt must do every chosen service
       [{ productionIds: [101, 201] as never }, []],

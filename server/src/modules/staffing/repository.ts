@@ -4,7 +4,8 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
-import { nameOrPhone } from '../../db/search'
+import { prepared } from '../../db/prepared'
+import { containsPattern, nameOrPhone, nameOrPhoneLike } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
 import type { StaffUser } from '../auth/repository'
 import { DealState, OrderState } from '../core/states'
@@ -34,6 +35,48 @@ export interface StaffingDatabase extends Database {
 }
 type Q = Kysely<StaffingDatabase> | Transaction<StaffingDatabase>
 
+interface Span {
+  ids: number[]
+  from: number
+  to: number
+}
+
+// Bookings of orders not cancelled (other than the order being dispatched), approved leave,
+// and the schedule table: what occupies an aunt. The three are asked together on every
+// dispatch, new-order aunt choice and shift list, so they are compiled once.
+const bookedIn = prepared((q: Kysely<StaffingDatabase>, a: Span & { except: number | null }) => {
+  const booked = q
+    .selectFrom('cleanOrderAunt as coa')
+    .innerJoin('cleanOrder as co', 'co.id', 'coa.orderId')
+    .select(['coa.auntId', 'coa.bookBeginTime as begin', 'coa.bookEndTime as end'])
+    .where('coa.auntId', 'in', a.ids)
+    .where('co.state', '!=', OrderState.cancelled)
+    .where('co.dealState', '!=', DealState.cancelled)
+    .where('coa.bookBeginTime', 'is not', null)
+    .where('coa.bookEndTime', '>', a.from)
+    .where('coa.bookBeginTime', '<', a.to)
+  return a.except === null ? booked : booked.where('coa.orderId', '!=', a.except)
+})
+
+const leaveIn = prepared((q: Kysely<StaffingDatabase>, a: Span) =>
+  q
+    .selectFrom('auntLeave')
+    .select(['auntId', 'leaveBeginTime as begin', 'leaveEndTime as end'])
+    .where('auntId', 'in', a.ids)
+    .where('state', '=', 1)
+    .where('leaveEndTime', '>', a.from)
+    .where('leaveBeginTime', '<', a.to),
+)
+
+const scheduleIn = prepared((q: Kysely<StaffingDatabase>, a: Span) =>
+  q
+    .selectFrom('auntSchedule')
+    .select(['auntId', 'beginTime as begin', 'endTime as end', 'type'])
+    .where('auntId', 'in', a.ids)
+    .where('endTime', '>', a.from)
+    .where('beginTime', '<', a.to),
+)
+
 /**
  * Every occupation of these aunts that overlaps [from, to): bookings of orders that are not
  * cancelled (other than `exceptOrderId`, the order being dispatched), approved leave and the
@@ -48,36 +91,12 @@ export async function occupationsOf(
   exceptOrderId: number | null = null,
 ): Promise<TimedOccupation[]> {
   if (!auntIds.length) return []
-  const q = database as unknown as Q
-  const ids = [...auntIds]
-  let booked = q
-    .selectFrom('cleanOrderAunt as coa')
-    .innerJoin('cleanOrder as co', 'co.id', 'coa.orderId')
-    .select(['coa.auntId', 'coa.bookBeginTime as begin', 'coa.bookEndTime as end'])
-    .where('coa.auntId', 'in', ids)
-    .where('co.state', '!=', OrderState.cancelled)
-    .where('co.dealState', '!=', DealState.cancelled)
-    .where('coa.bookBeginTime', 'is not', null)
-    .where('coa.bookEndTime', '>', from)
-    .where('coa.bookBeginTime', '<', to)
-  if (exceptOrderId !== null) booked = booked.where('coa.orderId', '!=', exceptOrderId)
+  const q = database as Kysely<StaffingDatabase>
+  const span = { ids: [...auntIds], from, to }
   const [orders, leave, schedule] = await Promise.all([
-    booked.execute(),
-    q
-      .selectFrom('auntLeave')
-      .select(['auntId', 'leaveBeginTime as begin', 'leaveEndTime as end'])
-      .where('auntId', 'in', ids)
-      .where('state', '=', 1)
-      .where('leaveEndTime', '>', from)
-      .where('leaveBeginTime', '<', to)
-      .execute(),
-    q
-      .selectFrom('auntSchedule')
-      .select(['auntId', 'beginTime as begin', 'endTime as end', 'type'])
-      .where('auntId', 'in', ids)
-      .where('endTime', '>', from)
-      .where('beginTime', '<', to)
-      .execute(),
+    bookedIn(q, { ...span, except: exceptOrderId }),
+    leaveIn(q, span),
+    scheduleIn(q, span),
   ])
   const row = (type: number) => (r: { auntId: number; begin: unknown; end: unknown }) => ({
     auntId: r.auntId,
@@ -91,6 +110,49 @@ export async function occupationsOf(
     ...schedule.map((r) => row(r.type)(r)),
   ]
 }
+
+interface ShiftFilter {
+  shopId: number
+  /** a pattern of `containsPattern`, or null for no text */
+  pattern: string | null
+  deptId: number | null
+  productIds: number[]
+}
+
+/** The shop's active aunts of the shift list's filter. */
+function shiftBase(q: Kysely<StaffingDatabase>, f: ShiftFilter) {
+  let base = q.selectFrom('aunt').where('aunt.shopId', '=', f.shopId).where('aunt.state', '=', 1)
+  const pattern = f.pattern
+  if (pattern !== null) base = base.where((eb) => nameOrPhoneLike(eb, 'aunt', pattern))
+  if (f.deptId !== null) base = base.where('aunt.functionalDeptId', '=', f.deptId)
+  // as the free-aunt query: an aunt who does every one of the chosen services
+  const productIds = f.productIds
+  if (productIds.length)
+    base = base.where(
+      (eb) =>
+        eb
+          .selectFrom('auntProduct as ap')
+          .select((e) => e.fn.count<number>('ap.productId').distinct().as('n'))
+          .whereRef('ap.auntId', '=', 'aunt.id')
+          .where('ap.productId', 'in', productIds),
+      '=',
+      productIds.length,
+    )
+  return base
+}
+
+const shiftCount = prepared((q: Kysely<StaffingDatabase>, f: ShiftFilter) =>
+  shiftBase(q, f).select((eb) => eb.fn.countAll<number>().as('n')),
+)
+
+const shiftAunts = prepared(
+  (q: Kysely<StaffingDatabase>, a: ShiftFilter & { limit: number; offset: number }) =>
+    shiftBase(q, a)
+      .select(['aunt.id', 'aunt.name', 'aunt.phone', 'aunt.level'])
+      .orderBy('aunt.id')
+      .limit(a.limit)
+      .offset(a.offset),
+)
 
 export interface LeaveQuery {
   shopId: number
@@ -232,36 +294,18 @@ export function staffingRepository(database: Db) {
 
   /** The shop's active aunts, 20 a page, each with her occupations of the day. */
   async function shiftPage(query: ShiftQuery) {
-    let base = db
-      .selectFrom('aunt')
-      .where('aunt.shopId', '=', query.shopId)
-      .where('aunt.state', '=', 1)
-    if (query.multi) {
-      const text = query.multi
-      base = base.where((eb) => nameOrPhone(eb, 'aunt', text))
+    const filter: ShiftFilter = {
+      shopId: query.shopId,
+      pattern: query.multi ? containsPattern(query.multi) : null,
+      deptId: query.deptId,
+      productIds: query.productIds,
     }
-    if (query.deptId !== null) base = base.where('aunt.functionalDeptId', '=', query.deptId)
-    // as the free-aunt query: an aunt who does every one of the chosen services
-    if (query.productIds.length) {
-      const productIds = query.productIds
-      base = base.where(
-        (eb) =>
-          eb
-            .selectFrom('auntProduct as ap')
-            .select((e) => e.fn.count<number>('ap.productId').distinct().as('n'))
-            .whereRef('ap.auntId', '=', 'aunt.id')
-            .where('ap.productId', 'in', productIds),
-        '=',
-        productIds.length,
-      )
-    }
-    const [{ n }] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute()
-    const aunts = await base
-      .select(['aunt.id', 'aunt.name', 'aunt.phone', 'aunt.level'])
-      .orderBy('aunt.id')
-      .limit(query.pageSize)
-      .offset(query.pageNum * query.pageSize)
-      .execute()
+    const [{ n }] = await shiftCount(db, filter)
+    const aunts = await shiftAunts(db, {
+      ...filter,
+      limit: query.pageSize,
+      offset: query.pageNum * query.pageSize,
+    })
     const occupations = await occupationsOf(
       db,
       aunts.map((a) => a.id),
