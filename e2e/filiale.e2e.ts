@@ -7,7 +7,6 @@ import { createRequire } from 'node:module'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import {
-  collectErrors,
   launchBrowser,
   newMobileContext,
   signInViaApi,
@@ -15,6 +14,7 @@ import {
   storeSession,
   type Session,
   type TestServer,
+  openSignedIn,
 } from './fixture'
 
 let server: TestServer
@@ -35,14 +35,7 @@ const PICTURE = Buffer.from(
   'base64',
 )
 
-async function openApp(route: string): Promise<{ page: Page; errors: string[] }> {
-  const context = await newMobileContext(browser)
-  const page = await context.newPage()
-  const errors = collectErrors(page)
-  await storeSession(page, server, session)
-  await page.goto(`${server.url}/#${route}`)
-  return { page, errors }
-}
+const openApp = (route: string) => openSignedIn(browser, server, session, route)
 
 /** The "done" count of each duty row of the score page. */
 async function dutiesDone(): Promise<Record<string, number>> {

@@ -221,6 +221,22 @@ export function newMobileContext(
   })
 }
 
+/** A phone-sized page of the app signed in as `session`, opened at a hash route, and the
+ *  errors it collects. */
+export async function openSignedIn(
+  browser: Browser,
+  server: TestServer,
+  session: Session,
+  route: string,
+): Promise<{ page: Page; errors: string[] }> {
+  const context = await newMobileContext(browser)
+  const page = await context.newPage()
+  const errors = collectErrors(page)
+  await storeSession(page, server, session)
+  await page.goto(`${server.url}/#${route}`)
+  return { page, errors }
+}
+
 /** Collects uncaught page errors and console errors of a page. */
 export function collectErrors(page: Page): string[] {
   const errors: string[] = []

@@ -7,14 +7,13 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import {
   callApi,
-  collectErrors,
   launchBrowser,
   newMobileContext,
   signInViaApi,
   startServer,
-  storeSession,
   type Session,
   type TestServer,
+  openSignedIn,
 } from './fixture'
 
 let server: TestServer
@@ -35,14 +34,7 @@ afterAll(async () => {
   await server?.close()
 })
 
-async function openApp(route: string): Promise<{ page: Page; errors: string[] }> {
-  const context = await newMobileContext(browser)
-  const page = await context.newPage()
-  const errors = collectErrors(page)
-  await storeSession(page, server, session)
-  await page.goto(`${server.url}/#${route}`)
-  return { page, errors }
-}
+const openApp = (route: string) => openSignedIn(browser, server, session, route)
 
 const customer = async (phone: string) =>
   (await callApi(server, '/b/customer/queryByPhone', { phone }, session.token)).data as {

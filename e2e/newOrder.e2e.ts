@@ -6,14 +6,12 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import {
   callApi,
-  collectErrors,
   launchBrowser,
-  newMobileContext,
   signInViaApi,
   startServer,
-  storeSession,
   type Session,
   type TestServer,
+  openSignedIn,
 } from './fixture'
 
 let server: TestServer
@@ -31,14 +29,7 @@ afterAll(async () => {
 
 const VIP_PHONE = '13900000001'
 
-async function openApp(route: string): Promise<{ page: Page; errors: string[] }> {
-  const context = await newMobileContext(browser)
-  const page = await context.newPage()
-  const errors = collectErrors(page)
-  await storeSession(page, server, session)
-  await page.goto(`${server.url}/#${route}`)
-  return { page, errors }
-}
+const openApp = (route: string) => openSignedIn(browser, server, session, route)
 
 const toast = (page: Page, text: string) => page.getByText(text).first().waitFor()
 const openSheet = (page: Page) => page.locator('.van-popup:visible')

@@ -6,14 +6,12 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import {
   callApi,
-  collectErrors,
   launchBrowser,
-  newMobileContext,
   signInViaApi,
   startServer,
-  storeSession,
   type Session,
   type TestServer,
+  openSignedIn,
 } from './fixture'
 
 const MANAGER = '13800000001'
@@ -34,14 +32,8 @@ afterAll(async () => {
   await server?.close()
 })
 
-async function openApp(phone: string, route: string): Promise<{ page: Page; errors: string[] }> {
-  const context = await newMobileContext(browser)
-  const page = await context.newPage()
-  const errors = collectErrors(page)
-  await storeSession(page, server, sessions[phone]!)
-  await page.goto(`${server.url}/#${route}`)
-  return { page, errors }
-}
+const openApp = (phone: string, route: string) =>
+  openSignedIn(browser, server, sessions[phone]!, route)
 
 async function done(page: Page, errors: string[]) {
   expect(errors).toEqual([])
