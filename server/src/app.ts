@@ -23,6 +23,7 @@ import { WaitingCounts } from './modules/orders/waitingCounts'
 import { installIdempotency } from './http/idempotency'
 import { AREAS } from './modules'
 import { installStatic } from './static'
+import { setTimeZone } from './time'
 
 export interface ServerOptions {
   db: Db
@@ -51,6 +52,7 @@ declare module 'fastify' {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options
+  setTimeZone(settings.timeZone)
   const app = Fastify({
     logger: options.logger ?? false,
     routerOptions: { ignoreDuplicateSlashes: true },

@@ -10,6 +10,7 @@ import { loadOrCreateKeys, loadOrCreateSecret } from './keys'
 import { DevSmsSender } from './sms/sender'
 import { buildServer } from './app'
 import { optimize } from './db/dialect'
+import { setTimeZone } from './time'
 
 /** How often a running server refreshes the planner's statistics. */
 const OPTIMIZE_EVERY_MS = 60 * 60 * 1000
@@ -24,6 +25,7 @@ function ordersOption(argv: string[]): number {
 
 async function main() {
   const settings = settingsFromEnv()
+  setTimeZone(settings.timeZone)
   // Files the server writes (outbox, uploads) are its own too.
   process.umask(0o077)
   prepareDataDir(settings.dataDir)

@@ -2,6 +2,7 @@
 // development default so that a fresh checkout runs with `npm start` and nothing else.
 import path from 'node:path'
 import { isPostgresUrl } from './db/database'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time'
 
 export interface Settings {
   port: number
@@ -43,6 +44,9 @@ export interface Settings {
   paymentSandbox: boolean
   /** How long a payment QR code of a recharge can be paid. */
   qrDepositTtlMs: number
+  /** The business's IANA time zone: every wall-clock rule (hours, days, months, SMS texts)
+   *  reads it, whatever zone the host's clock is in. */
+  timeZone: string
   ids: {
     wxAppId: string
     miniAppId: string
@@ -77,6 +81,7 @@ export const defaultSettings: Settings = {
   orderSmsPerStaffWindowMs: 60 * 60 * 1000,
   paymentSandbox: false,
   qrDepositTtlMs: 15 * 60 * 1000,
+  timeZone: DEFAULT_TIME_ZONE,
   ids: {
     // Development placeholders of the right form; real deployments set their own.
     wxAppId: 'wx0000000000000000',
@@ -108,6 +113,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (databaseUrl && !isPostgresUrl(databaseUrl))
     throw new Error('DATABASE_URL must be empty (SQLite) or a postgres:// address')
   const dataDir = path.resolve(text(env.DATA_DIR, 'data'))
+  const timeZone = text(env.TIME_ZONE, d.timeZone)
+  if (!isTimeZone(timeZone)) throw new Error(`TIME_ZONE is not a known time zone: ${timeZone}`)
   return {
     port: integer(env.PORT, d.port),
     host: text(env.HOST, d.host),
@@ -131,6 +138,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     orderSmsPerStaffWindowMs: d.orderSmsPerStaffWindowMs,
     paymentSandbox: env.PAYMENT_SANDBOX === '1',
     qrDepositTtlMs: integer(env.QR_DEPOSIT_TTL_SECONDS, d.qrDepositTtlMs / 1000) * 1000,
+    timeZone,
     ids: {
       wxAppId: text(env.WX_APP_ID, d.ids.wxAppId),
       miniAppId: text(env.MINI_APP_ID, d.ids.miniAppId),
