@@ -1,6 +1,5 @@
 // What every area's demo seed shares: the options of a seed run, a deterministic random
-// source, and day arithmetic in the business time zone.
-import { atTime, startOfDay } from '../time'
+// source, and day arithmetic in the server's local time.
 
 export interface SeedOptions {
   /** The start time the demo is laid out around: the same time gives the same data. */
@@ -41,9 +40,16 @@ export function random(seed: number): Random {
   }
 }
 
-/** Midnight, in the business time zone, of the day of `time`. */
-export const localMidnight = (time: number): number => startOfDay(time)
+/** Local midnight of the day of `time`. */
+export function localMidnight(time: number): number {
+  const d = new Date(time)
+  d.setHours(0, 0, 0, 0)
+  return d.getTime()
+}
 
-/** `hour` o'clock in the business time zone, `days` after the day of `time`. */
-export const hourOfDay = (time: number, days: number, hour: number): number =>
-  atTime(time, days, hour)
+/** `hour` o'clock local time, `days` after the day of `time`. */
+export function hourOfDay(time: number, days: number, hour: number): number {
+  const d = new Date(time)
+  d.setHours(hour, 0, 0, 0)
+  return d.getTime() + days * DAY
+}
