@@ -2,13 +2,8 @@
 // The first screen loads only what the loading overlay needs, so that it shows at once; the
 // icon font (success and failure toasts) and the dialog come with their first use, or earlier
 // when the app is idle (prefetchFeedback).
-import {
-  allowMultipleToast,
-  showFailToast,
-  showLoadingToast,
-  showSuccessToast,
-  showToast as vantToast,
-} from 'vant/es/toast/function-call'
+import { createApp, h, reactive } from 'vue'
+import VanToast from 'vant/es/toast/Toast'
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
@@ -61,36 +56,69 @@ export interface FeedbackImpl {
   closeWaiting(): void
 }
 
-type Closable = { close(): void }
-
-// A toast is read out as a status, not announced as an unnamed dialog (Vant passes these to
-// the toast's element).
+// A toast is read out as a status, not announced as an unnamed dialog (the toast passes these
+// to its element).
 const SPOKEN = { role: 'status', 'aria-live': 'polite' }
+
+interface Layer {
+  open(props: Record<string, unknown>): void
+  close(): void
+}
+
+/** One toast element kept in the page and shown again for each use. A toast mounted per call
+ *  (as Vant's function call does) leaves its container behind when it is closed before its
+ *  opening transition ran — every quick request's overlay did — and builds a Vue app each time. */
+function createLayer(): Layer {
+  const state = reactive<Record<string, unknown>>({ show: false })
+  let mounted = false
+  const mount = () => {
+    if (mounted) return
+    mounted = true
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    const hide = (show: boolean) => (state.show = show)
+    createApp({ render: () => h(VanToast, { ...state, 'onUpdate:show': hide }) }).mount(root)
+  }
+  return {
+    open(props) {
+      mount()
+      Object.assign(state, props, { show: true })
+    },
+    close() {
+      state.show = false
+    },
+  }
+}
 
 function createWebFeedback(): FeedbackImpl {
   // Toasts, the loading overlay and the waiting dialog are separate layers: hiding the
   // overlay when a request settles must not swallow a toast a screen has just shown.
-  allowMultipleToast(true)
-  let toast: Closable | null = null
+  const toast = createLayer()
+  const loading = createLayer()
+  const waiting = createLayer()
   // A toast asked for while its icon font loads is shown once it has; a later toast or a
   // hide in the meantime supersedes it.
   let toastTurn = 0
-  let loading: Closable | null = null
-  let waiting: Closable | null = null
+  const overlay = (message: string) => ({
+    type: 'loading',
+    message,
+    duration: 0,
+    forbidClick: true,
+    ...SPOKEN,
+  })
   return {
     showToast({ title, icon = 'success', duration = 1500, mask = false }) {
-      toast?.close()
-      toast = null
       const turn = ++toastTurn
       const options = { message: title, duration, forbidClick: mask, ...SPOKEN }
-      if (icon === 'none') toast = vantToast(options)
-      else if (icon === 'loading') toast = showLoadingToast(options)
+      if (icon === 'none') toast.open({ ...options, type: 'text' })
+      else if (icon === 'loading') toast.open({ ...options, type: 'loading' })
       else {
         const show = () => {
           if (turn !== toastTurn) return
-          toast = icon === 'error' ? showFailToast(options) : showSuccessToast(options)
+          toast.open({ ...options, type: icon === 'error' ? 'fail' : 'success' })
         }
         // Without its font the icon would be an empty box: better a toast a moment late.
+        toast.close()
         loadIconStyle().then(show, (error) => {
           iconStyle = null
           console.warn('toast icons not loaded', error)
@@ -100,8 +128,7 @@ function createWebFeedback(): FeedbackImpl {
     },
     hideToast() {
       toastTurn++
-      toast?.close()
-      toast = null
+      toast.close()
     },
     async showModal({ title = '', content = '', showCancel = true, confirmText, cancelText }) {
       const { showDialog } = await loadDialog().catch((error) => {
@@ -122,20 +149,16 @@ function createWebFeedback(): FeedbackImpl {
       )
     },
     showLoading(title) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, ...SPOKEN })
+      loading.open(overlay(title))
     },
     hideLoading() {
-      loading?.close()
-      loading = null
+      loading.close()
     },
     showWaiting(text) {
-      waiting?.close()
-      waiting = showLoadingToast({ message: text, duration: 0, forbidClick: true, ...SPOKEN })
+      waiting.open(overlay(text))
     },
     closeWaiting() {
-      waiting?.close()
-      waiting = null
+      waiting.close()
     },
   }
 }
