@@ -10,14 +10,10 @@ import { VantResolver } from '@vant/auto-import-resolver'
 // The app lives in app/; the built bundle goes to dist/ at the root, which the server serves.
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
 
-// Only the pictures the home screen draws (its menu and the bottom bar) ride inside the
-// script; every other picture is a file of its own, fetched by the screen that shows it.
-const HOME_PICTURES =
-  /[\\/]static[\\/](pages[\\/]index[\\/]images|images[\\/]tab)[\\/][^\\/]+\.svg$/
-
-function inlineOnlyHomePictures(file: string): boolean {
-  return HOME_PICTURES.test(file)
-}
+// Every picture is a file of its own, fetched by the screen that shows it: a picture inlined
+// into a script is parsed as a document of its own on every start. The pictures the home
+// screen draws come in one sprite (scripts/make-sprite.mjs), preloaded by index.html.
+const HOME_SPRITE = /[\\/]static[\\/]sprite[\\/]home\.svg$/
 
 // The home screen lies at the bottom of every start: its chunk, the chunks it imports and its
 // styles are named in index.html, so that the browser fetches them side by side with the
@@ -45,7 +41,21 @@ function preloadHome(): Plugin {
           chunk.imports.forEach(visit)
         }
         visit(home.fileName)
+        const sprite = Object.values(bundle).find(
+          (file) =>
+            file.type === 'asset' &&
+            file.originalFileNames.some((name) => HOME_SPRITE.test('/' + name)),
+        )
         return [
+          ...(sprite
+            ? [
+                {
+                  tag: 'link',
+                  attrs: { rel: 'preload', as: 'image', href: `./${sprite.fileName}` },
+                  injectTo: 'head' as const,
+                },
+              ]
+            : []),
           ...[...styles].map((file) => ({
             tag: 'link',
             attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` },
@@ -120,7 +130,7 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
-    assetsInlineLimit: inlineOnlyHomePictures,
+    assetsInlineLimit: 0,
   },
   server: {
     proxy: Object.fromEntries(

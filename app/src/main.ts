@@ -16,6 +16,8 @@ import { installModality } from '@/platform/modality'
 import { setPaymentSandbox } from '@/platform/pay'
 import { initConfig } from '@/config/config'
 import { installGlobals } from '@/util/globals'
+import { holdReLoginUntil } from '@/store/session'
+import { askHomeEarly } from '@/pages/index/early'
 
 /** Starts loading the code of the screens the router will open first: the home screen, which
  * always lies at the bottom of the stack, and the screen in the address. */
@@ -30,6 +32,12 @@ function loadFirstScreens(): void {
   }
 }
 
+/** Whether the first screen shown is the home screen (no other route in the address). */
+function startsAtHome(): boolean {
+  const fromAddress = location.hash.startsWith('#/') ? parseUrl(location.hash.slice(1)).path : ''
+  return !fromAddress || fromAddress === ENTRY_ROUTE
+}
+
 async function main(): Promise<void> {
   registerServiceWorker()
   // The settings and the first screens' code load side by side, not one after the other.
@@ -37,11 +45,14 @@ async function main(): Promise<void> {
   const settings = await loadSettings()
   setPaymentSandbox(initConfig(settings).apiHost)
   installRoutes(routes, ENTRY_ROUTE)
+  let started = (): void => undefined
+  holdReLoginUntil(new Promise<void>((resolve) => (started = resolve)))
+  if (startsAtHome()) askHomeEarly()
   const app = createApp(App)
   installGlobals(app)
   app.mount('#app')
   installModality()
-  await startRouter()
+  await startRouter().finally(started)
   launchApp()
   whenIdle(prefetchFeedback)
 }

@@ -12,6 +12,18 @@ export type { StaffUser }
 export const LOGIN_ROUTE = '/pages/login/login/login'
 const RELOGIN_WINDOW_MS = 3000
 let lastReLogin: number | null = null
+// While the app boots, the login screen waits for the page stack to have started: a request
+// sent before the first screen opened must not have its screen replace the login screen.
+let booting: Promise<unknown> | null = null
+
+/** Holds the login screen of a re-login until `started` settles (the page stack's start). */
+export function holdReLoginUntil(started: Promise<unknown>): void {
+  booting = started
+  const release = () => {
+    if (booting === started) booting = null
+  }
+  started.then(release, release)
+}
 
 export function getToken(): string {
   const fixed = config().jwtjson
@@ -35,10 +47,14 @@ export function reLogin(): void {
   lastReLogin = now
   local.set(KEYS.token, '')
   local.set(KEYS.user, '')
-  redirectTo(LOGIN_ROUTE).catch((error) => console.error('login screen did not open', error))
+  const open = () =>
+    redirectTo(LOGIN_ROUTE).catch((error) => console.error('login screen did not open', error))
+  if (booting) booting.then(open, open)
+  else open()
 }
 
 /** Tests start each case with no re-login recorded. */
 export function resetSession(): void {
   lastReLogin = null
+  booting = null
 }
