@@ -72,12 +72,39 @@ const table: Row[] = [
   ['/pages/map/map', '选择地址', true, '完成'],
 ]
 
+// The screens each screen most often leads to, fetched ahead while it idles (the queues of
+// the follow-up menu share their code, so one stands for all).
+const NEXT: Record<string, string[]> = {
+  '/pages/index/index': [
+    '/pages/order/order',
+    '/pages/order/waiting/waiting',
+    '/pages/order/orderDtl/orderDtl',
+    '/pages/addOrder/addOrder',
+    '/pages/returnVisit/firstOrder/firstOrder',
+  ],
+  '/pages/addOrder/addOrder': [
+    '/pages/addOrder/addOrderDtl/addOrderDtl',
+    '/pages/editAddress/editAddress',
+  ],
+  '/pages/addOrder/addOrderDtl/addOrderDtl': [
+    '/pages/addOrder/chooseServeType/chooseServeType',
+    '/pages/addOrder/chooseServeType/chooseServe',
+    '/pages/addOrder/chooseCleaner/chooseCleaner',
+    '/pages/addOrder/chooseCoupon/chooseCoupon',
+  ],
+  '/pages/order/order': ['/pages/order/orderDtl/orderDtl', '/pages/order/filter/filter'],
+  '/pages/order/waiting/waiting': ['/pages/order/send/send', '/pages/order/orderDtl/orderDtl'],
+  '/pages/bookingOrder/bookingOrder': ['/pages/bookingOrder/bookingOrderDtl/bookingOrderDtl'],
+  '/pages/returnVisit/firstOrder/firstOrder': ['/pages/returnVisit/detail/detail'],
+}
+
 export const routes: RouteRecord[] = table.map(([path, title, navigationBar, button]) => ({
   path,
   title,
   navigationBar,
   button,
   component: screens[`.${path}.vue`],
+  next: NEXT[path],
 }))
 
 /** An order as the order screens address it. */

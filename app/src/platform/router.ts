@@ -4,6 +4,7 @@
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import { PageChannel } from './channel'
 import { showToast } from './feedback'
+import { prefetch } from './idle'
 
 export interface RouteRecord {
   /** "/pages/order/order" */
@@ -15,6 +16,9 @@ export interface RouteRecord {
   button?: string
   /** absent while the screen is not built */
   component?: () => Promise<{ default: Component }>
+  /** the screens a user goes on to from this one: their code is fetched once this one is
+   *  ready and the phone idles, so that the tap paints at once */
+  next?: string[]
 }
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'reachBottom' | 'buttonTap'
@@ -159,7 +163,13 @@ async function start(page: Page): Promise<void> {
   await nextTick()
   fire(page, 'load', page.options)
   show(page)
-  setTimeout(() => fire(page, 'ready'), 0)
+  setTimeout(() => {
+    fire(page, 'ready')
+    for (const path of routes.get(page.path)?.next ?? []) {
+      const load = routes.get(path)?.component
+      if (load) prefetch(load)
+    }
+  }, 0)
 }
 
 function show(page: Page): void {
