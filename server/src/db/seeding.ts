@@ -1,5 +1,7 @@
 // What every area's demo seed shares: the options of a seed run, a deterministic random
-// source, and day arithmetic in the server's local time.
+// source, and day arithmetic in the server's local time. Every wall-clock step of the demo
+// (days, hours, months, the working day's service times) goes through the functions here, so
+// that the demo's days are those the rules that read them count in.
 
 export interface SeedOptions {
   /** The start time the demo is laid out around: the same time gives the same data. */
@@ -15,12 +17,19 @@ export interface SeedOptions {
 
 export const HOUR = 3600 * 1000
 export const DAY = 24 * HOUR
+export const MINUTE = 60 * 1000
+
+/** The demo aunts' working day: from 08:00 to 18:00. */
+export const WORK_BEGIN_HOUR = 8
+export const WORK_END_HOUR = 18
 
 export interface Random {
   next(): number
   /** A whole number from min to max, both included. */
   int(min: number, max: number): number
   pick<T>(list: readonly T[]): T
+  /** The list in a random order (a copy). */
+  shuffle<T>(list: readonly T[]): T[]
 }
 
 /** Deterministic pseudo-random numbers (mulberry32): one seed, one sequence. */
@@ -33,10 +42,19 @@ export function random(seed: number): Random {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
+  const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1))
   return {
     next,
-    int: (min, max) => min + Math.floor(next() * (max - min + 1)),
+    int,
     pick: (list) => list[Math.floor(next() * list.length)]!,
+    shuffle: (list) => {
+      const copy = [...list]
+      for (let i = copy.length - 1; i > 0; i--) {
+        const j = int(0, i)
+        ;[copy[i], copy[j]] = [copy[j]!, copy[i]!]
+      }
+      return copy
+    },
   }
 }
 
@@ -53,3 +71,43 @@ export function hourOfDay(time: number, days: number, hour: number): number {
   d.setHours(hour, 0, 0, 0)
   return d.getTime() + days * DAY
 }
+
+/** The first instant of the local month of `time`, and the month's number (1–12). */
+export function monthOf(time: number): { start: number; month: number } {
+  const d = new Date(time)
+  return { start: new Date(d.getFullYear(), d.getMonth(), 1).getTime(), month: d.getMonth() + 1 }
+}
+
+/** Hours since the local midnight of `time`, with their fraction. */
+export const hourOf = (time: number): number => (time - localMidnight(time)) / HOUR
+
+/** The service times of `hours` whole hours inside the working day, starting on the hour, over
+ *  the `days` days from the day of `time` on (negative: back), in that order of days. */
+function* workingSlots(time: number, hours: number, days: number): Generator<[number, number]> {
+  const step = days < 0 ? -1 : 1
+  const starts: number[] = []
+  for (let h = WORK_BEGIN_HOUR; h + hours <= WORK_END_HOUR; h++) starts.push(h)
+  if (step < 0) starts.reverse()
+  for (let d = 0; d !== days; d += step)
+    for (const h of starts) yield [hourOfDay(time, d, h), hourOfDay(time, d, h + hours)]
+}
+
+/** Service times that begin at `time` or later, earliest first. */
+export function* slotsFrom(time: number, hours: number, days = 30) {
+  for (const slot of workingSlots(time, hours, days)) if (slot[0] >= time) yield slot
+}
+
+/** Service times that end by `time`, latest first. */
+export function* slotsUntil(time: number, hours: number, days = 30) {
+  for (const slot of workingSlots(time, hours, -days)) if (slot[1] <= time) yield slot
+}
+
+/** Service times that have begun by `time`, the latest beginning first. */
+export function* slotsBegunBy(time: number, hours: number, days = 30) {
+  for (const slot of workingSlots(time, hours, -days)) if (slot[0] <= time) yield slot
+}
+
+/** A time between `from` and `to` (both included), as near `wish` as they allow, in whole
+ *  milliseconds. */
+export const within = (wish: number, from: number, to: number): number =>
+  Math.floor(Math.min(Math.max(wish, from), Math.max(from, to)))

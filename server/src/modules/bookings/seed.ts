@@ -4,7 +4,15 @@
 // branch. The visited ones carry their visits.
 import type { Kysely } from 'kysely'
 import type { Db } from '../../db/database'
-import { DAY, hourOfDay, localMidnight, type SeedOptions } from '../../db/seeding'
+import {
+  DAY,
+  HOUR,
+  hourOfDay,
+  localMidnight,
+  MINUTE,
+  within,
+  type SeedOptions,
+} from '../../db/seeding'
 import { OrderState } from '../core/states'
 import { BOOKING_ORDER_TYPE, insertBooking, type BookingsDatabase } from './repository'
 import { bookingIdOf, BookingState } from './rules'
@@ -86,11 +94,13 @@ export async function seedBookings(plain: Db, options: SeedOptions): Promise<voi
     if (!branchId || !adder || !price) continue
     let buyerId = customer
     let cleanOrderId: number | null = null
+    let convertedAt = options.now
+    let served: [number, number] | null = null
     if (state === BookingState.converted) {
       // it became one of the shop's finished orders
       const order = await db
         .selectFrom('cleanOrder')
-        .select(['id', 'buyerId'])
+        .select(['id', 'buyerId', 'addTime', 'bookBeginTime', 'bookEndTime'])
         .where('shopId', '=', home)
         .where('state', '=', OrderState.finished)
         .where('id', 'not in', [0, ...used])
@@ -100,10 +110,19 @@ export async function seedBookings(plain: Db, options: SeedOptions): Promise<voi
       used.add(order.id)
       buyerId = order.buyerId
       cleanOrderId = order.id
+      convertedAt = order.addTime
+      if (order.bookBeginTime !== null && order.bookEndTime !== null)
+        served = [order.bookBeginTime, order.bookEndTime]
     }
     const address = addresses.find((a) => a.customerId === buyerId)
     if (!address) continue
-    const addTime = hourOfDay(today, -ago, 9 + (n % 8))
+    // taken in the morning or afternoon of its day, before it was converted and not later
+    // than now
+    const addTime = within(
+      hourOfDay(today, -ago, 9 + (n % 8)),
+      0,
+      Math.min(options.now - (n + 1) * 10 * MINUTE, convertedAt - 2 * HOUR),
+    )
     const hours = price.unitId === 1
     const id = await insertBooking(db, {
       id: bookingIdOf(addTime, n + 1),
@@ -115,13 +134,15 @@ export async function seedBookings(plain: Db, options: SeedOptions): Promise<voi
       state,
       visitState,
       newestVisitTime: next === null ? null : hourOfDay(today, next, 10),
-      bookBeginTime: hourOfDay(today, 3 + (n % 5), 9),
-      bookEndTime: hourOfDay(today, 3 + (n % 5), hours ? 12 : 11),
+      // the time asked for; a converted one was served at it
+      bookBeginTime: served?.[0] ?? hourOfDay(today, 3 + (n % 5), 9),
+      bookEndTime: served?.[1] ?? hourOfDay(today, 3 + (n % 5), hours ? 12 : 11),
       sendMsgTpl: smsTypes[n % smsTypes.length]?.id ?? null,
       sourceId: null,
       remark: REMARKS[n % REMARKS.length],
       innerRemark: n % 3 === 0 ? '客户要求同一位阿姨' : '',
-      adminRemark: n % 4 === 1 ? '老客户，优先安排' : '',
+      // the first carries all three remarks, for a conversion that keeps them
+      adminRemark: n % 4 === 1 || n === 0 ? '老客户，优先安排' : '',
       addUserId: adder.id,
       addUserName: adder.name,
       addTime,
@@ -142,7 +163,12 @@ export async function seedBookings(plain: Db, options: SeedOptions): Promise<voi
     })
     // a booking followed up, ended or cancelled has been called once
     if (visitState !== 0 && ago > 0) {
-      const revisitDate = Math.min(addTime + DAY, options.now - 3600 * 1000)
+      // called after it was taken, before it was converted
+      const revisitDate = within(
+        addTime + DAY,
+        addTime + 10 * MINUTE,
+        Math.min(options.now, convertedAt) - HOUR,
+      )
       await db
         .insertInto('orderRevisit')
         .values({

@@ -4,7 +4,22 @@
 import type { Kysely } from 'kysely'
 import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
-import { DAY, HOUR, localMidnight, random, type Random, type SeedOptions } from '../../db/seeding'
+import {
+  DAY,
+  HOUR,
+  hourOfDay,
+  localMidnight,
+  MINUTE,
+  random,
+  slotsBegunBy,
+  slotsFrom,
+  slotsUntil,
+  WORK_BEGIN_HOUR,
+  WORK_END_HOUR,
+  type Random,
+  type SeedOptions,
+} from '../../db/seeding'
+import { freeAuntsAt } from '../dispatch'
 import { hashPassword } from '../auth/password'
 import {
   AUNTS,
@@ -179,6 +194,10 @@ async function seedCustomers(db: Q, today: number, rnd: Random): Promise<DemoAdd
   return addresses
 }
 
+/** The products an aunt of the department and level does. */
+const auntSkills = (deptId: number, level: number) =>
+  SKILLS[deptId]!.concat(deptId === 1 && level >= 4 ? [203] : [])
+
 /** Aunts with positions near the demo places, working hours and the products they do. */
 async function seedAunts(db: Q, rnd: Random) {
   for (const [i, [name, shopId, deptId, level]] of AUNTS.entries()) {
@@ -197,11 +216,11 @@ async function seedAunts(db: Q, rnd: Random) {
         latitude: latitude - 0.003,
         allergyInformation: i % 4 === 1 ? '对84消毒液过敏' : null,
         black: i === 6 ? '是' : null,
-        workBegin: 8 * 60,
-        workEnd: 18 * 60,
+        workBegin: WORK_BEGIN_HOUR * 60,
+        workEnd: WORK_END_HOUR * 60,
       })
       .execute()
-    const products = SKILLS[deptId]!.concat(deptId === 1 && level >= 4 ? [203] : [])
+    const products = auntSkills(deptId, level)
     await db
       .insertInto('auntProduct')
       .values(products.map((productId) => ({ auntId: i + 1, productId })))
@@ -209,10 +228,26 @@ async function seedAunts(db: Q, rnd: Random) {
   }
 }
 
-/** Two rounds of the order mix (the first all in 徐汇店), then `extra` generated orders. */
+/** The products the aunts of each shop do, from the demo's departments. */
+function productsOfShops(): Map<number, Set<number>> {
+  const byShop = new Map<number, Set<number>>()
+  for (const [, shopId, deptId, level] of AUNTS) {
+    const own = byShop.get(shopId) ?? new Set<number>()
+    for (const id of auntSkills(deptId, level)) own.add(id)
+    byShop.set(shopId, own)
+  }
+  return byShop
+}
+
+/**
+ * Two rounds of the order mix (the first all in 徐汇店), then `extra` generated orders. Each
+ * order's story runs in the order it could have happened: taken, paid a few minutes later,
+ * served in the aunts' working day (orders still to be served later than now, those being
+ * served begun by now, the rest served before it), its aunt booked by the rule of a dispatch.
+ */
 async function seedOrders(
   db: Q,
-  today: number,
+  now: number,
   rnd: Random,
   addresses: DemoAddress[],
   extra: number,
@@ -222,6 +257,7 @@ async function seedOrders(
     .select(['id', 'name', 'dispatchType'])
     .orderBy('id')
     .execute()
+  const doable = productsOfShops()
   const plan: [number, number][] = []
   for (const [state, dealState, count] of ORDER_MIX)
     for (let k = 0; k < count; k++) plan.push([state, dealState])
@@ -247,20 +283,54 @@ async function seedOrders(
     const address = n < plan.length ? addresses[n % 7]! : rnd.pick(addresses)
     const customer = CUSTOMERS[address.customerId - 1]!
     const shopId = n < plan.length ? 1 : customer.shopId
-    const product = rnd.pick(products)
-    const addTime = today - rnd.int(0, 6) * DAY + rnd.int(8, 20) * HOUR
-    const begin =
-      state === OrderState.inProgress && dealState < DealState.completed
-        ? today + rnd.int(0, 5) * DAY + rnd.pick([8, 9, 13, 14]) * HOUR
-        : addTime + rnd.int(1, 3) * DAY - 2 * HOUR
-    const end = begin + rnd.pick([2, 3, 4]) * HOUR
+    const product = rnd.pick(products.filter((p) => doable.get(shopId)?.has(p.id)))
+    const hours = rnd.pick([2, 3, 4])
     const amount = rnd.pick([9000, 13500, 18000, 30000, 45000])
-    const paid = dealState !== DealState.notGenerated
-    const payType = paid ? rnd.pick([1, 2, 3]) : null
+    const finished = state === OrderState.finished
+    const served = finished || dealState === DealState.completed
+    const serving = !finished && dealState === DealState.inService
+    // a cancelled order was cancelled before its service, whenever that was to be
+    const cancelled = state === OrderState.cancelled
+    // those still to come from tomorrow on; those being served began at the latest hour they
+    // could, for two hours (the aunts' rest, leave and training of today follow them)
+    const wish = served
+      ? hourOfDay(now, -rnd.int(1, 6), rnd.pick([8, 9, 13, 14]))
+      : hourOfDay(now, rnd.int(1, 5), rnd.pick([8, 9, 13, 14]))
+    const slots = served
+      ? slotsUntil(Math.min(wish + hours * HOUR, now), hours)
+      : serving
+        ? slotsBegunBy(now, 2)
+        : slotsFrom(Math.max(wish, now + HOUR), hours)
     // Waiting orders have no aunt yet; assigned and later orders carry theirs.
     const aunted = dealState >= DealState.assigned && dealState !== DealState.cancelled
-    const aunts = aunted ? [{ auntId: rnd.pick(AUNTS_BY_SHOP[shopId]!) }] : []
-    const finished = state === OrderState.finished
+    let time: { begin: number; end: number; auntIds: number[] }
+    if (aunted && n >= plan.length * 2) {
+      // The generated orders of a benchmark (far more than ten aunts can serve) take an aunt of
+      // the shop at their first time without a dispatch's check: they are there to be listed.
+      const [begin, end] = slots.next().value!
+      time = { begin, end, auntIds: [rnd.pick(AUNTS_BY_SHOP[shopId]!)] }
+    } else if (aunted) {
+      const found = await freeAuntsAt(db, {
+        shopId,
+        productIds: [product.id],
+        auntIds: rnd.shuffle(AUNTS_BY_SHOP[shopId]!),
+        slots,
+      })
+      if (!found) throw new Error(`no demo aunt of shop ${shopId} is free for order ${n + 1}`)
+      time = found
+    } else {
+      const [begin, end] = slots.next().value!
+      time = { begin, end, auntIds: [] }
+    }
+    // taken a day or a few before its service (or, for one still to come, within the last
+    // days), at least half an hour ago
+    const taken = hourOfDay(
+      Math.min(time.begin, now),
+      -rnd.int(served || cancelled ? 1 : 0, 3),
+      rnd.int(8, 20),
+    )
+    const addTime = Math.min(taken, now - 30 * MINUTE, time.begin - HOUR) - rnd.int(0, 50) * MINUTE
+    const paid = dealState !== DealState.notGenerated
     await insertOrder(db, {
       id: n + 1,
       shopId,
@@ -274,22 +344,22 @@ async function seedOrders(
       dealState,
       dispatchType: product.dispatchType,
       payState: paid ? 1 : 0,
-      payType,
-      payTime: paid ? addTime + 5 * 60 * 1000 : null,
+      payType: paid ? rnd.pick([1, 2, 3]) : null,
+      payTime: paid ? addTime + 5 * MINUTE : null,
       totalAmount: amount,
       payAmount: paid ? amount : 0,
       addTime,
       addUserId: ORDER_TAKERS[shopId]!.id,
       addUserName: ORDER_TAKERS[shopId]!.name,
-      bookBeginTime: begin,
-      bookEndTime: end,
-      newestVisitTime: finished ? end + 2 * DAY : null,
-      visitState: finished ? 1 : 0,
+      bookBeginTime: time.begin,
+      bookEndTime: time.end,
+      newestVisitTime: null,
+      visitState: 0,
       requireInfo: n % 3 === 0 ? '家里有老人，请轻声作业' : '',
       remark: n % 4 === 0 ? '客户要求自带清洁工具' : '',
       innerRemark: n % 5 === 0 ? '老客户，优先安排' : '',
       products: [{ productId: product.id, productName: product.name, amount }],
-      aunts,
+      aunts: time.auntIds.map((auntId) => ({ auntId })),
     })
   }
 }
@@ -301,5 +371,5 @@ export async function seedCore(db: Db, options: SeedOptions): Promise<void> {
   await seedCatalogue(db)
   const addresses = await seedCustomers(db, today, rnd)
   await seedAunts(db, rnd)
-  await seedOrders(db, today, rnd, addresses, options.orders ?? 0)
+  await seedOrders(db, options.now, rnd, addresses, options.orders ?? 0)
 }

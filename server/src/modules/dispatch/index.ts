@@ -4,6 +4,8 @@ import { dispatchMigration } from './migration'
 import dispatchRoutes from './routes'
 import { seedDispatch } from './seed'
 
+export { freeAuntsAt } from './repository'
+
 export const dispatchArea: Area = {
   name: 'dispatch',
   migrations: { '0002_dispatch_log': dispatchMigration },

@@ -11,7 +11,7 @@ import type { Database } from '../../db/schema'
 import { Fail, RESCODE } from '../../http/envelope'
 import { nameOrPhone } from '../../db/search'
 import { claimOnce } from '../../db/claim'
-import { lockingRows } from '../../db/dialect'
+import { lockingRows, tableNames } from '../../db/dialect'
 import { DealState, OrderState } from '../core/states'
 import { occupationsOf } from '../staffing/repository'
 import { isOccupied, OCCUPATION } from '../staffing/rules'
@@ -194,6 +194,8 @@ export async function checkAuntsFree(
     productIds: number[]
     aunts: { auntId: number; begin: number; end: number }[]
     orderId: number | null
+    /** leave and schedule are not asked (a database made before staff administration) */
+    bookingsOnly?: boolean
   },
 ): Promise<void> {
   const q = tx as unknown as Transaction<DispatchDatabase>
@@ -217,10 +219,51 @@ export async function checkAuntsFree(
     const aunt = byId.get(auntId)!
     if (!able.has(auntId)) throw new Fail(MSG.cannotServe(aunt.name))
     if (!withinWorkingHours(begin, end, aunt)) throw new Fail(MSG.offDuty(aunt.name))
-    const clash = await occupationsOf(q, [auntId], begin, end, check.orderId)
+    const clash = await occupationsOf(q, [auntId], begin, end, check.orderId, check.bookingsOnly)
     if (clash.some((o) => o.type === OCCUPATION.booked)) throw new Fail(MSG.busy(aunt.name))
     if (clash.length) throw new Fail(MSG.away(aunt.name))
   }
+}
+
+/**
+ * The first service time of `slots` at which `count` of these aunts (tried in the order given)
+ * would pass a dispatch's check for the products, with those aunts; null when no slot has
+ * enough. The demo seed books its aunts by this, so that no demo aunt is booked twice, off duty,
+ * on leave or for a service she does not do.
+ */
+export async function freeAuntsAt(
+  tx: Kysely<any> | Transaction<any>,
+  wanted: {
+    shopId: number
+    productIds: number[]
+    auntIds: readonly number[]
+    count?: number
+    slots: Iterable<readonly [begin: number, end: number]>
+  },
+): Promise<{ begin: number; end: number; auntIds: number[] } | null> {
+  const count = wanted.count ?? 1
+  // a data directory made before staff administration existed has no leave or schedule yet
+  const bookingsOnly = !(await tableNames(tx)).includes('aunt_leave')
+  for (const [begin, end] of wanted.slots) {
+    const free: number[] = []
+    for (const auntId of wanted.auntIds) {
+      try {
+        await checkAuntsFree(tx as Transaction<any>, {
+          shopId: wanted.shopId,
+          productIds: wanted.productIds,
+          aunts: [{ auntId, begin, end }],
+          orderId: null,
+          bookingsOnly,
+        })
+      } catch (error) {
+        if (error instanceof Fail) continue
+        throw error
+      }
+      free.push(auntId)
+      if (free.length === count) return { begin, end, auntIds: free }
+    }
+  }
+  return null
 }
 
 export function dispatchRepository(database: Db) {

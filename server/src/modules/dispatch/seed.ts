@@ -4,9 +4,10 @@
 // schedule around them makes 李桂兰 busy in the morning and gives 王秀英 an afternoon order
 // elsewhere, so the aunt choice shows free and busy aunts and the distances to neighbours.
 import type { Db } from '../../db/database'
-import { DAY, HOUR, localMidnight, type SeedOptions } from '../../db/seeding'
+import { HOUR, hourOfDay, localMidnight, type SeedOptions } from '../../db/seeding'
 import { insertOrder } from '../core/records'
 import { DealState, OrderState } from '../core/states'
+import { freeAuntsAt } from './repository'
 
 const SHOP = 1
 const AUNTS = { wang: 1, li: 2, zhang: 3, liu: 4 }
@@ -16,16 +17,18 @@ export async function seedDispatch(db: Db, options: SeedOptions): Promise<void> 
   const auntIds = Object.values(AUNTS)
 
   // the first day from tomorrow on with none of these aunts booked during working hours
-  let day = localMidnight(now) + DAY
-  for (let tries = 0; tries < 60; tries++, day += DAY) {
+  const today = localMidnight(now)
+  let day = today
+  for (let tries = 1; tries <= 60; tries++) {
+    day = hourOfDay(today, tries, 0)
     const clash = await db
       .selectFrom('cleanOrderAunt as coa')
       .innerJoin('cleanOrder as co', 'co.id', 'coa.orderId')
       .select('coa.orderId')
       .where('coa.auntId', 'in', auntIds)
       .where('co.state', '!=', OrderState.cancelled)
-      .where('coa.bookBeginTime', '<', day + 18 * HOUR)
-      .where('coa.bookEndTime', '>', day + 8 * HOUR)
+      .where('coa.bookBeginTime', '<', hourOfDay(day, 0, 18))
+      .where('coa.bookEndTime', '>', hourOfDay(day, 0, 8))
       .executeTakeFirst()
     if (!clash) break
   }
@@ -58,6 +61,16 @@ export async function seedDispatch(db: Db, options: SeedOptions): Promise<void> 
       .where('id', '=', fields.productId)
       .executeTakeFirstOrThrow()
     const amount = 13500
+    // the schedule's aunts are booked by the rule of a dispatch
+    if (aunt !== undefined) {
+      const free = await freeAuntsAt(db, {
+        shopId: SHOP,
+        productIds: [product.id],
+        auntIds: [aunt],
+        slots: [[fields.begin, fields.end]],
+      })
+      if (!free) throw new Error(`the dispatch demo's aunt ${aunt} is not free`)
+    }
     await insertOrder(db, {
       shopId: SHOP,
       buyerId: address.customerId,
@@ -85,7 +98,7 @@ export async function seedDispatch(db: Db, options: SeedOptions): Promise<void> 
     })
   }
 
-  const at = (hour: number) => day + hour * HOUR
+  const at = (hour: number) => hourOfDay(day, 0, hour)
   // the schedule around the waiting orders
   await order(
     { addressIndex: 2, productId: 101, begin: at(10), end: at(13), dealState: DealState.assigned },

@@ -9,10 +9,11 @@
 //   media served from /media/.
 import type { Kysely } from 'kysely'
 import type { Db } from '../../db/database'
-import { DAY, HOUR, localMidnight, type SeedOptions } from '../../db/seeding'
+import { DAY, HOUR, hourOfDay, localMidnight, monthOf, type SeedOptions } from '../../db/seeding'
 import type { FilialeDatabase } from './repository'
 import { NoticeType, sanitizeNotice } from './rules'
 
+const MONTHS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二']
 const PLATFORMS = ['美团', '大众点评', '抖音', '小红书']
 const SHOP_LISTINGS: Record<number, string> = { 1: '徐汇店', 2: '浦东店', 3: '静安店' }
 
@@ -37,7 +38,7 @@ export const SHARE_MATERIAL = [
 export async function seedFiliale(database: Db, options: SeedOptions): Promise<void> {
   const db = database as unknown as Kysely<FilialeDatabase>
   const today = localMidnight(options.now)
-  const yesterday = today - DAY
+  const yesterday = hourOfDay(today, -1, 0)
 
   const shops = await db.selectFrom('shop').select(['id', 'name']).orderBy('id').execute()
   let listingId = 0
@@ -62,7 +63,7 @@ export async function seedFiliale(database: Db, options: SeedOptions): Promise<v
           month: yesterday,
           state: 1,
           score: 80 + (listingId % 4) * 5,
-          onlineTime: yesterday + 10 * HOUR + listingId * 60000,
+          onlineTime: hourOfDay(yesterday, 0, 10) + listingId * 60000,
           staffId: null,
         })
         .execute()
@@ -91,22 +92,24 @@ export async function seedFiliale(database: Db, options: SeedOptions): Promise<v
             taskId,
             staffId: 1,
             imgUrl: `/media/share/proof-${taskId}.jpg`,
-            addTime: day + (8 + 5 * m.shareState) * HOUR,
+            addTime: hourOfDay(day, 0, 8 + 5 * m.shareState),
           })
           .execute()
     }
   }
 
-  const month = new Date(options.now)
-  const firstOfMonth = new Date(month.getFullYear(), month.getMonth(), 1).getTime()
+  // The meetings are named after the month they were announced in.
+  const firstOfMonth = monthOf(options.now).start
+  const thisMeeting = Math.min(options.now - 2 * HOUR, hourOfDay(firstOfMonth, 0, 9))
+  const lastMeeting = monthOf(thisMeeting).start - 20 * DAY
+  const monthName = (time: number) => `${MONTHS[monthOf(time).month - 1]}月`
   const notices = [
     {
       id: 1,
       type: NoticeType.meeting,
-      title: '五月门店经营月会',
-      content:
-        '<p>时间：本月第一个周五 <b>14:00</b></p><p>议程：</p><ul><li>四月经营数据回顾</li><li>五一服务高峰复盘</li><li>新阿姨培训安排</li></ul>',
-      addTime: Math.min(options.now - 2 * HOUR, firstOfMonth + 9 * HOUR),
+      title: `${monthName(thisMeeting)}门店经营月会`,
+      content: `<p>时间：本月第一个周五 <b>14:00</b></p><p>议程：</p><ul><li>${monthName(lastMeeting)}经营数据回顾</li><li>节假日服务高峰复盘</li><li>新阿姨培训安排</li></ul>`,
+      addTime: thisMeeting,
     },
     {
       id: 2,
@@ -118,16 +121,16 @@ export async function seedFiliale(database: Db, options: SeedOptions): Promise<v
     {
       id: 3,
       type: NoticeType.meeting,
-      title: '四月门店经营月会',
-      content: '<p>四月经营目标与激励方案宣讲。</p>',
-      addTime: firstOfMonth - 20 * DAY,
+      title: `${monthName(lastMeeting)}门店经营月会`,
+      content: `<p>${monthName(lastMeeting)}经营目标与激励方案宣讲。</p>`,
+      addTime: lastMeeting,
     },
     {
       id: 4,
       type: NoticeType.important,
-      title: '五一期间服务价格调整通知',
-      content: '<p>五一假期（5月1日至5日）日常保洁每小时上调5元。</p>',
-      addTime: firstOfMonth + 8 * HOUR,
+      title: '节假日服务价格调整通知',
+      content: '<p>法定节假日期间日常保洁每小时上调5元。</p>',
+      addTime: Math.min(hourOfDay(firstOfMonth, 0, 8), options.now - 4 * HOUR),
     },
     {
       id: 5,

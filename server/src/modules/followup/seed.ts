@@ -3,7 +3,18 @@
 // state for the first shop (enough for two pages of each), with a few for the second shop.
 import type { Kysely } from 'kysely'
 import type { Db } from '../../db/database'
-import { DAY, HOUR, localMidnight, random, type SeedOptions } from '../../db/seeding'
+import {
+  DAY,
+  HOUR,
+  hourOfDay,
+  localMidnight,
+  MINUTE,
+  random,
+  slotsFrom,
+  within,
+  type SeedOptions,
+} from '../../db/seeding'
+import { freeAuntsAt } from '../dispatch'
 import { insertOrder } from '../core/records'
 import { DealState, OrderState } from '../core/states'
 import type { OrderRevisitTable } from '../revisits/migration'
@@ -81,6 +92,30 @@ export async function seedFollowup(database: Db, options: SeedOptions): Promise<
     .orderBy('id')
     .executeTakeFirst()
   if (options.seeding?.includes('core') && aunts.length && visitor && product) {
+    const ids = aunts.map((a) => a.id)
+    // the first two-hour service (the product's own length) after `time` that ended an hour
+    // before now, with the first aunt from the n-th on who is free for it; taken a day earlier
+    // when none is free in between
+    const servedAfter = async (time: number, n: number) => {
+      const until = options.now - HOUR
+      const order = [...ids.slice(n % ids.length), ...ids.slice(0, n % ids.length)]
+      for (let back = 0; back < 30; back++) {
+        const taken = hourOfDay(time, -back, 0) + (time - localMidnight(time))
+        const found = await freeAuntsAt(db, {
+          shopId: 1,
+          productIds: [product.id],
+          auntIds: order,
+          slots: (function* () {
+            for (const slot of slotsFrom(taken + HOUR, 2, 60)) {
+              if (slot[1] > until) return
+              yield slot
+            }
+          })(),
+        })
+        if (found) return { ...found, addTime: taken }
+      }
+      throw new Error('no demo aunt was free for a follow-up order')
+    }
     const firstTimers: number[] = []
     for (const [i, surname] of SURNAMES.entries()) {
       const customer = await db
@@ -101,9 +136,12 @@ export async function seedFollowup(database: Db, options: SeedOptions): Promise<
         .returning('id')
         .executeTakeFirstOrThrow()
       firstTimers.push(customer.id)
-      // the first few fall in this month, the rest reach back about five months
-      const addTime = today - (i < 4 ? i : i * 10) * DAY - 14 * HOUR
-      const begin = addTime + DAY
+      // the first few fall in this month, the rest reach back about five months; each was
+      // served soon after it was taken, by an aunt free then
+      const { addTime, begin, end, auntIds } = await servedAfter(
+        hourOfDay(today, -(i < 4 ? i : i * 10) - 1, 10),
+        i,
+      )
       const orderId = await insertOrder(db as any, {
         shopId: 1,
         buyerId: customer.id,
@@ -123,11 +161,12 @@ export async function seedFollowup(database: Db, options: SeedOptions): Promise<
         addUserId: visitor.id,
         addUserName: '李文静',
         bookBeginTime: begin,
-        bookEndTime: begin + 3 * HOUR,
+        bookEndTime: end,
         products: [{ productId: product.id, productName: product.name, amount: 18000 }],
-        aunts: [{ auntId: aunts[i % aunts.length]!.id }],
+        aunts: auntIds.map((auntId) => ({ auntId })),
       })
       if (i % 3 === 1) {
+        const visited = within(end + DAY, end + 10 * MINUTE, options.now - 10 * MINUTE)
         const visit = await db
           .insertInto('orderRevisit')
           .values({
@@ -135,13 +174,13 @@ export async function seedFollowup(database: Db, options: SeedOptions): Promise<
             orderType: 1,
             shopId: 1,
             employeeId: visitor.id,
-            revisitDate: Math.min(begin + DAY, options.now - HOUR),
+            revisitDate: visited,
             resultState: 0,
             nextRevisitDate: null,
             content: '首单回访：客户满意',
             imgUrls: '[]',
             addUserId: visitor.id,
-            addTime: Math.min(begin + DAY, options.now - HOUR),
+            addTime: visited,
           })
           .returning('id')
           .executeTakeFirstOrThrow()
@@ -153,13 +192,15 @@ export async function seedFollowup(database: Db, options: SeedOptions): Promise<
       }
     }
 
-    // unsettled orders of the last days, served or being served but not paid: twelve to call
-    // about and four already called about (later orders of the customers whose first order lies
-    // weeks back, so the first-order queues stay as they are)
+    // unsettled orders of the last days, served but not paid (finished, or still open): twelve
+    // to call about and four already called about (later orders of the customers whose first
+    // order lies weeks back, so the first-order queues stay as they are)
     const regulars = firstTimers.slice(4)
     for (let k = 0; k < 16; k++) {
-      const addTime = today - ((k % 5) + 1) * DAY - (k + 2) * HOUR
-      const begin = addTime + DAY
+      const { addTime, begin, end, auntIds } = await servedAfter(
+        hourOfDay(today, -((k % 5) + 1), 8 + (k % 10)) - k * MINUTE,
+        k,
+      )
       const finished = k % 2 === 0
       const orderId = await insertOrder(db as any, {
         shopId: 1,
@@ -169,7 +210,7 @@ export async function seedFollowup(database: Db, options: SeedOptions): Promise<
         latitude: 31.19,
         title: product.name,
         state: finished ? OrderState.finished : OrderState.inProgress,
-        dealState: finished ? DealState.completed : DealState.assigned,
+        dealState: DealState.completed,
         dispatchType: product.dispatchType,
         payState: 0,
         totalAmount: 18000,
@@ -178,9 +219,9 @@ export async function seedFollowup(database: Db, options: SeedOptions): Promise<
         addUserId: visitor.id,
         addUserName: '李文静',
         bookBeginTime: begin,
-        bookEndTime: begin + 3 * HOUR,
+        bookEndTime: end,
         products: [{ productId: product.id, productName: product.name, amount: 18000 }],
-        aunts: [{ auntId: aunts[k % aunts.length]!.id }],
+        aunts: auntIds.map((auntId) => ({ auntId })),
       })
       if (k % 4 !== 3) continue
       const visit = await db
@@ -217,12 +258,14 @@ export async function seedFollowup(database: Db, options: SeedOptions): Promise<
     [1, 24],
     [2, 3],
   ] as const) {
+    // complaints, abnormal orders and sample checks follow a service that has ended
     const orders = await db
       .selectFrom('cleanOrder')
-      .select(['id', 'addTime'])
+      .select(['id', 'addTime', 'bookEndTime'])
       .where('shopId', '=', shopId)
       .where('state', '<>', OrderState.cancelled)
-      .where('dealState', '>=', DealState.assigned)
+      .where('dealState', '=', DealState.completed)
+      .where('bookEndTime', '<=', options.now - HOUR)
       .orderBy('id')
       .execute()
     // one abnormal order whose order has no aunt yet: its card offers no subsidy
@@ -237,12 +280,21 @@ export async function seedFollowup(database: Db, options: SeedOptions): Promise<
     const staff = staffOf.get(shopId)
     for (let k = 0; k < count; k++) {
       const order = orders[k % orders.length]!
-      const at = Math.min(order.addTime + (k + 2) * HOUR, options.now - (k + 1) * HOUR)
+      const served = order.bookEndTime!
+      // a third of the time since the service for each later step, at most an hour or two
+      const step = (options.now - served) / 3
+      const at = Math.round(served + Math.min((k + 2) * HOUR, step))
+      const later = (hours: number) => Math.round(at + Math.min(hours * HOUR, step))
       const investigated = k % 5 >= 3
+      // the abnormal order with no aunt yet was reported before its service
+      const early = k === 0 && unassigned
+      const reported = early
+        ? within(unassigned.addTime + HOUR, unassigned.addTime, options.now - 10 * MINUTE)
+        : at
       await db
         .insertInto('orderDissent')
         .values({
-          orderId: k === 0 && unassigned ? unassigned.id : order.id,
+          orderId: early ? unassigned.id : order.id,
           shopId,
           state: investigated
             ? DissentState.handled
@@ -250,9 +302,9 @@ export async function seedFollowup(database: Db, options: SeedOptions): Promise<
               ? DissentState.inProgress
               : DissentState.fresh,
           dealState: investigated ? DissentDeal.investigated : DissentDeal.pending,
-          content: DISSENTS[k % DISSENTS.length]!,
-          addTime: at,
-          dealTime: investigated ? at + HOUR : null,
+          content: early ? '客户要求更换上门时间' : DISSENTS[k % DISSENTS.length]!,
+          addTime: reported,
+          dealTime: investigated ? later(1) : null,
         })
         .execute()
 
@@ -267,7 +319,7 @@ export async function seedFollowup(database: Db, options: SeedOptions): Promise<
           dealState,
           cleanDealState: handled,
           addTime: at,
-          dealTime: handled === 2 ? at + 2 * HOUR : null,
+          dealTime: handled === 2 ? later(2) : null,
         })
         .returning('id')
         .executeTakeFirstOrThrow()
@@ -280,7 +332,7 @@ export async function seedFollowup(database: Db, options: SeedOptions): Promise<
             content: e === 0 ? COMPLAINTS[k % COMPLAINTS.length]! : '客户再次来电催促处理',
             addUserId: staff?.id ?? null,
             addUserName: staff?.name ?? '客服',
-            addTime: at + e * HOUR,
+            addTime: later(e),
           })
           .execute()
 
@@ -294,7 +346,7 @@ export async function seedFollowup(database: Db, options: SeedOptions): Promise<
           resultState: checked ? rnd.pick(['0', '1']) : null,
           remark: checked ? '电话抽查，客户确认服务完成' : '',
           checkUserId: checked ? (staff?.id ?? null) : null,
-          checkTime: checked ? at + HOUR : null,
+          checkTime: checked ? later(1) : null,
           addTime: at,
         })
         .execute()

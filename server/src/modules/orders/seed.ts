@@ -1,9 +1,12 @@
 // Demo data of the order-handling area: SMS templates, cancellation reasons, and a few orders
 // whose times follow the start time, so the demo always has an order that costs a penalty to
-// cancel, one in service, one whose aunt has yet to confirm and one with two aunts.
+// cancel (assigned, starting within a day but not within two hours, whatever the hour of the
+// start), one in service, one whose aunt has yet to confirm and one with two aunts. Their
+// aunts are booked by the rule of a dispatch, at the first working-day time they are free.
 import type { Kysely } from 'kysely'
 import type { Db } from '../../db/database'
-import { HOUR, type SeedOptions } from '../../db/seeding'
+import { DAY, HOUR, slotsBegunBy, slotsFrom, type SeedOptions } from '../../db/seeding'
+import { freeAuntsAt } from '../dispatch'
 import { insertOrder } from '../core/records'
 import { DealState, OrderState } from '../core/states'
 import type { OrdersDatabase } from './repository'
@@ -81,55 +84,72 @@ export async function seedOrders(plain: Db, options: SeedOptions): Promise<void>
     .execute()
   const [home, other] = [address[0]!, address.find((a) => a.customerId === 3) ?? address[0]!]
   const [hourly, deep] = [product[0]!, product[1] ?? product[0]!]
-  const hour = (h: number) => Math.round((now + h * HOUR) / 60000) * 60000
 
   const orders = [
-    // assigned, starts in three hours: 10 % penalty
+    // assigned, starts within a day but not within two hours: 10 % penalty
     {
       place: home,
       product: hourly,
       dealState: DealState.assigned,
-      begin: hour(3),
-      hours: 3,
+      slots: slotsFrom(now + 2.5 * HOUR, 3, 2),
+      latest: now + DAY,
+      aunts: [1, 2, 3, 4],
       pay: 18000,
-      aunts: [[1, true]],
+      count: 1,
     },
-    // in service since an hour ago: 30 % penalty
+    // being served (begun by now): 30 % penalty
     {
       place: other,
       product: hourly,
       dealState: DealState.inService,
-      begin: hour(-1),
-      hours: 3,
+      slots: slotsBegunBy(now, 3, 2),
+      latest: Infinity,
+      aunts: [2, 1, 3, 4],
       pay: 30000,
-      aunts: [[2, true]],
+      count: 1,
     },
     // dispatched, the aunt has yet to confirm
     {
       place: home,
       product: hourly,
       dealState: DealState.waiting,
-      begin: hour(50),
-      hours: 2,
+      slots: slotsFrom(now + 48 * HOUR, 2, 7),
+      latest: Infinity,
+      aunts: [3, 4, 1, 2],
       pay: 13500,
-      aunts: [[3, true]],
+      count: 1,
     },
-    // two aunts, one of them without an end time yet
+    // two aunts, the second without an end time yet
     {
       place: other,
       product: deep,
       dealState: DealState.assigned,
-      begin: hour(72),
-      hours: 4,
+      slots: slotsFrom(now + 72 * HOUR, 4, 7),
+      latest: Infinity,
+      aunts: [4, 3],
       pay: 45000,
-      aunts: [
-        [4, true],
-        [5, false],
-      ],
+      count: 2,
     },
-  ] as const
+  ]
   for (const [n, o] of orders.entries()) {
-    const end = o.begin + o.hours * HOUR
+    // the earliest time one of the aunts is free; for the first order the aunt comes first
+    // (then the earliest time she is free), keeping the afternoons of the others as they are
+    const slots = [...o.slots].filter(([begin]) => begin <= o.latest)
+    let found = null
+    for (const auntIds of n === 0 ? o.aunts.map((id) => [id]) : [o.aunts]) {
+      found = await freeAuntsAt(plain, {
+        shopId: 1,
+        productIds: [o.product.id],
+        auntIds,
+        count: o.count,
+        slots,
+      })
+      if (found) break
+    }
+    if (!found)
+      throw new Error(`no demo aunt is free for the demo order ${n + 1} of the order area`)
+    const { begin, end } = found
+    const addTime = Math.min(now - (n + 1) * 2 * HOUR, begin - 2 * HOUR) - 5 * 60000
     await insertOrder(plain, {
       shopId: 1,
       buyerId: o.place.customerId,
@@ -140,16 +160,16 @@ export async function seedOrders(plain: Db, options: SeedOptions): Promise<void>
       title: o.product.name,
       state: OrderState.inProgress,
       dealState: o.dealState,
-      dispatchType: o.aunts.length > 1 ? 2 : 1,
+      dispatchType: o.count > 1 ? 2 : 1,
       payState: 1,
       payType: 1,
-      payTime: now - (n + 1) * 2 * HOUR,
+      payTime: addTime + 5 * 60000,
       totalAmount: o.pay,
       payAmount: o.pay,
-      addTime: now - (n + 1) * 2 * HOUR - 5 * 60000,
+      addTime,
       addUserId: 2,
       addUserName: '李文静',
-      bookBeginTime: o.begin,
+      bookBeginTime: begin,
       bookEndTime: end,
       requireInfo: n === 0 ? '请带鞋套，家里有小孩' : '',
       remark: n === 0 ? '客户希望准时上门' : '',
@@ -163,9 +183,9 @@ export async function seedOrders(plain: Db, options: SeedOptions): Promise<void>
           amount: o.pay,
         },
       ],
-      aunts: o.aunts.map(([auntId, withEnd]) => ({
+      aunts: found.auntIds.map((auntId, i) => ({
         auntId,
-        bookEndTime: withEnd ? end : null,
+        bookEndTime: i === 0 ? end : null,
       })),
     })
   }

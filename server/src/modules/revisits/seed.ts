@@ -1,10 +1,10 @@
 // Demo return visits: every finished order of a shop has been called once by a staff member of
-// its shop, asking for another visit a week later; every other one has a second, closing
-// visit. Each order shows its latest visit.
+// its shop after its service, asking for another visit a week later; every other one has a
+// second, closing visit. Each order shows its latest visit.
 import type { Kysely } from 'kysely'
 import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
-import { HOUR, hourOfDay, type SeedOptions } from '../../db/seeding'
+import { hourOfDay, within, type SeedOptions } from '../../db/seeding'
 import { OrderState } from '../core/states'
 import type { OrderRevisitTable } from './migration'
 
@@ -29,9 +29,11 @@ export async function seedRevisits(database: Db, options: SeedOptions): Promise<
     const visitor = staff.find((s) => s.shopId === order.shopId)
     if (!visitor) continue
     const served = order.bookEndTime ?? order.addTime
-    // visits lie in the past, even for orders whose service the demo places later
-    const first = Math.min(morningAfter(served, 1), options.now - 2 * HOUR)
-    const second = Math.max(first + HOUR, Math.min(morningAfter(served, 8), options.now))
+    // a visit follows the service and lies in the past: the next morning, or sooner when the
+    // service ended only lately
+    const now = options.now
+    const first = within(morningAfter(served, 1), served, served + (now - served) / 2)
+    const second = within(morningAfter(served, 8), first, first + (now - first) / 2)
     const visits = [
       {
         revisitDate: first,

@@ -89,14 +89,16 @@ export async function occupationsOf(
   from: number,
   to: number,
   exceptOrderId: number | null = null,
+  /** only the bookings: a database made before staff administration has no leave or schedule */
+  bookingsOnly = false,
 ): Promise<TimedOccupation[]> {
   if (!auntIds.length) return []
   const q = database as Kysely<StaffingDatabase>
   const span = { ids: [...auntIds], from, to }
   const [orders, leave, schedule] = await Promise.all([
     bookedIn(q, { ...span, except: exceptOrderId }),
-    leaveIn(q, span),
-    scheduleIn(q, span),
+    bookingsOnly ? [] : leaveIn(q, span),
+    bookingsOnly ? [] : scheduleIn(q, span),
   ])
   const row = (type: number) => (r: { auntId: number; begin: unknown; end: unknown }) => ({
     auntId: r.auntId,

@@ -9,9 +9,9 @@
 //   that skips his own step.
 import type { Kysely } from 'kysely'
 import type { Db } from '../../db/database'
-import { DAY, HOUR, localMidnight, type SeedOptions } from '../../db/seeding'
+import { DAY, HOUR, hourOfDay, localMidnight, monthOf, type SeedOptions } from '../../db/seeding'
 import { DealState } from '../core/states'
-import { HANDLER_ROLE, type StaffingDatabase } from './repository'
+import { HANDLER_ROLE, occupationsOf, type StaffingDatabase } from './repository'
 import { GiftState, OCCUPATION } from './rules'
 
 const STAFF = { manager: 1, service: 2, branchManager: 5 }
@@ -21,7 +21,25 @@ export async function seedStaffing(database: Db, options: SeedOptions): Promise<
   const db = database as unknown as Kysely<StaffingDatabase>
   const { now } = options
   const today = localMidnight(now)
-  const at = (day: number, hour: number) => day + hour * HOUR
+  const at = (day: number, hour: number) => hourOfDay(day, 0, hour)
+
+  // Approved leave and schedule rows occupy an aunt as her bookings do: one that would overlap
+  // an order the earlier areas booked her on (or another of her rows) moves to the first day
+  // after on which it does not, at the same hours.
+  const placed = async <T extends { auntId: number }>(
+    row: T,
+    span: (row: T) => [number, number],
+    moved: (row: T, days: number) => T,
+  ): Promise<T> => {
+    for (let days = 0; days <= 60; days++) {
+      const candidate = moved(row, days)
+      const [begin, end] = span(candidate)
+      if (!(await occupationsOf(db, [row.auntId], begin, end)).length) return candidate
+    }
+    throw new Error(`no free day for the demo occupation of aunt ${row.auntId}`)
+  }
+  const shift = (time: number, days: number) =>
+    days ? hourOfDay(time, days, 0) + (time - localMidnight(time)) : time
 
   // the day of the dispatch demo's waiting order for one aunt: the earlier areas' demo orders
   // may carry the same remark, and the dispatch demo writes its orders after them
@@ -35,7 +53,7 @@ export async function seedStaffing(database: Db, options: SeedOptions): Promise<
     .executeTakeFirst()
   const orderDay = waiting?.bookBeginTime
     ? localMidnight(Number(waiting.bookBeginTime))
-    : today + DAY
+    : hourOfDay(today, 1, 0)
 
   const leave = (
     auntId: number,
@@ -59,89 +77,137 @@ export async function seedStaffing(database: Db, options: SeedOptions): Promise<
     replyTime: state === 0 ? null : addTime + HOUR,
     addTime,
   })
-  const monthStart = new Date(new Date(now).getFullYear(), new Date(now).getMonth(), 1).getTime()
-  await db
-    .insertInto('auntLeave')
-    .values([
-      leave(1, 1, at(orderDay, 8), at(orderDay, 18), 0, now - HOUR, '孩子学校开家长会，需请假一天'),
-      leave(
-        3,
-        2,
-        at(today + 2 * DAY, 8),
-        at(today + 2 * DAY, 12),
-        0,
-        now - 2 * HOUR,
-        '感冒发烧，去医院看病',
-      ),
-      leave(
-        4,
-        3,
-        at(today + 3 * DAY, 13),
-        at(today + 3 * DAY, 17),
-        0,
-        now - DAY,
-        '老家亲戚来上海，需要接站',
-      ),
-      leave(
-        2,
-        1,
-        at(today, 14),
-        at(today, 18),
-        1,
-        now - 2 * DAY,
-        '下午办理社保手续',
-        '已批准，注意安全',
-      ),
-      leave(2, 2, at(monthStart, 8), at(monthStart, 12), 1, monthStart - DAY, '腰疼休息半天'),
-      leave(
-        5,
-        3,
-        at(today + DAY, 8),
-        at(today + DAY, 20),
-        2,
-        now - 3 * DAY,
-        '想休息一天',
-        '本周订单较多，请调整时间',
-      ),
-      leave(6, 1, at(today + DAY, 9), at(today + DAY, 12), 0, now - 3 * HOUR, '上午去银行办事'),
-    ])
-    .execute()
+  const monthStart = monthOf(now).start
+  const leaves = [
+    leave(1, 1, at(orderDay, 8), at(orderDay, 18), 0, now - HOUR, '孩子学校开家长会，需请假一天'),
+    leave(
+      3,
+      2,
+      hourOfDay(today, 2, 8),
+      hourOfDay(today, 2, 12),
+      0,
+      now - 2 * HOUR,
+      '感冒发烧，去医院看病',
+    ),
+    leave(
+      4,
+      3,
+      hourOfDay(today, 3, 13),
+      hourOfDay(today, 3, 17),
+      0,
+      now - DAY,
+      '老家亲戚来上海，需要接站',
+    ),
+    leave(
+      2,
+      1,
+      at(today, 14),
+      at(today, 18),
+      1,
+      now - 2 * DAY,
+      '下午办理社保手续',
+      '已批准，注意安全',
+    ),
+    leave(2, 2, at(monthStart, 8), at(monthStart, 12), 1, monthStart - DAY, '腰疼休息半天'),
+    leave(
+      5,
+      3,
+      hourOfDay(today, 1, 8),
+      hourOfDay(today, 1, 20),
+      2,
+      now - 3 * DAY,
+      '想休息一天',
+      '本周订单较多，请调整时间',
+    ),
+    leave(
+      6,
+      1,
+      hourOfDay(today, 1, 9),
+      hourOfDay(today, 1, 12),
+      0,
+      now - 3 * HOUR,
+      '上午去银行办事',
+    ),
+  ]
+  for (const row of leaves) {
+    const approved = row.state === 1
+    await db
+      .insertInto('auntLeave')
+      .values(
+        approved
+          ? await placed(
+              row,
+              (r) => [r.leaveBeginTime, r.leaveEndTime],
+              (r, days) => ({
+                ...r,
+                leaveBeginTime: shift(r.leaveBeginTime, days),
+                leaveEndTime: shift(r.leaveEndTime, days),
+              }),
+            )
+          : row,
+      )
+      .execute()
+  }
 
-  await db
-    .insertInto('auntSchedule')
-    .values([
-      {
-        auntId: 3,
-        type: OCCUPATION.reserved,
-        beginTime: at(today, 8),
-        endTime: at(today, 10),
-        remark: '周期单预留',
-      },
-      {
-        auntId: 4,
-        type: OCCUPATION.rest,
-        beginTime: at(today, 12),
-        endTime: at(today, 21),
-        remark: '',
-      },
-      {
-        auntId: 5,
-        type: OCCUPATION.training,
-        beginTime: at(today, 9),
-        endTime: at(today, 11.5),
-        remark: '新服务标准培训',
-      },
-      { auntId: 6, type: OCCUPATION.maternity, beginTime: today, endTime: today + DAY, remark: '' },
-      { auntId: 7, type: OCCUPATION.stopped, beginTime: today, endTime: today + DAY, remark: '' },
-      {
-        auntId: 8,
-        type: OCCUPATION.ended,
-        beginTime: today,
-        endTime: today + 30 * DAY,
-        remark: '',
-      },
-    ])
-    .execute()
+  const schedule = [
+    {
+      auntId: 3,
+      type: OCCUPATION.reserved,
+      beginTime: at(today, 8),
+      endTime: at(today, 10),
+      remark: '周期单预留',
+    },
+    {
+      auntId: 4,
+      type: OCCUPATION.rest,
+      beginTime: at(today, 12),
+      endTime: at(today, 21),
+      remark: '',
+    },
+    {
+      auntId: 5,
+      type: OCCUPATION.training,
+      beginTime: at(today, 9),
+      endTime: at(today, 11) + 30 * 60 * 1000,
+      remark: '新服务标准培训',
+    },
+    {
+      auntId: 6,
+      type: OCCUPATION.maternity,
+      beginTime: today,
+      endTime: hourOfDay(today, 1, 0),
+      remark: '',
+    },
+    {
+      auntId: 7,
+      type: OCCUPATION.stopped,
+      beginTime: today,
+      endTime: hourOfDay(today, 1, 0),
+      remark: '',
+    },
+    {
+      auntId: 8,
+      type: OCCUPATION.ended,
+      beginTime: today,
+      endTime: hourOfDay(today, 30, 0),
+      remark: '',
+    },
+  ]
+  for (const row of schedule)
+    await db
+      .insertInto('auntSchedule')
+      .values(
+        await placed(
+          row,
+          (r) => [r.beginTime, r.endTime],
+          (r, days) => ({
+            ...r,
+            beginTime: shift(r.beginTime, days),
+            endTime: shift(r.endTime, days),
+          }),
+        ),
+      )
+      .execute()
 
   const customers = await db
     .selectFrom('customer')
