@@ -163,7 +163,8 @@ test('dispatches a waiting order from the home badge; the card leaves and the co
   expect(detail.data.dealState).toBe(2)
 })
 
-/** The first card of the order list holding a finished order, with its buttons. */
+/** The first card of the order list holding a finished order visited before, with its
+ *  buttons. */
 async function finishedOrderCard() {
   await page.goto(`${server.url}/#/pages/order/order`)
   const card = page
@@ -172,6 +173,14 @@ async function finishedOrderCard() {
     .filter({
       has: page.getByRole('button', { name: '评价' }),
     })
+    // visited before, so that its record list is there to open
+    .filter({ has: page.getByRole('button', { name: '查看回访' }) })
+  // finished orders were taken days before their service, below the newest ones: ask for
+  // them by status, as a user would
+  await page.locator('.card').first().waitFor()
+  await page.getByRole('button', { name: '更多筛选' }).click()
+  await page.getByRole('button', { name: '已完成' }).click()
+  await page.getByRole('button', { name: '确定', exact: true }).click()
   await card.first().waitFor()
   return card.first()
 }

@@ -273,10 +273,11 @@ test('a single-aunt item refuses a second aunt', async () => {
   await page.getByRole('button', { name: '确定' }).click()
   await expect.poll(() => page.getByText('日常保洁（按小时）').count()).toBeGreaterThan(0)
   await page.getByText('服务时间').click()
+  // tomorrow's late afternoon, when the demo books neither of the shop's daily-cleaning aunts
   await page.getByText('开始时间').click()
-  await pickHour(page, 9)
+  await pickHour(page, 16)
   await page.getByText('结束时间').click()
-  await pickHour(page, 11)
+  await pickHour(page, 18)
   const aunts = page.locator('.cleaner:not(.cleaner--chosen)')
   await aunts.nth(1).waitFor()
   await aunts.nth(0).click()

@@ -291,11 +291,12 @@ async function seedOrders(
     const serving = !finished && dealState === DealState.inService
     // a cancelled order was cancelled before its service, whenever that was to be
     const cancelled = state === OrderState.cancelled
-    // those still to come from tomorrow on; those being served began at the latest hour they
-    // could, for two hours (the aunts' rest, leave and training of today follow them)
+    // those still to come from the day after tomorrow on (today and tomorrow are the named
+    // demo orders' and a new user's); those being served began at the latest hour they could,
+    // for two hours (the aunts' rest, leave and training of today follow them)
     const wish = served
       ? hourOfDay(now, -rnd.int(1, 6), rnd.pick([8, 9, 13, 14]))
-      : hourOfDay(now, rnd.int(1, 5), rnd.pick([8, 9, 13, 14]))
+      : hourOfDay(now, rnd.int(2, 6), rnd.pick([8, 9, 13, 14]))
     const slots = served
       ? slotsUntil(Math.min(wish + hours * HOUR, now), hours)
       : serving
