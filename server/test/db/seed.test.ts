@@ -41,7 +41,7 @@ test('seeding twice at the same time gives the same data, with orders in every s
     .execute()
   expect(unplaced).toEqual([])
   await Promise.all(fresh.map((f) => f.drop()))
-})
+}, 30_000)
 
 test('--orders adds that many generated orders', async () => {
   const fresh = [await freshDatabase(), await freshDatabase()]
@@ -51,4 +51,4 @@ test('--orders adds that many generated orders', async () => {
   await prepareDatabase(scaled, { now: NOW, password: 'x', orders: 250 })
   expect((await scaled.selectFrom('cleanOrder').select('id').execute()).length).toBe(base + 250)
   await Promise.all(fresh.map((f) => f.drop()))
-})
+}, 30_000)

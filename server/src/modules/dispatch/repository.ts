@@ -225,6 +225,8 @@ export async function checkAuntsFree(
   }
 }
 
+const staffedDatabases = new WeakMap<object, boolean>()
+
 /**
  * The first service time of `slots` at which `count` of these aunts (tried in the order given)
  * would pass a dispatch's check for the products, with those aunts; null when no slot has
@@ -243,7 +245,12 @@ export async function freeAuntsAt(
 ): Promise<{ begin: number; end: number; auntIds: number[] } | null> {
   const count = wanted.count ?? 1
   // a data directory made before staff administration existed has no leave or schedule yet
-  const bookingsOnly = !(await tableNames(tx)).includes('aunt_leave')
+  let staffed = staffedDatabases.get(tx)
+  if (staffed === undefined) {
+    staffed = (await tableNames(tx)).includes('aunt_leave')
+    staffedDatabases.set(tx, staffed)
+  }
+  const bookingsOnly = !staffed
   for (const [begin, end] of wanted.slots) {
     const free: number[] = []
     for (const auntId of wanted.auntIds) {
