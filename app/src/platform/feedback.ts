@@ -77,7 +77,9 @@ function createLayer(): Layer {
     const root = document.createElement('div')
     document.body.appendChild(root)
     const hide = (show: boolean) => (state.show = show)
-    createApp({ render: () => h(VanToast, { ...state, 'onUpdate:show': hide }) }).mount(root)
+    // a closed toast leaves no text behind in the page (it fades out, then goes)
+    const props = () => ({ ...state, destroyOnClose: true, 'onUpdate:show': hide })
+    createApp({ render: () => h(VanToast, props()) }).mount(root)
   }
   return {
     open(props) {
