@@ -1,8 +1,10 @@
 // What a form holds, kept in storage while it is typed, so that a reload, a lost signal or a
 // failed call never loses it. The screen restores the draft once it knows its key (usually
-// on load, from the order id) and drops it once the form is sent.
-import { watch } from 'vue'
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform'
+// on load, from the order id) and drops it once the form is sent; going back from the screen
+// leaves the form on purpose and drops it too. A screen that closes because another took its
+// place (an expired sign-in sends the user to the login screen) keeps it.
+import { getCurrentInstance, watch } from 'vue'
+import { getStorageSync, onUnload, removeStorageSync, setStorageSync } from '@/platform'
 import type { DraftKey } from '@/store/keys'
 
 export interface FormDraft {
@@ -54,6 +56,11 @@ export function useFormDraft<T extends object, K extends keyof T>(
     keeping = false
     removeStorageSync(key())
   }
+
+  if (getCurrentInstance())
+    onUnload((reason) => {
+      if (reason === 'back' && keeping) drop()
+    })
 
   return { restore, drop }
 }

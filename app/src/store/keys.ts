@@ -33,4 +33,6 @@ export type StorageKey = (typeof KEYS)[keyof typeof KEYS] | DraftKey
 export const DRAFT_KEYS = {
   callback: (orderId: string | number): DraftKey => `draft:callback:${orderId}`,
   evaluate: (orderId: string | number): DraftKey => `draft:evaluate:${orderId}`,
+  /** the order form, per address (a new order) or per booking ("booking:Y…") */
+  orderForm: (of: string | number): DraftKey => `draft:orderForm:${of}`,
 }

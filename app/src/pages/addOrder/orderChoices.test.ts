@@ -20,6 +20,7 @@ import {
   usesMapScreen,
   withPlace,
 } from '../editAddress/addressForm'
+import { paymentsFor } from './addOrderDtl/orderForm'
 import { showsTicks, tapAddress } from '@/components/AddressList/addressTicks'
 import { wgs84ToGcj02 } from '@/platform/location'
 
@@ -224,3 +225,19 @@ test('a WGS-84 fix in Shanghai moves a few hundred metres to GCJ-02; outside Chi
   expect(lng).toBeCloseTo(121.4781, 3)
   expect(wgs84ToGcj02(48.85, 2.35)).toEqual([48.85, 2.35])
 })
+
+test.each([
+  // vipState, amount to pay, balance, methods offered, payWayId forced
+  ['1', 320000, 128800, ['会员账户支付', '扫码支付'], undefined],
+  ['1', 0, 128800, ['会员账户支付'], 1],
+  ['0', 50000, 128800, ['会员账户支付'], 1],
+  ['0', 50000, undefined, ['会员账户支付', '扫码支付'], undefined],
+  ['', 0, 128800, ['会员账户支付', '扫码支付'], undefined],
+] as const)(
+  'the payment methods of vipState %j paying %i from %j: %j',
+  (vipState, pay, balance, names, payWayId) => {
+    const offered = paymentsFor(vipState, pay, balance)
+    expect(offered.payment.map((m) => m.name)).toEqual(names)
+    expect(offered.payWayId).toBe(payWayId)
+  },
+)
