@@ -12,6 +12,9 @@ export interface FormDraft {
   restore: () => boolean
   /** forgets the draft (the form was sent or abandoned) and stops keeping it */
   drop: () => void
+  /** forgets the draft of a form that was sent but stays on the screen for the next one, and
+   *  keeps what is changed from here on */
+  sent: () => void
 }
 
 const snapshot = <T extends object, K extends keyof T>(record: T, fields: readonly K[]) =>
@@ -23,7 +26,8 @@ export function useFormDraft<T extends object, K extends keyof T>(
   record: T,
   fields: readonly K[],
 ): FormDraft {
-  const blank = snapshot(record, fields)
+  // the form as it was opened (a record being edited, a booking taken in) counts as untouched
+  let blank = snapshot(record, fields)
   let keeping = false
 
   // Bound to the screen: it ends when the screen closes.
@@ -38,6 +42,7 @@ export function useFormDraft<T extends object, K extends keyof T>(
   )
 
   function restore(): boolean {
+    blank = snapshot(record, fields)
     keeping = true
     const stored = getStorageSync<Partial<Record<K, unknown>>>(key())
     if (!stored || typeof stored !== 'object') return false
@@ -57,10 +62,16 @@ export function useFormDraft<T extends object, K extends keyof T>(
     removeStorageSync(key())
   }
 
+  function sent() {
+    removeStorageSync(key())
+    blank = snapshot(record, fields)
+    keeping = true
+  }
+
   if (getCurrentInstance())
     onUnload((reason) => {
       if (reason === 'back' && keeping) drop()
     })
 
-  return { restore, drop }
+  return { restore, drop, sent }
 }
