@@ -79,7 +79,7 @@ describe('the booking list', () => {
 
     await tap(own!.querySelector('[aria-label^="拨打客户电话"]'))
     expect(p.dialled).toEqual(['13900000001'])
-    p.answer('b/bookorder/queryDetail', fail('x'))
+    p.answer('b/bookorder/queryDetail', ok({ id: 'Y1001' }))
     p.answer('/b/bookorder/queryBookSmsDictionary', ok([]))
     await tap('查看详情', own!)
     await vi.waitFor(() => expect(pageText()).toContain('客户信息'))
