@@ -12,7 +12,7 @@ import {
   type Session,
   type TestServer,
 } from './fixture'
-import { fillForm, pickHour, pricedWhile, toast, VIP_PHONE } from './orderFlow'
+import { fillForm, findCustomer, pickHour, pricedWhile, toast, VIP_PHONE } from './orderFlow'
 
 let server: TestServer
 let browser: Browser
@@ -168,6 +168,38 @@ test('beside a coupon a typed discount is emptied; a reload keeps the whole form
   await page.getByText('服务项目').waitFor()
   expect(await page.getByText('服务时间').count()).toBe(0)
   expect(await drafts(page)).toEqual([])
+  expect(errors).toEqual([])
+  await page.context().close()
+})
+
+test("a coupon's whole card chooses it; a coupon the backend refuses leaves no discount shown", async () => {
+  const { page, errors } = await openSignedIn(browser, server, session, '/pages/index/index')
+  // a small window-cleaning order: short of the coupon's threshold
+  await findCustomer(page, VIP_PHONE)
+  await page.locator('.address-list-order__row').first().click()
+  await page.getByText('服务项目').click()
+  await page.getByRole('button', { name: '深度保洁' }).click()
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.getByRole('button', { name: '擦玻璃' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await page.getByPlaceholder('请输入服务数量').fill('10')
+  await page.getByText('服务时间').click()
+  await page.getByText('开始时间').click()
+  await pickHour(page, 17)
+  await page.getByText('结束时间').click()
+  await pickHour(page, 18)
+  await page.locator('.cleaner:not(.cleaner--chosen)').first().click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await page.getByText(/17:00-18:00/).waitFor()
+
+  await page.getByText('优惠券', { exact: true }).click()
+  await page.getByText('满300减50', { exact: true }).click()
+  await expect
+    .poll(() => page.getByRole('radio', { name: '满300减50' }).getAttribute('aria-checked'))
+    .toBe('true')
+  await page.getByRole('button', { name: '确定' }).click()
+  await toast(page, '300')
+  await expect.poll(() => page.getByText('抵扣金额').count()).toBe(0)
   expect(errors).toEqual([])
   await page.context().close()
 })
