@@ -22,6 +22,7 @@ import {
 } from '../editAddress/addressForm'
 import { paymentsFor } from './addOrderDtl/orderForm'
 import { showsTicks, tapAddress } from '@/components/AddressList/addressTicks'
+import { fullAddress } from '@/components/AddressListOrder/addressRow'
 import { wgs84ToGcj02 } from '@/platform/location'
 
 describe('the new-order screen', () => {
@@ -241,3 +242,34 @@ test.each([
     expect(offered.payWayId).toBe(payWayId)
   },
 )
+
+test.each([
+  [
+    'a city that is its own province, a place that repeats the regions',
+    {
+      province: '上海市',
+      city: '上海市',
+      district: '徐汇区',
+      address: '上海市徐汇区天钥桥路100弄',
+    },
+    '上海市徐汇区天钥桥路100弄',
+  ],
+  [
+    'a place of its own name',
+    {
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      address: '文三路1号',
+      houseNumber: '302',
+    },
+    '浙江省杭州市西湖区文三路1号302',
+  ],
+  [
+    'a place that merely begins like the district',
+    { city: '上海市', district: '徐汇区', address: '徐汇区政府旁小区' },
+    '上海市徐汇区政府旁小区',
+  ],
+])('the full address of %s writes each region once', (_, parts, text) => {
+  expect(fullAddress(parts)).toBe(text)
+})
