@@ -266,7 +266,7 @@ test.each([
     },
   ],
   [{ city: '杭州市', district: '西湖区', address: '文三路1号', houseNumber: '302' }],
-  [{ city: '上海市', district: null, address: '上海市陆家嘴环路1号', houseNumber: null }],
+  [{ city: '上海市', district: '', address: '上海市陆家嘴环路1号', houseNumber: '' }],
 ])("an order's address text writes each region once, as the app's address rows do", (parts) => {
   const text = addressText(parts)
   expect(text).toBe(fullAddress(parts))
