@@ -159,9 +159,7 @@ test('choosing an address opens the order form for it', async () => {
   await mountPage('/pages/addOrder/addOrder')
   await typeInto(phoneField, VIP.phone)
   await tap(
-    document.body.querySelector(
-      '[aria-label="上海市徐汇区徐家汇花园3号101室"]',
-    ) as HTMLElement,
+    document.body.querySelector('[aria-label="上海市徐汇区徐家汇花园3号101室"]') as HTMLElement,
   )
   await vi.waitFor(() => expect(topPage().route).toBe('pages/addOrder/addOrderDtl/addOrderDtl'))
   expect(topPage().options).toEqual({
