@@ -51,3 +51,19 @@ test.each([
   expect(new URL(page.url()).hash).toBe('#/pages/index/index')
   expect(errors).toEqual([])
 })
+
+test('a reload of the order detail without a signal says it did not load, and loads on retry', async () => {
+  const { page, errors } = await openDetailAndReload()
+  const name = await page.locator('.li-item', { hasText: '会员姓名:' }).textContent()
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
+  await page.reload()
+  await page.getByRole('alert').getByText('加载失败').waitFor()
+  // no figure stands in for what did not come
+  expect(await page.getByText('可用余额(元):').count()).toBe(0)
+  expect(await page.getByText('服务数量:').count()).toBe(0)
+  await page.unroute('**/api/**')
+  await page.getByRole('button', { name: '重新加载' }).click()
+  await page.getByText('可用余额(元):').waitFor()
+  expect(await page.locator('.li-item', { hasText: '会员姓名:' }).textContent()).toBe(name)
+  expect(errors).toEqual([])
+})

@@ -39,8 +39,9 @@ describe('useFormDraft', () => {
     })
   })
 
-  it('keeps nothing before it is restored, and nothing for an untouched form', async () => {
+  it('keeps nothing before it is restored, and nothing for a form as it was opened', async () => {
     const { record, draft } = form()
+    // the screen fills the form from what it edits before it restores
     record.content = 'x'
     await nextTick()
     expect(p.storage.has(KEY)).toBe(false)
@@ -48,9 +49,21 @@ describe('useFormDraft', () => {
     record.content = 'xy'
     await nextTick()
     expect(p.storage.has(KEY)).toBe(true)
-    record.content = ''
+    record.content = 'x'
     await nextTick()
     expect(p.storage.has(KEY)).toBe(false)
+  })
+
+  it('after a send that leaves the form on the screen, keeps only what changes next', async () => {
+    const { record, draft } = form()
+    draft.restore()
+    record.content = '抽查通过'
+    await nextTick()
+    draft.sent()
+    expect(p.storage.has(KEY)).toBe(false)
+    record.score = 5
+    await nextTick()
+    expect(p.stored(KEY)).toMatchObject({ score: 5, content: '抽查通过' })
   })
 
   it('forgets the draft once dropped and keeps nothing after it', async () => {

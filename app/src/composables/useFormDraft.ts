@@ -1,8 +1,10 @@
 // What a form holds, kept in storage while it is typed, so that a reload, a lost signal or a
 // failed call never loses it. The screen restores the draft once it knows its key (usually
-// on load, from the order id) and drops it once the form is sent.
-import { watch } from 'vue'
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform'
+// on load, from the order id) and drops it once the form is sent; going back from the screen
+// leaves the form on purpose and drops it too. A screen that closes because another took its
+// place (an expired sign-in sends the user to the login screen) keeps it.
+import { getCurrentInstance, watch } from 'vue'
+import { getStorageSync, onUnload, removeStorageSync, setStorageSync } from '@/platform'
 import type { DraftKey } from '@/store/keys'
 
 export interface FormDraft {
@@ -10,6 +12,9 @@ export interface FormDraft {
   restore: () => boolean
   /** forgets the draft (the form was sent or abandoned) and stops keeping it */
   drop: () => void
+  /** forgets the draft of a form that was sent but stays on the screen for the next one, and
+   *  keeps what is changed from here on */
+  sent: () => void
 }
 
 const snapshot = <T extends object, K extends keyof T>(record: T, fields: readonly K[]) =>
@@ -21,7 +26,8 @@ export function useFormDraft<T extends object, K extends keyof T>(
   record: T,
   fields: readonly K[],
 ): FormDraft {
-  const blank = snapshot(record, fields)
+  // the form as it was opened (a record being edited, a booking taken in) counts as untouched
+  let blank = snapshot(record, fields)
   let keeping = false
 
   // Bound to the screen: it ends when the screen closes.
@@ -36,6 +42,7 @@ export function useFormDraft<T extends object, K extends keyof T>(
   )
 
   function restore(): boolean {
+    blank = snapshot(record, fields)
     keeping = true
     const stored = getStorageSync<Partial<Record<K, unknown>>>(key())
     if (!stored || typeof stored !== 'object') return false
@@ -55,5 +62,16 @@ export function useFormDraft<T extends object, K extends keyof T>(
     removeStorageSync(key())
   }
 
-  return { restore, drop }
+  function sent() {
+    removeStorageSync(key())
+    blank = snapshot(record, fields)
+    keeping = true
+  }
+
+  if (getCurrentInstance())
+    onUnload((reason) => {
+      if (reason === 'back' && keeping) drop()
+    })
+
+  return { restore, drop, sent }
 }

@@ -1,6 +1,6 @@
 // Lifecycle of a screen inside the page stack, and of the app as a whole.
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import type { HookName, Page } from './router'
+import type { HookName, Page, UnloadReason } from './router'
 import { getCurrentPages } from './router'
 import type { PageChannel } from './channel'
 
@@ -25,7 +25,8 @@ export const onLoad = (fn: (query: Record<string, string>) => void) => register(
 export const onShow = (fn: () => void) => register('show', fn)
 export const onReady = (fn: () => void) => register('ready', fn)
 export const onHide = (fn: () => void) => register('hide', fn)
-export const onUnload = (fn: () => void) => register('unload', fn)
+/** Runs when the screen closes, with the reason: 'back' when the user left it. */
+export const onUnload = (fn: (reason: UnloadReason) => void) => register('unload', fn)
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 export const onNavigationBarButtonTap = (fn: (button: { text: string; index: number }) => void) =>
   register('buttonTap', fn)

@@ -184,9 +184,13 @@ function hide(page: Page | undefined): void {
   fire(page, 'hide')
 }
 
-function unload(page: Page): void {
+/** Why a screen closes: the user went back from it, or another screen took its place (a
+ *  redirect, a relaunch after a submission or an expired sign-in). */
+export type UnloadReason = 'back' | 'replaced'
+
+function unload(page: Page, reason: UnloadReason = 'replaced'): void {
   hide(page)
-  fire(page, 'unload')
+  fire(page, 'unload', reason)
 }
 
 function writeHistory(mode: 'push' | 'replace'): void {
@@ -227,7 +231,7 @@ export async function reLaunch(url: string): Promise<void> {
 
 function popPages(delta: number): number {
   const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
-  for (let i = 0; i < count; i++) unload(stack.pop()!)
+  for (let i = 0; i < count; i++) unload(stack.pop()!, 'back')
   const top = stack[stack.length - 1]
   if (count > 0 && top) {
     if (top.deferred) {

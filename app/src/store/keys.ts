@@ -33,4 +33,16 @@ export type StorageKey = (typeof KEYS)[keyof typeof KEYS] | DraftKey
 export const DRAFT_KEYS = {
   callback: (orderId: string | number): DraftKey => `draft:callback:${orderId}`,
   evaluate: (orderId: string | number): DraftKey => `draft:evaluate:${orderId}`,
+  /** the order form, per address (a new order) or per booking ("booking:Y…") */
+  orderForm: (of: string | number): DraftKey => `draft:orderForm:${of}`,
+  /** the address form, per address edited ("new:" and the customer for an added one) */
+  address: (of: string | number): DraftKey => `draft:address:${of}`,
+  /** the coordination application being filed */
+  giveApply: 'draft:giveApply' as DraftKey,
+  /** the subsidy dialog of the abnormal-order queue */
+  subsidy: 'draft:subsidy' as DraftKey,
+  /** the check dialog of the sampling queue */
+  sampling: 'draft:sampling' as DraftKey,
+  /** the cash recharge being entered */
+  cashRecharge: 'draft:cashRecharge' as DraftKey,
 }

@@ -5,6 +5,8 @@ import { buildTestServer, NOW, post, signIn, type TestServer } from '../helpers'
 import { insertOrder } from '../../src/modules/core/records'
 import { DealState, OrderState } from '../../src/modules/core/states'
 import { convertBooking } from '../../src/modules/bookings/repository'
+import { addressText } from '../../src/modules/bookings/rules'
+import { fullAddress } from '../../../app/src/components/AddressListOrder/addressRow'
 import {
   applyChoice,
   bookingBarItems,
@@ -252,4 +254,21 @@ describe('conversion', () => {
     const cancelled = (await all()).find((b) => b.state === 9)!
     await expect(submitFrom(cancelled.id)).rejects.toThrow('该预约单已取消，不能转为正式单')
   })
+})
+
+test.each([
+  [
+    {
+      city: '上海市',
+      district: '徐汇区',
+      address: '上海市徐汇区天钥桥路100弄',
+      houseNumber: '5号',
+    },
+  ],
+  [{ city: '杭州市', district: '西湖区', address: '文三路1号', houseNumber: '302' }],
+  [{ city: '上海市', district: '', address: '上海市陆家嘴环路1号', houseNumber: '' }],
+])("an order's address text writes each region once, as the app's address rows do", (parts) => {
+  const text = addressText(parts)
+  expect(text).toBe(fullAddress(parts))
+  expect(text.match(/上海市/g)?.length ?? 0).toBeLessThanOrEqual(1)
 })

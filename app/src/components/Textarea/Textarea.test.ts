@@ -24,6 +24,7 @@ describe('Textarea', () => {
       '一'.repeat(20),
       '180/200',
     ],
+    ['a text bound through value alone', { value: '上门前电话联系' }, '上门前电话联系', '193/200'],
   ])('shows %s', (_name, props, shown, count) => {
     const wrapper = mount(Textarea, { props })
     expect((box(wrapper).element as HTMLTextAreaElement).value).toBe(shown)

@@ -93,7 +93,7 @@ describe('Upload', () => {
     expect(events.every(([payload]) => payload === list)).toBe(true)
   })
 
-  it('appends in the order uploads finish and drops a failed one silently', async () => {
+  it('appends in the order uploads finish and drops a refused one, saying why', async () => {
     const list = reactive<string[]>([])
     const heard: string[][] = []
     const w = mountUpload({ imageList: list, onUploadSuccess: (l: string[]) => heard.push([...l]) })
@@ -105,7 +105,7 @@ describe('Upload', () => {
     await uploads.finish('a')
     expect(list).toEqual([stored('c'), stored('a')])
     expect(heard).toEqual([[stored('c')], [stored('c'), stored('a')]])
-    expect([p.toasts, p.modals]).toEqual([[], []])
+    expect([p.toasts, p.modals]).toEqual([[{ title: '文件过大', icon: 'none' }], []])
   })
 
   it('counts only stored pictures: the tile stays while uploads run', async () => {

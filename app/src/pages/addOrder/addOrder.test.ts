@@ -57,7 +57,7 @@ test('a known number shows the VIP date and the addresses; one digit less clears
   expect(p.calls(BY_PHONE)).toHaveLength(0)
   await typeInto(phoneField, VIP.phone)
   expect(pageText()).toContain('有效期至:2024-08-01')
-  expect(pageText()).toContain('上海市上海市徐汇区徐家汇花园3号101室')
+  expect(pageText()).toContain('上海市徐汇区徐家汇花园3号101室')
   expect(pageText()).toContain('VIP地址')
   expect(p.calls(LIST).at(-1)!.body.sortInfos).toEqual([
     { field: 'vipFlag', sort: 'desc' },
@@ -159,9 +159,7 @@ test('choosing an address opens the order form for it', async () => {
   await mountPage('/pages/addOrder/addOrder')
   await typeInto(phoneField, VIP.phone)
   await tap(
-    document.body.querySelector(
-      '[aria-label="上海市上海市徐汇区徐家汇花园3号101室"]',
-    ) as HTMLElement,
+    document.body.querySelector('[aria-label="上海市徐汇区徐家汇花园3号101室"]') as HTMLElement,
   )
   await vi.waitFor(() => expect(topPage().route).toBe('pages/addOrder/addOrderDtl/addOrderDtl'))
   expect(topPage().options).toEqual({

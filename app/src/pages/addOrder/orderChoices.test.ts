@@ -20,7 +20,9 @@ import {
   usesMapScreen,
   withPlace,
 } from '../editAddress/addressForm'
+import { paymentsFor } from './addOrderDtl/orderForm'
 import { showsTicks, tapAddress } from '@/components/AddressList/addressTicks'
+import { fullAddress } from '@/components/AddressListOrder/addressRow'
 import { wgs84ToGcj02 } from '@/platform/location'
 
 describe('the new-order screen', () => {
@@ -223,4 +225,51 @@ test('a WGS-84 fix in Shanghai moves a few hundred metres to GCJ-02; outside Chi
   expect(lat).toBeCloseTo(31.2284, 3)
   expect(lng).toBeCloseTo(121.4781, 3)
   expect(wgs84ToGcj02(48.85, 2.35)).toEqual([48.85, 2.35])
+})
+
+test.each([
+  // vipState, amount to pay, balance, methods offered, payWayId forced
+  ['1', 320000, 128800, ['会员账户支付', '扫码支付'], undefined],
+  ['1', 0, 128800, ['会员账户支付'], 1],
+  ['0', 50000, 128800, ['会员账户支付'], 1],
+  ['0', 50000, undefined, ['会员账户支付', '扫码支付'], undefined],
+  ['', 0, 128800, ['会员账户支付', '扫码支付'], undefined],
+] as const)(
+  'the payment methods of vipState %j paying %i from %j: %j',
+  (vipState, pay, balance, names, payWayId) => {
+    const offered = paymentsFor(vipState, pay, balance)
+    expect(offered.payment.map((m) => m.name)).toEqual(names)
+    expect(offered.payWayId).toBe(payWayId)
+  },
+)
+
+test.each([
+  [
+    'a city that is its own province, a place that repeats the regions',
+    {
+      province: '上海市',
+      city: '上海市',
+      district: '徐汇区',
+      address: '上海市徐汇区天钥桥路100弄',
+    },
+    '上海市徐汇区天钥桥路100弄',
+  ],
+  [
+    'a place of its own name',
+    {
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      address: '文三路1号',
+      houseNumber: '302',
+    },
+    '浙江省杭州市西湖区文三路1号302',
+  ],
+  [
+    'a place that merely begins like the district',
+    { city: '上海市', district: '徐汇区', address: '徐汇区政府旁小区' },
+    '上海市徐汇区政府旁小区',
+  ],
+])('the full address of %s writes each region once', (_, parts, text) => {
+  expect(fullAddress(parts)).toBe(text)
 })

@@ -79,10 +79,11 @@ describe('the booking list', () => {
 
     await tap(own!.querySelector('[aria-label^="拨打客户电话"]'))
     expect(p.dialled).toEqual(['13900000001'])
-    p.answer('b/bookorder/queryDetail', fail('x'))
+    p.answer('b/bookorder/queryDetail', ok({ id: 'Y1001' }))
     p.answer('/b/bookorder/queryBookSmsDictionary', ok([]))
     await tap('查看详情', own!)
-    await vi.waitFor(() => expect(pageText()).toContain('客户信息'))
+    // the detail draws once its answer is in, behind the screen's own chunk
+    await vi.waitFor(() => expect(pageText()).toContain('客户信息'), { timeout: 5000 })
     expect(topPage().route).toBe('pages/bookingOrder/bookingOrderDtl/bookingOrderDtl')
     expect(topPage().options).toEqual({ id: 'Y1001' })
   })

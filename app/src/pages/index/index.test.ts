@@ -134,7 +134,7 @@ describe('the waiting-order count', () => {
   })
 })
 
-it('without a token the login screen replaces home once, also when the poll says "未登录"', async () => {
+it('without a token the login screen replaces home once, and nothing asks for the count', async () => {
   p.storage.delete('token')
   p.answer(COUNT, fail('未登录', '202'))
   await mountPage(HOME)
@@ -142,12 +142,11 @@ it('without a token the login screen replaces home once, also when the poll says
     () => expect(getCurrentPages().map((page) => page.route)).toEqual(['pages/login/login/login']),
     { timeout: 5000 },
   )
-  expect(p.calls(COUNT)).toHaveLength(1)
-  expect(p.calls(COUNT)[0].header?.Authorization).toBe('')
+  expect(p.calls(COUNT)).toHaveLength(0)
   // the timer waits for a sign-in instead of resetting the login screen every five minutes
   vi.advanceTimersByTime(POLL_MS)
   await settle()
-  expect(p.calls(COUNT)).toHaveLength(1)
+  expect(p.calls(COUNT)).toHaveLength(0)
 })
 
 it('selects "首页" in the bottom bar even when another tab was stored', async () => {

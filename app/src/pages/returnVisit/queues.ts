@@ -135,8 +135,8 @@ export const addWechatBody = (month: string, customer: string, page: Page) => ({
 export const auntNames = (names: readonly string[] | null | undefined) =>
   Array.isArray(names) ? names.join(',') : '---'
 
-/** A cleaning order without the name of who served it shows "Unknown". */
-export const employeeText = (name: string | null | undefined) => name || 'Unknown'
+/** A cleaning order without the name of who served it shows "-". */
+export const employeeText = (name: string | null | undefined) => name || '-'
 
 /** Booking-order ids begin with "Y". */
 export const isBookingId = (id: string) => id.startsWith('Y')

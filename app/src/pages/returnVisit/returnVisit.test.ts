@@ -135,7 +135,7 @@ describe('the revisit detail', () => {
     p.answer('b/bookorder/queryDetail', ok({ id: 'Y9', orderType: 3, buyerName: '刘女士' }))
     p.answer('b/orderrevisit/queryPageListByOrderId', () => ok({ dataList: [], totalCount: count }))
     await mountPage('/pages/returnVisit/detail/detail?id=Y9')
-    expect(pageText()).toContain('服务人员:Unknown')
+    expect(pageText()).toContain('服务人员:-')
     await tap(document.body.querySelector('.van-cell:last-child') as HTMLElement)
     await vi.waitFor(() => expect(topPage().url).toContain('orderType=1'))
     count = 2
@@ -148,7 +148,7 @@ describe('the revisit detail', () => {
     p.answer('/b/cleanorder/query', fail('订单不存在'))
     p.answer('b/orderrevisit/queryPageListByOrderId', ok({ dataList: [], totalCount: 0 }))
     await mountPage('/pages/returnVisit/detail/detail?id=5')
-    expect(pageText()).toContain('回访记录(0条)')
+    expect(pageText()).toContain('订单不存在')
     expect(pageText()).not.toContain('添加回访')
     p.answer('/b/cleanorder/query', ok({ id: 5, orderType: 2, employeeName: '王秀英' }))
     await mountPage('/pages/returnVisit/detail/detail?id=5')

@@ -71,11 +71,14 @@ describe('texts and choices of the shift view', () => {
       canMulti: true,
       index: 2,
       longV1VOList: [
-        { id: 1, name: '挂式空调清洗' },
+        { id: 1, name: '挂式空调清洗', value: '挂机' },
         { id: 2, name: '油烟机清洗' },
       ],
     }
     expect(serviceCaption(tab, [1, 2])).toBe('挂式空调清洗...')
+    // tapped in another order: still the tab's first, by its name
+    expect(serviceCaption(tab, [2, 1])).toBe('挂式空调清洗...')
+    expect(serviceCaption(tab, [1])).toBe('挂式空调清洗')
     expect(serviceCaption(tab, [])).toBe('选择服务项目')
   })
 })

@@ -141,10 +141,11 @@ export function toggleEntry(
   return canMulti ? [...chosen, id] : [id]
 }
 
-/** The caption of the service tab: the first entry's name, with "..." when there are more. */
+/** The caption of the service tab: the `name` of the first chosen entry in the tab's own
+ *  order (not the order they were tapped in), with "..." when there are more. */
 export function serviceCaption(tab: ServiceTab | undefined, chosen: readonly (number | string)[]) {
   if (!tab || !chosen.length) return '选择服务项目'
-  const first = tab.longV1VOList.find((e) => e.id === chosen[0])
-  const name = first ? first.value || first.name || '' : ''
+  const first = tab.longV1VOList.find((e) => chosen.includes(e.id))
+  const name = first?.name ?? ''
   return chosen.length > 1 ? `${name}...` : name
 }

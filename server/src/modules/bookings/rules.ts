@@ -77,6 +77,21 @@ export function newBookingId(now: number): string {
 
 type AddressParts = Record<'city' | 'district' | 'address' | 'houseNumber', string | null>
 
-/** The address text of a customer address, written as the cleaning orders write it. */
-export const addressText = (a: AddressParts) =>
-  [a.city, a.district, a.address, a.houseNumber].filter((part) => part).join('')
+/** The address text of a customer address, written as the cleaning orders write it: each region
+ *  once, though the place's own text may begin with the city and district ("上海市徐汇区…"). */
+export function addressText(a: AddressParts): string {
+  const written: string[] = []
+  for (const part of [a.city, a.district, a.address, a.houseNumber]) {
+    if (!part) continue
+    let rest = part
+    for (let from = 0; from < written.length; from++) {
+      const run = written.slice(from).join('')
+      if (rest.startsWith(run)) {
+        rest = rest.slice(run.length)
+        break
+      }
+    }
+    if (rest) written.push(rest)
+  }
+  return written.join('')
+}

@@ -345,7 +345,9 @@ export function offersRepository(plain: Db) {
               productName: item.name,
               amount: item.amount ?? 0,
               num: s.quantity,
-              skuName: item.unitName,
+              // the priced item is the specification itself: its unit ("小时") is none, and
+              // the screens write the name and the specification one after the other
+              skuName: null,
             },
           ],
           aunts: s.aunts.map((a) => ({

@@ -216,19 +216,19 @@ export function bookOrderBody(state: FormState): BookOrderBody {
 export const MEMBER: PayWayEntry = { value: '1', name: '会员账户支付', icon: 'vondrapay.png' }
 export const SCAN: PayWayEntry = { value: '0', name: '扫码支付', icon: 'scancodepay.png' }
 
-/** The payment methods for the amount to pay: a VIP pays from the member account; a member
- *  whose balance covers the amount pays from it; otherwise both are offered. */
+/** The payment methods for the amount to pay: a member (VIP or not) whose balance covers it
+ *  pays from the member account; when the balance falls short the scan code is offered
+ *  beside it, so that the form never offers only a way the backend refuses. Before anything
+ *  is priced a VIP is offered the member account alone; a customer of unknown standing (a
+ *  booking, a number not found) is offered both. */
 export function paymentsFor(
   vipState: string,
   payAmount: number,
   balance: number | null | undefined,
 ): { payment: PayWayEntry[]; payWayId?: 1 } {
-  if (vipState === '1') return { payment: [MEMBER], payWayId: 1 }
-  if (vipState === '0') {
-    if (payAmount > (balance ?? 0)) return { payment: [MEMBER, SCAN] }
-    return { payment: [MEMBER], payWayId: 1 }
-  }
-  return { payment: [MEMBER, SCAN] }
+  if (vipState !== '0' && vipState !== '1') return { payment: [MEMBER, SCAN] }
+  if (payAmount > (balance ?? 0)) return { payment: [MEMBER, SCAN] }
+  return { payment: [MEMBER], payWayId: 1 }
 }
 
 export interface BookingRecord {

@@ -64,6 +64,9 @@ test('two aunts for a several-aunt item, each with her times; the responsible on
   })
   expect(pageText()).toContain('0.3km')
   expect(pageText()).toContain('自定义接单距离5.0km')
+  // no previous or next order: nothing to measure
+  expect(pageText()).toContain('上单-')
+  expect(pageText()).toContain('下单-')
   await tap(aunt('张凤霞'))
   // times changed after the first choice: she keeps hers
   s.setTimes('2024-06-10 13:00', '2024-06-10 15:00')

@@ -55,6 +55,11 @@ export function km(metres: number | null | undefined): string {
   return new Decimal(metres ?? 0).div(1000).toDecimalPlaces(1, Decimal.ROUND_HALF_UP).toFixed(1)
 }
 
+/** A distance as shown beside an aunt: "1.2km", or "-" when there is none (no previous or next
+ *  order to measure from). */
+export const kmText = (metres: number | null | undefined): string =>
+  metres === null || metres === undefined ? '-' : `${km(metres)}km`
+
 export type ChooseResult = { refused: string } | { list: ChosenCleaner[] }
 
 /** Taps a free aunt for the times her list was loaded for. */

@@ -176,8 +176,18 @@ it('opens the order form with the whole booking, "&" in a remark included', asyn
   expect(queryJson(topPage().options, 'bookingorder', null)).toEqual(booking())
 })
 
+it('says that a booking did not load, and shows it once loaded again', async () => {
+  p.answer(DETAIL, fail('系统繁忙'))
+  await mountPage(URL)
+  expect(pageText()).toContain('加载失败')
+  expect(pageText()).toContain('系统繁忙')
+  expect(pageText()).not.toContain('转正式单')
+  p.answer(DETAIL, ok(booking()))
+  await tap('重新加载')
+  await vi.waitFor(() => expect(pageText()).toContain('转正式单'))
+})
+
 it.each([
-  ['a failed load', fail('系统繁忙'), '预约单未加载，请稍后再试'],
   ['no product line', ok(booking({ productList: [] })), '预约单没有服务项目，不能转为正式单'],
   ['a converted booking', ok(booking({ state: 1 })), '该预约单已转为正式单，请勿重复转单'],
 ])('refuses the conversion after %s', async (_, answer, text) => {
