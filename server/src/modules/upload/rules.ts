@@ -9,11 +9,19 @@ export const UPLOAD_FIELD = 'code'
 export const MSG = {
   oneFile: '一次只能上传一个文件',
   incomplete: '上传内容不完整，请重新上传',
+  notStored: '图片保存失败，请稍后重试',
 } as const
 export const UPLOADS_PREFIX = '/uploads/'
 
 /** A stored file's name: random, so that one cannot guess another's pictures. */
 export const storedName = (type: ImageType) => `${randomBytes(16).toString('hex')}.${type.ext}`
+
+/** Stored names are made by the server; anything else never reaches the file system or the
+ *  bucket. */
+export const isStoredName = (name: string) => /^[0-9a-f]{32}\.[a-z]{3,4}$/.test(name)
+
+/** The bytes the type of a picture is told by. */
+export const SNIFF_BYTES = 12
 
 export interface ImageType {
   mime: string
