@@ -49,7 +49,7 @@ export async function startTestBucket(bucket = 'pictures'): Promise<TestBucket> 
     credentials: CREDENTIALS,
     presignSeconds: 0,
   }
-  const client = bucketClient(settings)
+  const client = await bucketClient(settings)
   return {
     settings,
     env: {

@@ -47,7 +47,7 @@ async function movePictures(env: Record<string, string> = bucket.env) {
 }
 
 async function put(name: string, data: Buffer) {
-  const store = bucketStore(bucket.settings)
+  const store = await bucketStore(bucket.settings)
   const md5 = createHash('md5').update(data).digest()
   await store.put(name, Readable.from([data]), { size: data.length, mime: 'image/jpeg', md5 })
   await store.close()

@@ -4,7 +4,8 @@
 import path from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { BucketSettings } from '../../src/settings'
-import { bucketOrigin, bucketStore } from '../../src/modules/upload/bucket'
+import { bucketStore } from '../../src/modules/upload/bucket'
+import { bucketOrigin } from '../../src/modules/upload/rules'
 import { buildTestServer, signIn, type TestServer } from '../helpers'
 import { startTestBucket, type TestBucket } from '../bucket'
 
@@ -87,7 +88,7 @@ test.each([
     credentials: { accessKeyId: 'AKIDEXAMPLE', secretAccessKey: 'wJalrXUtnFEMI' },
     presignSeconds: 60,
   }
-  const store = bucketStore(settings)
+  const store = await bucketStore(settings)
   const signed = await store.signedAddress(`${'0'.repeat(32)}.png`)
   await store.close()
   expect(bucketOrigin(settings)).toBe(new URL(signed!).origin)

@@ -1,24 +1,23 @@
 // Pictures in an S3-compatible bucket (AWS S3, the Chinese clouds' object stores, a
 // self-hosted one): one object per stored name, put with its exact length, type, long caching
 // and Content-MD5, so that the store refuses bytes that changed on the way.
+//
+// The SDK is loaded when a bucket is first used, so that a server on a directory never pays
+// for it (a dynamic import stays one in the built server, where a static one would not).
 import type { Readable } from 'node:stream'
-import {
-  GetObjectCommand,
-  HeadObjectCommand,
-  PutObjectCommand,
-  S3Client,
-  type S3ClientConfig,
-} from '@aws-sdk/client-s3'
-import { getSignedUrl } from '@aws-sdk/s3-request-presigner'
+import type { S3Client, S3ClientConfig } from '@aws-sdk/client-s3'
 import type { FastifyBaseLogger } from 'fastify'
 import type { BucketSettings } from '../../settings'
-import { isStoredName } from './rules'
+import { IMMUTABLE, isStoredName } from './rules'
 import type { PictureStore } from './store'
 
-/** A stored name is never written twice, so what it names never changes. */
-export const IMMUTABLE = 'public, max-age=31536000, immutable'
+const sdk = () => import('@aws-sdk/client-s3')
 
-export function bucketClient(settings: BucketSettings, log?: FastifyBaseLogger): S3Client {
+export async function bucketClient(
+  settings: BucketSettings,
+  log?: FastifyBaseLogger,
+): Promise<S3Client> {
+  const { S3Client } = await sdk()
   const config: S3ClientConfig = {
     region: settings.region,
     forcePathStyle: settings.forcePathStyle,
@@ -36,19 +35,15 @@ export function bucketClient(settings: BucketSettings, log?: FastifyBaseLogger):
   return new S3Client(config)
 }
 
-/** The origin signed addresses of this bucket point at (the pages' img-src allows it). */
-export function bucketOrigin(settings: BucketSettings): string {
-  const { bucket, endpoint, region, forcePathStyle } = settings
-  // S3 itself puts a bucket whose name is no plain host label in the path
-  const inPath = forcePathStyle || !/^[a-z0-9][a-z0-9-]*[a-z0-9]$/.test(bucket)
-  const base = new URL(endpoint || `https://s3.${region}.amazonaws.com`)
-  return inPath ? base.origin : `${base.protocol}//${bucket}.${base.host}`
-}
-
 const isMissing = (error: unknown) => (error as { name?: string }).name === 'NoSuchKey'
 
-export function bucketStore(settings: BucketSettings, log?: FastifyBaseLogger): PictureStore {
-  const client = bucketClient(settings, log)
+export async function bucketStore(
+  settings: BucketSettings,
+  log?: FastifyBaseLogger,
+): Promise<PictureStore> {
+  const { GetObjectCommand, PutObjectCommand } = await sdk()
+  const { getSignedUrl } = await import('@aws-sdk/s3-request-presigner')
+  const client = await bucketClient(settings, log)
   const Bucket = settings.bucket
   const presign = settings.presignSeconds
   // Signed within a window of half the lifetime, the address of a picture stays the same for
@@ -100,6 +95,7 @@ export async function headObject(
   bucket: string,
   name: string,
 ): Promise<{ size: number; etag: string } | null> {
+  const { HeadObjectCommand } = await sdk()
   try {
     const answer = await client.send(new HeadObjectCommand({ Bucket: bucket, Key: name }))
     return { size: answer.ContentLength ?? -1, etag: (answer.ETag ?? '').replace(/"/g, '') }

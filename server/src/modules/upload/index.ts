@@ -3,14 +3,13 @@ import type { FastifyInstance } from 'fastify'
 import type { Area } from '../area'
 import { failure, RESCODE } from '../../http/envelope'
 import uploadRoutes from './routes'
-import { isStoredName, mimeOfStoredName, UPLOADS_PREFIX } from './rules'
+import { bucketOrigin, IMMUTABLE, isStoredName, mimeOfStoredName, UPLOADS_PREFIX } from './rules'
 import { closeSharedPictureStore, sharedPictureStore } from './store'
-import { bucketOrigin, IMMUTABLE } from './bucket'
 import type { Settings } from '../../settings'
 
 async function uploadedFiles(app: FastifyInstance) {
   const { settings } = app.services
-  const pictures = sharedPictureStore(settings, app.log)
+  const pictures = await sharedPictureStore(settings, app.log)
   app.addHook('onClose', () => closeSharedPictureStore(settings))
   const missing = () => failure('资源不存在', RESCODE.notFound)
 

@@ -53,8 +53,8 @@ export async function movePictures(options: {
   progress?: (line: string) => void
 }): Promise<MoveReport> {
   const { dir, progress = () => {} } = options
-  const client = bucketClient(options.bucket)
-  const store = bucketStore(options.bucket)
+  const client = await bucketClient(options.bucket)
+  const store = await bucketStore(options.bucket)
   const report: MoveReport = { copied: 0, alreadyThere: 0, failed: [] }
   const names = fs.existsSync(dir)
     ? fs

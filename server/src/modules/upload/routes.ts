@@ -61,7 +61,7 @@ async function receive(part: MultipartFile): Promise<Received> {
 export default async function uploadRoutes(app: FastifyInstance) {
   const { db, settings, clock } = app.services
   const uploads = uploadRepository(db)
-  const pictures = sharedPictureStore(settings, app.log)
+  const pictures = await sharedPictureStore(settings, app.log)
   await app.register(multipart, {
     // Two files pass the parser so that the second one is seen and refused.
     limits: { fileSize: settings.uploadMaxBytes, files: 2, fields: 10, parts: 12 },

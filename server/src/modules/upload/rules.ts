@@ -3,6 +3,7 @@
 // is kept in the picture store (store.ts) under a name the server makes up and served under
 // /uploads/.
 import { randomBytes } from 'node:crypto'
+import type { BucketSettings } from '../../settings'
 
 export const UPLOAD_FIELD = 'code'
 
@@ -54,3 +55,15 @@ const MIME_OF_EXT: Record<string, string> = {
 /** The type a stored picture is served with, from the extension its stored name was given. */
 export const mimeOfStoredName = (name: string): string | null =>
   MIME_OF_EXT[name.slice(name.lastIndexOf('.') + 1)] ?? null
+
+/** A stored name is never written twice, so what it names never changes. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/** The origin signed addresses of this bucket point at (the pages' img-src allows it). */
+export function bucketOrigin(settings: BucketSettings): string {
+  const { bucket, endpoint, region, forcePathStyle } = settings
+  // S3 itself puts a bucket whose name is no plain host label in the path
+  const inPath = forcePathStyle || !/^[a-z0-9][a-z0-9-]*[a-z0-9]$/.test(bucket)
+  const base = new URL(endpoint || `https://s3.${region}.amazonaws.com`)
+  return inPath ? base.origin : `${base.protocol}//${bucket}.${base.host}`
+}

@@ -72,18 +72,25 @@ export function directoryStore(dir: string): PictureStore {
   }
 }
 
-/** The store these settings name: the bucket when one is set, else the directory. */
-export function pictureStoreOf(settings: Settings, log?: FastifyBaseLogger): PictureStore {
+/** The store these settings name: the bucket when one is set, else the directory. The S3
+ *  client is loaded only for a bucket, so a server on a directory does not pay for it. */
+export async function pictureStoreOf(
+  settings: Settings,
+  log?: FastifyBaseLogger,
+): Promise<PictureStore> {
   return settings.pictureBucket
     ? bucketStore(settings.pictureBucket, log)
     : directoryStore(uploadsDirOf(settings))
 }
 
-const stores = new WeakMap<Settings, PictureStore>()
+const stores = new WeakMap<Settings, Promise<PictureStore>>()
 
 /** One store per server (its settings), shared by the upload operation and the picture
  *  route, so that a bucket has one client and one connection pool. */
-export function sharedPictureStore(settings: Settings, log?: FastifyBaseLogger): PictureStore {
+export function sharedPictureStore(
+  settings: Settings,
+  log?: FastifyBaseLogger,
+): Promise<PictureStore> {
   let store = stores.get(settings)
   if (!store) {
     store = pictureStoreOf(settings, log)
@@ -96,5 +103,5 @@ export function sharedPictureStore(settings: Settings, log?: FastifyBaseLogger):
 export async function closeSharedPictureStore(settings: Settings): Promise<void> {
   const store = stores.get(settings)
   stores.delete(settings)
-  await store?.close()
+  await (await store)?.close()
 }
