@@ -9,6 +9,7 @@ import { Readable } from 'node:stream'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { bucketStore } from '../../src/modules/upload/bucket'
+import { movePictures } from '../../src/modules/upload/move'
 import { startTestBucket, type TestBucket } from '../bucket'
 
 const ROOT = path.resolve(import.meta.dirname, '../../..')
@@ -33,7 +34,8 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true })
 })
 
-async function movePictures(env: Record<string, string> = bucket.env) {
+/** The command as an operator runs it (a process of its own: slow on a busy machine). */
+async function runCommand(env: Record<string, string>) {
   try {
     const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'move-pictures'], {
       cwd: ROOT,
@@ -58,24 +60,38 @@ test('copies every picture once, replaces a copy that differs, and a second run 
   await put(NAMES[0]!, picture(0))
   await put(NAMES[1]!, picture(7))
 
-  const first = await movePictures()
-  expect(first.code).toBe(0)
-  expect(first.output).toContain('2 copied, 1 already there, 0 failed')
+  const move = () => movePictures({ dir: path.join(dataDir, 'uploads'), bucket: bucket.settings })
+  expect(await move()).toEqual({ copied: 2, alreadyThere: 1, failed: [] })
   expect(await bucket.names()).toEqual(NAMES)
   for (const [i, name] of NAMES.entries()) expect(await bucket.bytes(name)).toEqual(picture(i))
 
-  const again = await movePictures()
-  expect([again.code, again.output]).toEqual([0, expect.stringContaining('0 copied, 3 already')])
+  expect(await move()).toEqual({ copied: 0, alreadyThere: 3, failed: [] })
 })
 
-test('reports the pictures it could not copy and exits with a failure', async () => {
-  const answer = await movePictures({ ...bucket.env, S3_BUCKET: 'no-such-bucket' })
-  expect(answer.code).toBe(1)
-  expect(answer.output).toContain('0 copied, 0 already there, 3 failed')
-  expect(answer.output).toContain(`failed ${NAMES[0]}`)
-})
+test(
+  'npm run move-pictures finds the copies made above and says so',
+  { timeout: 60000 },
+  async () => {
+    const answer = await runCommand(bucket.env)
+    expect([answer.code, answer.output]).toEqual([
+      0,
+      expect.stringContaining('0 copied, 3 already there, 0 failed'),
+    ])
+  },
+)
 
-test('refuses to run without a bucket', async () => {
-  const answer = await movePictures({ S3_BUCKET: '' })
+test(
+  'reports the pictures it could not copy and exits with a failure',
+  { timeout: 60000 },
+  async () => {
+    const answer = await runCommand({ ...bucket.env, S3_BUCKET: 'no-such-bucket' })
+    expect(answer.code).toBe(1)
+    expect(answer.output).toContain('0 copied, 0 already there, 3 failed')
+    expect(answer.output).toContain(`failed ${NAMES[0]}`)
+  },
+)
+
+test('refuses to run without a bucket', { timeout: 60000 }, async () => {
+  const answer = await runCommand({ S3_BUCKET: '' })
   expect([answer.code, answer.output]).toEqual([1, expect.stringContaining('S3_BUCKET')])
 })
