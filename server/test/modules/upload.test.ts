@@ -80,26 +80,33 @@ describe.each(STORES)('pictures in %s', (_kind, store) => {
   const records = async () =>
     (await server.db.selectFrom('upload').select('name').execute()).map((r) => r.name).sort()
 
-  test('a second server process on the same data and store serves what the first stored', async () => {
-    const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-shared-uploads-'))
-    const settings = { uploadsDir, ...store.settings() }
-    const first = await buildTestServer({ settings })
-    const second = await buildTestServer({ sameDataAs: first, settings })
-    try {
-      const answer = await first.app.inject({
-        method: 'POST',
-        url: UPLOAD,
-        ...withForm(multipart('code', 'a.jpg', JPEG), await signIn(first)),
-      })
-      const served = await second.app.inject({ url: answer.json().data })
-      expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/jpeg'])
-      expect(served.rawPayload).toEqual(JPEG)
-    } finally {
-      await second.close()
-      await first.close()
-      fs.rmSync(uploadsDir, { recursive: true, force: true })
-    }
-  })
+  // two more servers, the first seeding a database: more than a test's usual time when busy
+  test(
+    'a second server process on the same data and store serves what the first stored',
+    {
+      timeout: 30000,
+    },
+    async () => {
+      const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-shared-uploads-'))
+      const settings = { uploadsDir, ...store.settings() }
+      const first = await buildTestServer({ settings })
+      const second = await buildTestServer({ sameDataAs: first, settings })
+      try {
+        const answer = await first.app.inject({
+          method: 'POST',
+          url: UPLOAD,
+          ...withForm(multipart('code', 'a.jpg', JPEG), await signIn(first)),
+        })
+        const served = await second.app.inject({ url: answer.json().data })
+        expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/jpeg'])
+        expect(served.rawPayload).toEqual(JPEG)
+      } finally {
+        await second.close()
+        await first.close()
+        fs.rmSync(uploadsDir, { recursive: true, force: true })
+      }
+    },
+  )
 
   test('stores a picture under a generated name and serves it at the answered address', async () => {
     const answer = await upload(multipart('code', '../../etc/evil.png', PNG))
