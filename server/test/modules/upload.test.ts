@@ -208,20 +208,31 @@ describe.each(STORES)('pictures in %s', (_kind, store) => {
   })
 })
 
-test('a put the bucket refuses answers a failure and leaves no record pointing at nothing', async () => {
-  const server = await buildTestServer({
-    settings: { pictureBucket: { ...bucket.settings, bucket: 'no-such-bucket' } },
-  })
-  try {
-    const before = await server.db.selectFrom('upload').select('name').execute()
-    const res = await server.app.inject({
-      method: 'POST',
-      url: UPLOAD,
-      ...withForm(multipart('code', 'a.png', PNG), await signIn(server)),
+// a server of its own, seeding its database: more than a test's usual time when busy
+test(
+  'a put the bucket refuses answers a failure and leaves no record pointing at nothing',
+  {
+    timeout: 30000,
+  },
+  async () => {
+    const server = await buildTestServer({
+      settings: { pictureBucket: { ...bucket.settings, bucket: 'no-such-bucket' } },
     })
-    expect(res.json()).toEqual({ result: 'fail', msg: '图片保存失败，请稍后重试', rescode: '500' })
-    expect(await server.db.selectFrom('upload').select('name').execute()).toEqual(before)
-  } finally {
-    await server.close()
-  }
-})
+    try {
+      const before = await server.db.selectFrom('upload').select('name').execute()
+      const res = await server.app.inject({
+        method: 'POST',
+        url: UPLOAD,
+        ...withForm(multipart('code', 'a.png', PNG), await signIn(server)),
+      })
+      expect(res.json()).toEqual({
+        result: 'fail',
+        msg: '图片保存失败，请稍后重试',
+        rescode: '500',
+      })
+      expect(await server.db.selectFrom('upload').select('name').execute()).toEqual(before)
+    } finally {
+      await server.close()
+    }
+  },
+)
