@@ -192,6 +192,11 @@ describe.skipIf(!POSTGRES)('two backend processes on one PostgreSQL', () => {
       .filter({ hasText: '已完成' })
       .filter({ has: page.getByRole('button', { name: '评价' }) })
       .first()
+    // finished orders were taken days before their service, below the newest: ask by status
+    await page.locator('.card').first().waitFor()
+    await page.getByRole('button', { name: '更多筛选' }).click()
+    await page.getByRole('button', { name: '已完成' }).click()
+    await page.getByRole('button', { name: '确定', exact: true }).click()
     await card.getByRole('button', { name: '评价' }).click()
     await page.getByRole('heading', { name: '评论' }).waitFor()
 
