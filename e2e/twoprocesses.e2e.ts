@@ -1,9 +1,10 @@
 // Two backend processes on one PostgreSQL behind one address: a tiny round-robin proxy sends
 // each request to the next process, and signing in by SMS code, the waiting orders and a
-// dispatch work whichever process answers. Needs a PostgreSQL (TEST_DATABASE_URL).
+// dispatch work whichever process answers. Their pictures are kept in an S3-compatible bucket
+// (no directory is shared): one process stores an evaluation's picture, the other serves it.
+// Needs a PostgreSQL (TEST_DATABASE_URL).
 import fs from 'node:fs'
 import http from 'node:http'
-import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
@@ -16,9 +17,12 @@ import {
   DEMO_PHONE,
   launchBrowser,
   newMobileContext,
+  signInViaApi,
   startServer,
+  storeSession,
   type TestServer,
 } from './fixture'
+import { startTestBucket, type TestBucket } from '../server/test/bucket'
 
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
@@ -63,16 +67,17 @@ async function roundRobin(backends: string[]) {
 
 describe.skipIf(!POSTGRES)('two backend processes on one PostgreSQL', () => {
   const database = `e2e_${randomBytes(6).toString('hex')}`
-  const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-e2e-uploads-'))
+  let bucket: TestBucket
   let processes: TestServer[] = []
   let proxy: Awaited<ReturnType<typeof roundRobin>>
   let browser: Browser
 
   beforeAll(async () => {
     await admin(`create database ${database}`)
+    bucket = await startTestBucket()
     const url = new URL(POSTGRES)
     url.pathname = `/${database}`
-    const env = { DATABASE_URL: url.href, UPLOADS_DIR: uploadsDir }
+    const env = { DATABASE_URL: url.href, ...bucket.env }
     // the first start makes the schema and the demo; the second finds them and seeds nothing
     const first = await startServer({ childProcess: true, env })
     // the deployment's keys are the same on every process
@@ -91,7 +96,7 @@ describe.skipIf(!POSTGRES)('two backend processes on one PostgreSQL', () => {
     await proxy?.close()
     await Promise.all(processes.map((p) => p.close()))
     await admin(`drop database if exists ${database} with (force)`)
-    fs.rmSync(uploadsDir, { recursive: true, force: true })
+    await bucket?.close()
   })
 
   /** The code went out from whichever process answered the request. */
@@ -174,4 +179,62 @@ describe.skipIf(!POSTGRES)('two backend processes on one PostgreSQL', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  test('an evaluation picture stored through one process is shown through the other', async () => {
+    const session = await signInViaApi({ ...processes[0]!, url: proxy.url })
+    const context = await newMobileContext(browser, { userAgent: ANDROID })
+    const page = await context.newPage()
+    const errors = collectErrors(page)
+    await storeSession(page, { ...processes[0]!, url: proxy.url }, session)
+    await page.goto(`${proxy.url}/#/pages/order/order`)
+    const card = page
+      .locator('.card')
+      .filter({ hasText: '已完成' })
+      .filter({ has: page.getByRole('button', { name: '评价' }) })
+      .first()
+    // finished orders were taken days before their service, below the newest: ask by status
+    await page.locator('.card').first().waitFor()
+    await page.getByRole('button', { name: '更多筛选' }).click()
+    await page.getByRole('button', { name: '已完成' }).click()
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+    await card.getByRole('button', { name: '评价' }).click()
+    await page.getByRole('heading', { name: '评论' }).waitFor()
+
+    await page.getByText('请选择服务星级').click()
+    await page.locator('.van-popup:visible .van-picker__confirm').click()
+    await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0)
+    await page.getByPlaceholder('请输入评价内容').fill('阿姨很细心，厨房收拾得很干净')
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles({ name: 'kitchen.png', mimeType: 'image/png', buffer: PICTURE })
+    // the thumbnail is the stored picture, loaded back through the proxy
+    const thumb = page.getByAltText('图片1')
+    await expect
+      .poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(1)
+    const address = new URL((await thumb.getAttribute('src'))!, proxy.url).pathname
+
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.getByRole('heading', { name: '订单查询' }).waitFor()
+
+    // the bucket holds it (as the app sent it, compressed), no process keeps it on its own
+    // disk, and each process serves it
+    const name = path.basename(address)
+    expect(await bucket.names()).toContain(name)
+    const kept = await bucket.bytes(name)
+    for (const p of processes) {
+      expect(fs.existsSync(path.join(p.dataDir, 'uploads', name))).toBe(false)
+      const served = await fetch(p.url + address)
+      expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/jpeg'])
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(kept)
+    }
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })
+
+// A 1x1 PNG, as a picture from the album.
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)

@@ -14,6 +14,8 @@ export interface Settings {
   /** Where uploaded pictures are kept (null: <dataDir>/uploads); processes behind one
    *  balancer share one. */
   uploadsDir: string | null
+  /** Pictures in an S3-compatible bucket instead of the directory (null: the directory). */
+  pictureBucket: BucketSettings | null
   /** Built app served at "/" (null: no app is served). */
   staticDir: string | null
   /** Seven-character code the app puts inside the encrypted SMS-code request. */
@@ -58,12 +60,54 @@ export interface Settings {
   }
 }
 
+export interface BucketSettings {
+  bucket: string
+  /** The store's address ("https://oss-cn-shanghai.aliyuncs.com"); empty: AWS S3 itself. */
+  endpoint: string
+  region: string
+  /** Bucket in the path rather than in the host name, as self-hosted stores want it. */
+  forcePathStyle: boolean
+  /** null: the SDK's standard sources (AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, a
+   *  profile, the machine's role). */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null
+  /** Above 0: pictures are answered with a redirect to a bucket address signed for this many
+   *  seconds, instead of streamed through this server. */
+  presignSeconds: number
+}
+
+/** The longest a signed bucket address may last (S3's own limit: a week). */
+const MAX_PRESIGN_SECONDS = 7 * 24 * 3600
+
+function bucketFromEnv(env: NodeJS.ProcessEnv): BucketSettings | null {
+  const bucket = text(env.S3_BUCKET, '')
+  if (!bucket) return null
+  const accessKeyId = text(env.S3_ACCESS_KEY_ID, '')
+  const secretAccessKey = text(env.S3_SECRET_ACCESS_KEY, '')
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey))
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together')
+  const endpoint = text(env.S3_ENDPOINT, '')
+  if (endpoint && !/^https?:\/\/[^/]/.test(endpoint))
+    throw new Error('S3_ENDPOINT must be an http:// or https:// address')
+  const presignSeconds = integer(env.S3_PRESIGN_SECONDS, 0)
+  if (presignSeconds > MAX_PRESIGN_SECONDS)
+    throw new Error(`S3_PRESIGN_SECONDS is at most ${MAX_PRESIGN_SECONDS}`)
+  return {
+    bucket,
+    endpoint,
+    region: text(env.S3_REGION, 'us-east-1'),
+    forcePathStyle: ['1', 'true'].includes(text(env.S3_FORCE_PATH_STYLE, '')),
+    credentials: accessKeyId ? { accessKeyId, secretAccessKey } : null,
+    presignSeconds,
+  }
+}
+
 export const defaultSettings: Settings = {
   port: 8080,
   host: '127.0.0.1',
   dataDir: path.resolve('data'),
   databaseUrl: '',
   uploadsDir: null,
+  pictureBucket: null,
   staticDir: null,
   senderCode: 'OVDSTF1',
   tokenTtlMs: 30 * 24 * 3600 * 1000,
@@ -121,6 +165,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dataDir,
     databaseUrl,
     uploadsDir: env.UPLOADS_DIR ? path.resolve(env.UPLOADS_DIR) : null,
+    pictureBucket: bucketFromEnv(env),
     staticDir: env.STATIC_DIR === undefined ? path.resolve('dist') : env.STATIC_DIR || null,
     senderCode,
     tokenTtlMs: integer(env.TOKEN_TTL_DAYS, 30) * 24 * 3600 * 1000,

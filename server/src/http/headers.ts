@@ -8,6 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from '../settings'
+import { pictureOrigins } from '../modules/upload'
 
 /** Where Vant's stylesheet points its icon font's fallback (scheme of the page). */
 const VANT_ICON_FONT_HOST = 'at.alicdn.com'
@@ -36,7 +37,7 @@ export function helmetOptions(settings: Settings): HelmetOptions {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...hosts],
+        imgSrc: ["'self'", 'data:', 'blob:', ...hosts, ...pictureOrigins(settings)],
         mediaSrc: ["'self'", 'data:', 'blob:', ...hosts],
         // Vant's icon font comes inline; its stylesheet names the font's CDN copy as a fallback.
         fontSrc: ["'self'", 'data:', VANT_ICON_FONT_HOST],

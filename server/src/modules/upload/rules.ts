@@ -3,17 +3,26 @@
 // is kept in the picture store (store.ts) under a name the server makes up and served under
 // /uploads/.
 import { randomBytes } from 'node:crypto'
+import type { BucketSettings } from '../../settings'
 
 export const UPLOAD_FIELD = 'code'
 
 export const MSG = {
   oneFile: '一次只能上传一个文件',
   incomplete: '上传内容不完整，请重新上传',
+  notStored: '图片保存失败，请稍后重试',
 } as const
 export const UPLOADS_PREFIX = '/uploads/'
 
 /** A stored file's name: random, so that one cannot guess another's pictures. */
 export const storedName = (type: ImageType) => `${randomBytes(16).toString('hex')}.${type.ext}`
+
+/** Stored names are made by the server; anything else never reaches the file system or the
+ *  bucket. */
+export const isStoredName = (name: string) => /^[0-9a-f]{32}\.[a-z]{3,4}$/.test(name)
+
+/** The bytes the type of a picture is told by. */
+export const SNIFF_BYTES = 12
 
 export interface ImageType {
   mime: string
@@ -46,3 +55,15 @@ const MIME_OF_EXT: Record<string, string> = {
 /** The type a stored picture is served with, from the extension its stored name was given. */
 export const mimeOfStoredName = (name: string): string | null =>
   MIME_OF_EXT[name.slice(name.lastIndexOf('.') + 1)] ?? null
+
+/** A stored name is never written twice, so what it names never changes. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/** The origin signed addresses of this bucket point at (the pages' img-src allows it). */
+export function bucketOrigin(settings: BucketSettings): string {
+  const { bucket, endpoint, region, forcePathStyle } = settings
+  // S3 itself puts a bucket whose name is no plain host label in the path
+  const inPath = forcePathStyle || !/^[a-z0-9][a-z0-9-]*[a-z0-9]$/.test(bucket)
+  const base = new URL(endpoint || `https://s3.${region}.amazonaws.com`)
+  return inPath ? base.origin : `${base.protocol}//${bucket}.${base.host}`
+}
