@@ -34,8 +34,6 @@ export interface StartOptions {
   settings?: Partial<Settings>
   /** Child process only: more environment (DATABASE_URL, UPLOADS_DIR, ...). */
   env?: Record<string, string>
-  /** Child process only: fills the fresh data directory before the start (shared keys). */
-  fillDataDir?: (dataDir: string) => void
 }
 
 function outboxReader(dataDir: string) {
@@ -54,7 +52,6 @@ function outboxReader(dataDir: string) {
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-e2e-'))
   const cleanUp = () => fs.rmSync(dataDir, { recursive: true, force: true })
-  options.fillDataDir?.(dataDir)
   return options.childProcess
     ? startChild(dataDir, cleanUp, options.env)
     : startInProcess(dataDir, options, cleanUp)
@@ -65,7 +62,7 @@ async function startInProcess(dataDir: string, options: StartOptions, cleanUp: (
   const db = openDatabase(path.join(dataDir, 'ovandi.db'))
   await prepareDatabase(db, { now: Date.now(), password: settings.seedPassword })
   const sms = new DevSmsSender(path.join(dataDir, 'sms-outbox.jsonl'), () => {})
-  const app = await buildServer({ db, settings, keys: loadOrCreateKeys(dataDir), sms })
+  const app = await buildServer({ db, settings, ...loadOrCreateKeys(dataDir), sms })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     url: address,

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { openDatabase } from '../server/src/db/database'
-import { generateKeyPair, loadOrCreateKeys } from '../server/src/keys'
+import { generateKeyPair, signingKeyIn } from '../server/src/keys'
 import { packBuild, signPackage, type PackageFiles } from '../server/src/modules/release/package'
 import { publishUpdate, storePackage } from '../server/src/modules/release/publish'
 import {
@@ -80,7 +80,7 @@ test('installs a signed update, refuses forged ones, and starts offline on what 
   tampered[tampered.length - 10] ^= 1
   await storeRefused(
     tampered,
-    signPackage(next, loadOrCreateKeys(server.dataDir).hotUpdate.privatePem),
+    signPackage(next, signingKeyIn(path.join(server.dataDir, 'keys'))!.privatePem),
   )
   await storeRefused(next, signPackage(next, generateKeyPair(1024).privatePem))
   await page.reload()

@@ -5,10 +5,10 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../src/db/database'
 import { prepareDatabase } from '../../src/prepare'
-import { loadOrCreateKeys } from '../../src/keys'
+import { loadOrCreateKeys, signingKeyIn } from '../../src/keys'
 import { buildFiles, packBuild, signPackage } from '../../src/modules/release/package'
 import { publishUpdate, storePackage } from '../../src/modules/release/publish'
-import { buildTestServer, type TestServer } from '../helpers'
+import { buildTestServer, testSigningKey, type TestServer } from '../helpers'
 
 const verifies = (bytes: Buffer, signature: string, publicDerBase64: string) =>
   createVerify('sha256')
@@ -45,7 +45,7 @@ describe('hot-update packages', () => {
 
   it('a stored package is listed with its version value and served as inert data', async () => {
     const bytes = packBuild(build)
-    const signature = signPackage(bytes, t.keys.hotUpdate.privatePem)
+    const signature = signPackage(bytes, testSigningKey().privatePem)
     const first = await storePackage(t.db, t.settings.dataDir, { bytes, signature, now: 5000 })
     const second = await storePackage(t.db, t.settings.dataDir, { bytes, signature, now: 5000 })
     expect(second).toBe(first + 1)
@@ -97,9 +97,14 @@ describe('hot-update packages', () => {
     const db = openDatabase(path.join(dataDir, 'ovandi.db'))
     await prepareDatabase(db, { now: 1, password: 'x' })
     await db.destroy()
+    // the server's first start makes the keys; before it there is nothing to sign with
+    await expect(publishUpdate({ dataDir, distDir: build, now: 7000 })).rejects.toThrow(
+      /no hot-update signing key/,
+    )
+    loadOrCreateKeys(dataDir)
     const version = await publishUpdate({ dataDir, distDir: build, now: 7000 })
     const bytes = fs.readFileSync(path.join(dataDir, 'hot', `${version}.pkg`))
-    const key = loadOrCreateKeys(dataDir).hotUpdate
+    const key = signingKeyIn(path.join(dataDir, 'keys'))!
     expect(bytes.includes(key.privatePem.slice(40, 80))).toBe(false)
     const check = openDatabase(path.join(dataDir, 'ovandi.db'))
     const row = await check.selectFrom('hotPackage').selectAll().executeTakeFirstOrThrow()

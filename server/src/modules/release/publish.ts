@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { openDatabase, type Db } from '../../db/database'
-import { loadOrCreateKeys } from '../../keys'
+import { signingKeyIn } from '../../keys'
 import { releaseRepository } from './repository'
 import { APP_NAME, packBuild, signPackage, type PackageFiles } from './package'
 
@@ -45,6 +45,8 @@ export async function storePackage(
 export interface PublishOptions {
   dataDir: string
   distDir: string
+  /** Where the signing key is (default <dataDir>/keys). */
+  keysDir?: string
   now?: number
   /** Alters the built files before they are packed. */
   change?: (files: PackageFiles) => void
@@ -56,7 +58,12 @@ export async function publishUpdate(options: PublishOptions): Promise<number> {
   if (!fs.existsSync(dbFile))
     throw new Error(`no database in ${options.dataDir}: start the server on it once first`)
   const bytes = packBuild(options.distDir, options.change)
-  const { hotUpdate } = loadOrCreateKeys(options.dataDir)
+  const keysDir = options.keysDir ?? path.join(options.dataDir, 'keys')
+  const hotUpdate = signingKeyIn(keysDir)
+  if (!hotUpdate)
+    throw new Error(
+      `no hot-update signing key in ${keysDir}: the first start of the server makes it`,
+    )
   const signature = signPackage(bytes, hotUpdate.privatePem)
   const db = openDatabase(dbFile)
   try {
