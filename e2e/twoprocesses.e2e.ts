@@ -12,6 +12,7 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import {
+  ANDROID,
   callApi,
   collectErrors,
   DEMO_PASSWORD,
@@ -21,9 +22,6 @@ import {
   startServer,
   type TestServer,
 } from './fixture'
-
-const ANDROID =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
 
 const POSTGRES = process.env.TEST_DATABASE_URL ?? ''
 if (!POSTGRES)

@@ -4,15 +4,17 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, afterEach, describe, expect, test } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
 import {
   encryptPkcs1,
   generateKeyPair,
+  keyFingerprint,
   loadOrCreateKeys,
   loadServerKeys,
   noKeySettings,
   signingKeyIn,
   type KeyPlace,
+  type PublicKey,
   type ServerKeys,
 } from '../src/keys'
 import type { Db } from '../src/db/database'
@@ -190,5 +192,58 @@ describe('two processes with their own data directories on one database', () => 
       first.clock.advance(61_000)
     }
     expect(answers).toEqual(Array(25).fill('ok'))
+  })
+})
+
+describe('a sign-in encrypted with a key this server does not hold', () => {
+  let server: TestServer
+  const former = generateKeyPair(1024)
+  beforeAll(async () => {
+    server = await buildTestServer({
+      settings: { signInLimitPerIp: 5, signInFailuresPerAddress: 3, signInSlowAfterPerPhone: 3 },
+    })
+  })
+  afterAll(() => server.close())
+
+  const send = (kind: 'password' | 'code', key: PublicKey, named?: PublicKey) => {
+    const header = named ? { 'key-fingerprint': keyFingerprint(named) } : {}
+    const payload = `phone&${MAIN_PHONE}@sender&${server.settings.senderCode}@behaviour&5@timestamp&${server.clock.now()}`
+    return server.app
+      .inject({
+        method: 'POST',
+        url: kind === 'password' ? '/api/core/oauth/login' : '/api/core/verify/appSend',
+        headers: { 'content-type': 'application/json', ...header },
+        payload:
+          kind === 'password'
+            ? {
+                keyId: 4,
+                loginPassword: encryptPkcs1(key.publicDerBase64, PASSWORD),
+                phone: MAIN_PHONE,
+                userType: 3,
+                loginType: 1,
+              }
+            : { keyId: 2, secret: encryptPkcs1(key.publicDerBase64, payload) },
+      })
+      .then((res) => res.json())
+  }
+
+  test.each(['password', 'code'] as const)(
+    '%s: answered "412" however often, counted towards no limit; the current key still signs in',
+    async (kind) => {
+      for (let i = 0; i < 8; i++)
+        expect(await send(kind, former, former)).toEqual({
+          result: 'fail',
+          msg: '登录信息已更新，请重试',
+          rescode: '412',
+        })
+      const current = kind === 'password' ? server.keys.password : server.keys.sms
+      expect((await send(kind, current, current)).result).toBe('ok')
+      server.clock.advance(11 * 60_000)
+    },
+  )
+
+  test('a ciphertext that names no key, or the right one, is a wrong password as before', async () => {
+    expect((await send('password', former)).msg).toBe('账号或密码错误')
+    expect((await send('password', former, server.keys.password)).msg).toBe('账号或密码错误')
   })
 })
