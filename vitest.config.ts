@@ -51,7 +51,13 @@ export default defineConfig({
       serverTests('server', ''),
       ...(postgresUrl ? [serverTests('server-pg', postgresUrl)] : []),
       {
-        test: { name: 'tooling', environment: 'node', include: ['scripts/**/*.test.ts'] },
+        // ESLint's first run loads every plugin and the type projects: slow on a busy machine
+        test: {
+          name: 'tooling',
+          environment: 'node',
+          include: ['scripts/**/*.test.ts'],
+          testTimeout: 30000,
+        },
       },
     ],
   },
