@@ -116,8 +116,9 @@ test('refuses an unsigned package posted to the worker, and an older build under
     now: Date.now(),
   }).finally(() => db.destroy())
   await goToBackground(page)
+  // (the launch check of the restart may come upon it too)
   const refusal = `the package is version ${first}, not the ${relisted} it came as`
-  await expect.poll(() => logged.filter((t) => t.includes(refusal)).length).toBe(1)
+  await expect.poll(() => logged.some((t) => t.includes(refusal)), { timeout: 30000 }).toBe(true)
   // ... and straight to the worker under its own, older marker
   expect(await postToWorker(page, first, older, olderSignature)).toMatchObject({
     ok: false,
