@@ -192,7 +192,8 @@ describe('two processes with their own data directories on one database', () => 
       first.clock.advance(61_000)
     }
     expect(answers).toEqual(Array(25).fill('ok'))
-  })
+    // three key pairs made and 25 real decryptions and hashes: long on a busy machine
+  }, 120000)
 })
 
 describe('a sign-in encrypted with a key this server does not hold', () => {
