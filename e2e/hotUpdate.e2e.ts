@@ -97,7 +97,8 @@ test('installs a signed update, refuses forged ones, and starts offline on what 
   await expect
     .poll(() => logged.filter((t) => t.includes('signature does not check')).length)
     .toBe(2)
-  await expect.poll(() => page.getByText(WAITING).count()).toBe(0)
+  // the waiting dialog closes (its element stays in the page, hidden)
+  await page.getByText(WAITING).waitFor({ state: 'hidden' })
   expect(await page.locator('#hot-mark').textContent()).toBe('新版本 2')
 
   // The server stops: the app still starts on its installed set and says why nothing loads.
