@@ -1,6 +1,7 @@
 // ESLint keeps the code correct and the rooms of the house apart: only the platform layer
 // touches the browser, shared pieces never reach into a screen, the platform double stays in
 // tests, and the app takes nothing but types from the contract.
+import fs from 'node:fs'
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
@@ -27,6 +28,19 @@ const BROWSER_GLOBALS = [
   'open',
 ].map((name) => ({ name, message: 'Reach the browser through @/platform.' }))
 
+/** What git ignores is nobody's source: the build outputs (dist/, dist-server/, ...), data and
+ *  reports. The list is .gitignore's, so a new build output is skipped once git skips it. */
+const GIT_IGNORED = fs
+  .readFileSync(new URL('./.gitignore', import.meta.url), 'utf8')
+  .split('\n')
+  .map((line) => line.trim())
+  .filter((line) => line && !line.startsWith('#') && !line.startsWith('!'))
+  .map((line) => {
+    const anchored = line.startsWith('/') || line.slice(0, -1).includes('/')
+    const pattern = line.replace(/^\//, '').replace(/\/$/, '/**')
+    return anchored ? pattern : `**/${pattern}`
+  })
+
 const TEST_FILES = ['**/*.test.ts', 'app/src/testing/**', 'app/src/test-setup.ts']
 
 const noPlatformDouble = {
@@ -45,7 +59,7 @@ const noPages = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'data/**', 'app/src/static/**'] },
+  { ignores: [...GIT_IGNORED, 'app/src/static/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],

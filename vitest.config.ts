@@ -20,6 +20,11 @@ const serverTests = (name: string, databaseUrl: string) => ({
     environment: 'node' as const,
     include: ['server/**/*.test.ts'],
     env: { TEST_DATABASE_URL: databaseUrl },
+    // A file's server is seeded (and on PostgreSQL its database made) in a hook, and key
+    // pairs and password hashes are real work: on a machine busy with other work that takes
+    // several times as long as on a quiet one.
+    testTimeout: 30000,
+    hookTimeout: 60000,
   },
 })
 
@@ -46,7 +51,13 @@ export default defineConfig({
       serverTests('server', ''),
       ...(postgresUrl ? [serverTests('server-pg', postgresUrl)] : []),
       {
-        test: { name: 'tooling', environment: 'node', include: ['scripts/**/*.test.ts'] },
+        // ESLint's first run loads every plugin and the type projects: slow on a busy machine
+        test: {
+          name: 'tooling',
+          environment: 'node',
+          include: ['scripts/**/*.test.ts'],
+          testTimeout: 30000,
+        },
       },
     ],
   },

@@ -17,6 +17,9 @@ import { DevSmsSender, latestCodeInFile } from '../server/src/sms/sender'
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const DIST = path.join(ROOT, 'dist')
 export const DEMO_PHONE = '13800000001'
+/** An Android phone's browser, which the app asks no consent of at sign-in. */
+export const ANDROID =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
 export const DEMO_PASSWORD = 'ovandi123'
 
 export interface TestServer {
@@ -32,10 +35,10 @@ export interface StartOptions {
   /** Run main.ts as a child process (as `npm start` does) instead of in this process. */
   childProcess?: boolean
   settings?: Partial<Settings>
+  /** In this process only: the port to listen on (default: a free one). */
+  port?: number
   /** Child process only: more environment (DATABASE_URL, UPLOADS_DIR, ...). */
   env?: Record<string, string>
-  /** Child process only: fills the fresh data directory before the start (shared keys). */
-  fillDataDir?: (dataDir: string) => void
 }
 
 function outboxReader(dataDir: string) {
@@ -54,7 +57,6 @@ function outboxReader(dataDir: string) {
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-e2e-'))
   const cleanUp = () => fs.rmSync(dataDir, { recursive: true, force: true })
-  options.fillDataDir?.(dataDir)
   return options.childProcess
     ? startChild(dataDir, cleanUp, options.env)
     : startInProcess(dataDir, options, cleanUp)
@@ -65,8 +67,8 @@ async function startInProcess(dataDir: string, options: StartOptions, cleanUp: (
   const db = openDatabase(path.join(dataDir, 'ovandi.db'))
   await prepareDatabase(db, { now: Date.now(), password: settings.seedPassword })
   const sms = new DevSmsSender(path.join(dataDir, 'sms-outbox.jsonl'), () => {})
-  const app = await buildServer({ db, settings, keys: loadOrCreateKeys(dataDir), sms })
-  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  const app = await buildServer({ db, settings, ...loadOrCreateKeys(dataDir), sms })
+  const address = await app.listen({ port: options.port ?? 0, host: '127.0.0.1' })
   return {
     url: address,
     dataDir,

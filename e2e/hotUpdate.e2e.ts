@@ -5,9 +5,13 @@ import path from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { openDatabase } from '../server/src/db/database'
-import { generateKeyPair, loadOrCreateKeys } from '../server/src/keys'
+import { generateKeyPair, signingKeyIn } from '../server/src/keys'
 import { packBuild, signPackage, type PackageFiles } from '../server/src/modules/release/package'
-import { publishUpdate, storePackage } from '../server/src/modules/release/publish'
+import {
+  publishUpdate,
+  storePackage,
+  type MadePackage,
+} from '../server/src/modules/release/publish'
 import {
   DIST,
   collectErrors,
@@ -39,14 +43,17 @@ const marked = (text: string) => (files: PackageFiles) => {
   files.set('index.html', Buffer.from(page.replace('<body>', `<body><p id="hot-mark">${text}</p>`)))
 }
 
-async function storeRefused(bytes: Buffer, signature: string) {
+/** Lists a package as `make` gives it under the next marker; gives back the marker. */
+async function storeAsIs(make: MadePackage): Promise<number> {
   const db = openDatabase(path.join(server.dataDir, 'ovandi.db'))
   try {
-    await storePackage(db, server.dataDir, { bytes, signature, now: Date.now() })
+    return await storePackage(db, server.dataDir, { make, now: Date.now() })
   } finally {
     await db.destroy()
   }
 }
+
+const signingKey = () => signingKeyIn(path.join(server.dataDir, 'keys'))!.privatePem
 
 const goToBackground = (page: Page) =>
   page.evaluate(() => {
@@ -75,20 +82,23 @@ test('installs a signed update, refuses forged ones, and starts offline on what 
   await page.getByText('待分配订单').first().waitFor()
 
   // A tampered copy and a copy signed with another key: the launch check refuses both.
-  const next = packBuild(DIST, marked('伪造版本'))
-  const tampered = Buffer.from(next)
-  tampered[tampered.length - 10] ^= 1
-  await storeRefused(
-    tampered,
-    signPackage(next, loadOrCreateKeys(server.dataDir).hotUpdate.privatePem),
-  )
-  await storeRefused(next, signPackage(next, generateKeyPair(1024).privatePem))
+  await storeAsIs((version) => {
+    const next = packBuild(DIST, { version, change: marked('伪造版本') })
+    const tampered = Buffer.from(next)
+    tampered[tampered.length - 10] ^= 1
+    return { bytes: tampered, signature: signPackage(next, signingKey()) }
+  })
+  await storeAsIs((version) => {
+    const next = packBuild(DIST, { version, change: marked('伪造版本') })
+    return { bytes: next, signature: signPackage(next, generateKeyPair(1024).privatePem) }
+  })
   await page.reload()
   await page.getByText('待分配订单').first().waitFor()
   await expect
     .poll(() => logged.filter((t) => t.includes('signature does not check')).length)
     .toBe(2)
-  await expect.poll(() => page.getByText(WAITING).count()).toBe(0)
+  // the waiting dialog closes (its element stays in the page, hidden)
+  await page.getByText(WAITING).waitFor({ state: 'hidden' })
   expect(await page.locator('#hot-mark').textContent()).toBe('新版本 2')
 
   // The server stops: the app still starts on its installed set and says why nothing loads.

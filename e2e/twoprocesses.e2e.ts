@@ -1,7 +1,8 @@
-// Two backend processes on one PostgreSQL behind one address: a tiny round-robin proxy sends
-// each request to the next process, and signing in by SMS code, the waiting orders and a
-// dispatch work whichever process answers. Their pictures are kept in an S3-compatible bucket
-// (no directory is shared): one process stores an evaluation's picture, the other serves it.
+// Two backend processes on one PostgreSQL behind one address, each with its own data directory
+// as the README's recipe has them: a tiny round-robin proxy sends each request to the next
+// process, and signing in by password and by SMS code, the waiting orders and a dispatch work
+// whichever process answers. Their pictures are kept in an S3-compatible bucket (no directory
+// is shared): one process stores an evaluation's picture, the other serves it.
 // Needs a PostgreSQL (TEST_DATABASE_URL).
 import fs from 'node:fs'
 import http from 'node:http'
@@ -10,10 +11,12 @@ import { randomBytes } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import {
+  ANDROID,
   callApi,
   collectErrors,
+  DEMO_PASSWORD,
   DEMO_PHONE,
   launchBrowser,
   newMobileContext,
@@ -23,9 +26,6 @@ import {
   type TestServer,
 } from './fixture'
 import { startTestBucket, type TestBucket } from '../server/test/bucket'
-
-const ANDROID =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
 
 const POSTGRES = process.env.TEST_DATABASE_URL ?? ''
 if (!POSTGRES)
@@ -41,12 +41,20 @@ async function admin(query: string) {
   }
 }
 
+/** Sign-ins go to the processes in turns of their own, so that two of a kind meet both. */
+const SIGN_INS = ['/api/core/oauth/login', '/api/core/oauth/phoneLogin']
+
 /** One address in front of the processes, each request to the next one in turn. */
 async function roundRobin(backends: string[]) {
   const answered = backends.map(() => 0)
+  /** The process that answered each sign-in, by path. */
+  const signIns: Record<string, number[]> = {}
   let next = 0
   const proxy = http.createServer((request, reply) => {
-    const i = next++ % backends.length
+    const signIn = SIGN_INS.find((p) => request.url?.replace(/\/+/g, '/') === p)
+    const turns = signIn ? (signIns[signIn] ??= []) : null
+    const i = (turns ? turns.length : next++) % backends.length
+    turns?.push(i)
     answered[i]!++
     const target = new URL(request.url ?? '/', backends[i])
     const forward = http.request(
@@ -62,7 +70,7 @@ async function roundRobin(backends: string[]) {
   })
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve))
   const url = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`
-  return { url, answered, close: () => new Promise((r) => proxy.close(r)) }
+  return { url, answered, signIns, close: () => new Promise((r) => proxy.close(r)) }
 }
 
 describe.skipIf(!POSTGRES)('two backend processes on one PostgreSQL', () => {
@@ -78,15 +86,10 @@ describe.skipIf(!POSTGRES)('two backend processes on one PostgreSQL', () => {
     const url = new URL(POSTGRES)
     url.pathname = `/${database}`
     const env = { DATABASE_URL: url.href, ...bucket.env }
-    // the first start makes the schema and the demo; the second finds them and seeds nothing
+    // The first start makes the schema, the demo and the deployment's keys; the second, with a
+    // data directory of its own, finds all of them in the database.
     const first = await startServer({ childProcess: true, env })
-    // the deployment's keys are the same on every process
-    const second = await startServer({
-      childProcess: true,
-      env,
-      fillDataDir: (dir) =>
-        fs.cpSync(path.join(first.dataDir, 'keys'), path.join(dir, 'keys'), { recursive: true }),
-    })
+    const second = await startServer({ childProcess: true, env })
     processes = [first, second]
     proxy = await roundRobin(processes.map((p) => p.url))
     browser = await launchBrowser()
@@ -112,23 +115,55 @@ describe.skipIf(!POSTGRES)('two backend processes on one PostgreSQL', () => {
     }
   }
 
-  test('signs in by SMS code, lists the waiting orders and dispatches one', async () => {
-    // an Android phone, which the app asks no consent of
+  /** A phone at the login screen: Android, which the app asks no consent of. */
+  async function loginScreen() {
     const context = await newMobileContext(browser, { userAgent: ANDROID })
     await context.addInitScript(() => {
       HTMLMediaElement.prototype.play = () => Promise.resolve()
     })
     const page = await context.newPage()
     const errors = collectErrors(page)
-
     await page.goto(proxy.url + '/')
-    await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
+    await page.getByPlaceholder('请输入手机号').waitFor()
+    return { context, page, errors }
+  }
+
+  async function smsSignIn(page: Page, phone: string, name: string) {
+    await page.getByPlaceholder('请输入手机号').fill(phone)
     await page.getByRole('button', { name: '获取验证码' }).click()
     await page.getByRole('timer').getByText('59s').waitFor()
-    await page.getByPlaceholder('请输入验证码').fill(await latestCode(DEMO_PHONE))
+    await page.getByPlaceholder('请输入验证码').fill(await latestCode(phone))
     await page.getByText('勾选"代表您阅读并同意').click()
     await page.getByRole('button', { name: '登录', exact: true }).click()
-    await page.locator('.home__name').getByText('张晓敏').waitFor()
+    await page.locator('.home__name').getByText(name).waitFor()
+  }
+
+  test('signs in by password on both processes', async () => {
+    for (const [phone, name] of [
+      ['13800000002', '李文静'],
+      ['13800000003', '王建国'],
+    ] as const) {
+      const { context, page, errors } = await loginScreen()
+      await page.getByRole('tab', { name: '密码登录' }).click()
+      await page.getByPlaceholder('请输入帐号').fill(phone)
+      await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+      await page.getByText('勾选"代表您阅读并同意').click()
+      await page.getByRole('button', { name: '登录', exact: true }).click()
+      await page.locator('.home__name').getByText(name).waitFor()
+      expect(errors).toEqual([])
+      await context.close()
+    }
+    expect(proxy.signIns['/api/core/oauth/login']).toEqual([0, 1])
+  })
+
+  test('signs in by SMS code on both, lists the waiting orders and dispatches one', async () => {
+    const other = await loginScreen()
+    await smsSignIn(other.page, '13800000004', '赵丽华')
+    await other.context.close()
+
+    const { context, page, errors } = await loginScreen()
+    await smsSignIn(page, DEMO_PHONE, '张晓敏')
+    expect(proxy.signIns['/api/core/oauth/phoneLogin']).toEqual([0, 1])
 
     const badge = page.getByRole('button', { name: /待分配订单$/ })
     const count = async () =>

@@ -264,18 +264,19 @@ test('with the backend gone: one notice, the list offers a retry, a typed number
 test('a dispatch whose answer never came leaves no stale card in the list', async () => {
   const order = await dispatchableOrder()
   await storeSession(page, server, session)
-  await page.evaluate(() => localStorage.setItem('networkTimeout', '1500'))
-  // the backend carries the dispatch out, but its answer is held past the time-out
+  // The backend carries the dispatch out, and then its answer is lost on the way: the phone
+  // hears nothing, however long the backend took (no race with a time-out).
+  let carriedOut = false
   await page.route('**/b/cleanorder/dispatch', async (route) => {
-    const answer = await route.fetch()
-    await new Promise((resolve) => setTimeout(resolve, 3000))
-    await route.fulfill({ response: answer }).catch(() => {})
+    await route.fetch()
+    carriedOut = true
+    await route.abort('connectionreset')
   })
   await page.goto(`${server.url}/#/pages/order/waiting/waiting`)
   const cards = page.locator('.waiting__card')
   const index = (await waitingOrders()).findIndex((o) => o.id === order.id)
-  await expect.poll(() => cards.count()).toBeGreaterThan(index)
-  const shown = await cards.nth(index).textContent()
+  await cards.nth(index).getByRole('button', { name: '派单' }).waitFor()
+  const shown = (await cards.nth(index).textContent())!
   await cards.nth(index).getByRole('button', { name: '派单' }).click()
   await page.getByRole('heading', { name: '选择阿姨' }).waitFor()
   await page.getByRole('checkbox').first().click()
@@ -283,7 +284,8 @@ test('a dispatch whose answer never came leaves no stale card in the list', asyn
 
   // the choice closes and the list, read again, no longer holds the dispatched order
   await page.getByRole('heading', { name: '待分配订单' }).waitFor()
-  await expect.poll(() => cards.allTextContents(), { timeout: 5000 }).not.toContain(shown)
+  await page.locator('.waiting__card', { hasText: shown }).waitFor({ state: 'detached' })
+  expect(carriedOut).toBe(true)
   const detail = await api('b/cleanorder/queryDetail', { id: order.id })
   expect(detail.data.dealState).toBe(2)
 })
@@ -320,15 +322,21 @@ test('Tab reaches an order card and Enter opens its detail', async () => {
 test('a screen whose code cannot be fetched says so, and the next tap opens it', async () => {
   // The home screen loads the order list's code ahead when idle: cut it off before the home
   // screen starts, or that early load may win and leave nothing to fail at the tap.
-  await page.route(/\/assets\/order-[^/]*\.js$/, (route) => route.abort('internetdisconnected'))
+  const anyAddress = /\/assets\/order-[^/?]*\.js(\?.*)?$/
+  await page.route(anyAddress, (route) => route.abort('internetdisconnected'))
   await storeSession(page, server, session)
   await page.goto(`${server.url}/#/pages/index/index`)
   await page.getByText('订单查询').first().waitFor()
   await page.getByText('订单查询').first().click()
   await expect.poll(() => toasts().allTextContents()).toEqual(['页面加载失败，请检查网络后重试'])
-  await page.unroute(/\/assets\/order-[^/]*\.js$/)
+  // The signal is back, but the address that failed stays failed, as a browser that remembers
+  // a failed import of an address keeps it: the code comes under a new one.
+  await page.unroute(anyAddress)
+  await page.route(/\/assets\/order-[^/?]*\.js$/, (route) => route.abort('internetdisconnected'))
   await page.getByText('订单查询').first().click()
   await page.getByRole('heading', { name: '订单查询' }).waitFor()
+  await page.locator('.card').first().waitFor()
+  await page.unroute(/\/assets\/order-[^/?]*\.js$/)
 })
 
 test('an open popup takes the screen behind it out of reach, its overlay named, until it closes', async () => {

@@ -4,12 +4,16 @@
 //
 // - The built-in set is the build the server serves; the server writes its file list in front
 //   of this script (BUILT_IN), so a new build is a new worker with a new set.
-// - A verified hot-update package arrives as a message from the app and becomes the next set:
-//   it is written in full first, then one pointer switches to it; a failure deletes the half
-//   written set and the running one stays whole. The next start loads the new set.
+// - A hot-update package arrives as a message from the app with its signature. The worker
+//   trusts no page's say-so: it checks the signature itself against the public key the server
+//   wrote in front of this script (HOT_UPDATE), that the signed content names this app and the
+//   version marker it came under, and that the version is newer than the installed one (the
+//   last package, or the built-in build). Then it becomes the next set: written in full first,
+//   then one pointer switches to it; a failure deletes the half written set and the running
+//   one stays whole. The next start loads the new set.
 // - Backend operations (/api/) and the packages themselves always go to the network and are
 //   never stored. settings.json goes to the network and falls back to its last copy offline.
-/* global BUILT_IN */
+/* global BUILT_IN, HOT_UPDATE */
 
 const PREFIX = 'ovandi-'
 const META = PREFIX + 'meta'
@@ -56,13 +60,22 @@ function isBackendPath(rel) {
 
 let current = null
 
-async function currentSet() {
+/** The set the app runs and its version marker: the installed package while it is newer than
+ *  the built-in build (a newer build served by the backend replaces an older package). */
+async function installed() {
   if (current) return current
   const meta = await caches.open(META)
   const pointer = await meta.match(pointerUrl())
-  const named = pointer ? (await pointer.json()).name : null
-  current = named && (await caches.has(named)) ? named : BUILT_IN_SET
+  const { name, version } = pointer ? await pointer.json() : {}
+  current =
+    name && Number(version) > BUILT_IN.version && (await caches.has(name))
+      ? { name, version: Number(version) }
+      : { name: BUILT_IN_SET, version: BUILT_IN.version }
   return current
+}
+
+async function currentSet() {
+  return (await installed()).name
 }
 
 async function fillBuiltIn() {
@@ -137,11 +150,33 @@ function decodeBase64(text) {
   return bytes
 }
 
-/** The package's files, checked: relative paths of the app's own, base64 data, a page. */
-function readPackage(buffer) {
+/** Whether the publisher's key signed exactly these bytes (RSA-SHA256, PKCS#1 v1.5). */
+async function signedByPublisher(buffer, signature) {
+  if (typeof signature !== 'string' || !/^[A-Za-z0-9+/]+={0,2}$/.test(signature)) return false
+  try {
+    const key = await crypto.subtle.importKey(
+      'spki',
+      decodeBase64(HOT_UPDATE.key),
+      { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' },
+      false,
+      ['verify'],
+    )
+    return await crypto.subtle.verify('RSASSA-PKCS1-v1_5', key, decodeBase64(signature), buffer)
+  } catch {
+    return false
+  }
+}
+
+/** The package's files, checked: this app's package of this version, relative paths of the
+ *  app's own, base64 data, a page. */
+function readPackage(buffer, version) {
   const text = new TextDecoder('utf-8', { fatal: true }).decode(buffer)
   const pkg = JSON.parse(text)
-  if (!pkg || pkg.format !== 1 || !Array.isArray(pkg.files)) throw new Error('not a package')
+  if (!pkg || pkg.format !== HOT_UPDATE.format || !Array.isArray(pkg.files))
+    throw new Error('not a package')
+  if (pkg.app !== HOT_UPDATE.app) throw new Error('the package is not of this app')
+  if (pkg.version !== version)
+    throw new Error(`the package is version ${pkg.version}, not the ${version} it came as`)
   const files = pkg.files.map((file) => {
     const path = file && file.path
     if (
@@ -167,9 +202,15 @@ async function keptHeaders() {
   return kept
 }
 
-async function installPackage(version, buffer) {
+async function installPackage(version, buffer, signature) {
   if (!Number.isSafeInteger(version) || version <= 0) throw new Error('no version marker')
-  const files = readPackage(buffer)
+  if (!(buffer instanceof ArrayBuffer)) throw new Error('no package')
+  if (!(await signedByPublisher(buffer, signature)))
+    throw new Error('the package is not signed by the publisher')
+  const files = readPackage(buffer, version)
+  const running = await installed()
+  if (version <= running.version)
+    throw new Error(`version ${version} is not newer than the installed ${running.version}`)
   const name = HOT_PREFIX + version
   await caches.delete(name)
   try {
@@ -189,17 +230,22 @@ async function installPackage(version, buffer) {
   }
   const meta = await caches.open(META)
   await meta.put(pointerUrl(), new Response(JSON.stringify({ name, version })))
-  current = name
+  current = { name, version }
   for (const other of await caches.keys())
     if (other.startsWith(HOT_PREFIX) && other !== name) await caches.delete(other)
 }
+
+/** Installs run one at a time, so two never both pass the version check. */
+let installing = Promise.resolve()
 
 self.addEventListener('message', (event) => {
   const data = event.data
   const port = event.ports[0]
   if (!data || data.type !== 'install' || !port) return
+  const run = installing.then(() => installPackage(data.version, data.bytes, data.signature))
+  installing = run.catch(() => {})
   event.waitUntil(
-    installPackage(data.version, data.bytes).then(
+    run.then(
       () => port.postMessage({ ok: true }),
       (error) => port.postMessage({ ok: false, error: String((error && error.message) || error) }),
     ),

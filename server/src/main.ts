@@ -6,7 +6,7 @@ import { settingsFromEnv } from './settings'
 import { openDatabase, prepareDataDir } from './db/database'
 import { DEMO_STAFF } from './modules/core/demo'
 import { prepareDatabase } from './prepare'
-import { loadOrCreateKeys, loadOrCreateSecret } from './keys'
+import { keySettingsFromEnv, loadServerKeys } from './keys'
 import { DevSmsSender } from './sms/sender'
 import { buildServer } from './app'
 import { optimize } from './db/dialect'
@@ -36,8 +36,11 @@ async function main() {
     orders: ordersOption(process.argv),
   })
   if (seeded.length) console.log(`seeded the demo data of ${seeded.join(', ')}`)
-  const keys = loadOrCreateKeys(settings.dataDir)
-  const secret = loadOrCreateSecret(settings.dataDir)
+  const { keys, secret } = await loadServerKeys(db, {
+    dataDir: settings.dataDir,
+    sharedDatabase: settings.databaseUrl !== '',
+    keys: keySettingsFromEnv(),
+  })
   const outboxFile = path.join(settings.dataDir, 'sms-outbox.jsonl')
   const sms = new DevSmsSender(outboxFile, (line) => console.log(line))
   const app = await buildServer({

@@ -4,11 +4,13 @@
 import path from 'node:path'
 import { settingsFromEnv } from './settings'
 import { publishUpdate } from './modules/release/publish'
+import { keySettingsFromEnv, keysDirOf } from './keys'
 
 async function main() {
   const settings = settingsFromEnv()
   const distDir = settings.staticDir ?? path.resolve('dist')
-  const version = await publishUpdate({ dataDir: settings.dataDir, distDir })
+  const keysDir = keysDirOf({ dataDir: settings.dataDir, keys: keySettingsFromEnv() })
+  const version = await publishUpdate({ dataDir: settings.dataDir, distDir, keysDir })
   console.log(`published hot update ${version} of ${distDir} to ${settings.dataDir}`)
 }
 

@@ -14,7 +14,7 @@ import { openDatabase, type Db, type OpenOptions } from '../src/db/database'
 import { prepareDatabase } from '../src/prepare'
 import { manualClock, type ManualClock } from '../src/clock'
 import { defaultSettings, type Settings } from '../src/settings'
-import { encryptPkcs1, generateKeySet, type KeySet } from '../src/keys'
+import { encryptPkcs1, generateKeySet, type KeySet, type ServerKeys } from '../src/keys'
 import { MemorySmsSender } from '../src/sms/sender'
 
 /** 2024-05-03 10:00 local time: a fixed "now" for every test. */
@@ -89,11 +89,14 @@ export async function freshDatabase(
   }
 }
 
-let keys: KeySet | null = null
-function testKeys(): KeySet {
+let keys: ReturnType<typeof generateKeySet> | null = null
+function testKeys() {
   keys ??= generateKeySet(2048)
   return keys
 }
+
+/** The publisher's pair whose public half the test servers serve. */
+export const testSigningKey = () => testKeys().hotUpdate
 
 export interface TestServer {
   app: FastifyInstance
@@ -114,6 +117,9 @@ export async function buildTestServer(
     /** A second server process on the first one's data (its own pool on PostgreSQL; the same
      *  connection on in-memory SQLite). Closing it leaves the data to the first. */
     sameDataAs?: TestServer
+    /** Keys as a deployment loads them, from this server's database and data directory
+     *  (default: one set for every server of the file, and a code secret of each one's own). */
+    serverKeys?: (db: Db, dataDir: string) => Promise<ServerKeys>
   } = {},
 ): Promise<TestServer> {
   const shared = options.sameDataAs
@@ -134,10 +140,12 @@ export async function buildTestServer(
     ...options.settings,
   }
   const log = options.log
+  const serverKeys = await options.serverKeys?.(db, dataDir)
   const app = await buildServer({
     db,
     settings,
-    keys: testKeys(),
+    keys: serverKeys?.keys ?? testKeys(),
+    secret: serverKeys?.secret,
     sms,
     clock,
     logger: log ? { level: 'info', stream: { write: (line: string) => log.push(line) } } : false,
@@ -148,7 +156,7 @@ export async function buildTestServer(
     db,
     sms,
     clock,
-    keys: testKeys(),
+    keys: serverKeys?.keys ?? testKeys(),
     settings,
     database: fresh,
     async close() {

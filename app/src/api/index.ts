@@ -166,10 +166,26 @@ export const queryVersion = withOverlay<VersionBody, VersionReply>(paths.queryVe
 export const uploadPic = (filePath: string): Promise<UploadedPicture> =>
   upload<UploadedPicture>(paths.uploadPic, filePath)
 export const devicetoken = background<DeviceTokenBody, void>(paths.devicetoken)
-export const getLoginCode = withOverlay<LoginCodeBody, void>(paths.getLoginCode)
-/** Password login (loginType 1) and SMS-code login share one function. */
-export const phoneLogin = (body: PhoneLoginBody | PassLoginBody): Promise<LoginReply> =>
-  post<LoginReply>(body.loginType === 1 ? paths.passLogin : paths.phoneLogin, body, false, true)
+/** The header naming the public key a sign-in's ciphertext was made with. */
+export const KEY_HEADER = 'Key-Fingerprint'
+const keyHeader = (fingerprint?: string): Record<string, string> =>
+  fingerprint ? { [KEY_HEADER]: fingerprint } : {}
+/** The code request; `fingerprint` names the key its secret was encrypted with. */
+export const getLoginCode = (body: LoginCodeBody, fingerprint?: string): Promise<void> =>
+  post<void>(paths.getLoginCode, body, false, true, keyHeader(fingerprint))
+/** Password login (loginType 1) and SMS-code login share one function; `fingerprint` names the
+ *  key the password was encrypted with. */
+export const phoneLogin = (
+  body: PhoneLoginBody | PassLoginBody,
+  fingerprint?: string,
+): Promise<LoginReply> =>
+  post<LoginReply>(
+    body.loginType === 1 ? paths.passLogin : paths.phoneLogin,
+    body,
+    false,
+    true,
+    keyHeader(fingerprint),
+  )
 /** Ends the session on the backend; no overlay, and a missing answer shows nothing. */
 export const logout = background<LogoutBody, void>(paths.logout)
 export const queryServicePhone = withOverlay<ServicePhoneBody, ServicePhone>(

@@ -111,6 +111,7 @@ async function send<T>(
   showsLoading: boolean,
   background = false,
   write = false,
+  extraHeader: Record<string, string> = {},
 ): Promise<T> {
   if (needsToken && !getToken()) {
     reLogin()
@@ -124,6 +125,7 @@ async function send<T>(
     'Content-Type': 'application/json;charset=utf-8',
     ...baseHeaders(),
     ...(write ? { [IDEMPOTENCY_HEADER]: key } : {}),
+    ...extraHeader,
   }
   if (showsLoading) showLoading('加载中')
   let response: HttpResponse
@@ -171,8 +173,18 @@ export function post<T = any>(
   body?: Body,
   needsToken = true,
   showsLoading = true,
+  header?: Record<string, string>,
 ): Promise<T> {
-  return send<T>(fullUrl(path), 'POST', body, needsToken, showsLoading, false, isWrite(path))
+  return send<T>(
+    fullUrl(path),
+    'POST',
+    body,
+    needsToken,
+    showsLoading,
+    false,
+    isWrite(path),
+    header,
+  )
 }
 
 /** POST for background work (polls, device registration): no overlay, no notice. */

@@ -24,8 +24,9 @@ export interface DeviceImpl {
   quit(): void
   openURL(url: string): void
   openAppStore(link: string): void
-  /** Installs a verified script package as the one the next start loads (forced: also when
-   *  its version is not newer). Rejects when it cannot; the installed package stays whole. */
+  /** Installs a script package as the one the next start loads, once the service worker has
+   *  checked its signature, its app and that its version is newer than the installed one.
+   *  Rejects when it cannot or will not; the installed package stays whole. */
   installPackage(pkg: ScriptPackage): Promise<void>
 }
 
@@ -33,6 +34,8 @@ export interface ScriptPackage {
   /** the package's version marker */
   version: number
   bytes: Uint8Array
+  /** the publisher's signature over the bytes (base64), as the package list gives it */
+  signature: string
 }
 
 const DEVICE_ID_KEY = '__deviceId'
@@ -106,8 +109,8 @@ const webDevice: DeviceImpl = {
     if (isWebAddress(link) || link.startsWith('itms-apps:')) window.open(link, '_blank', 'noopener')
     else console.error('refused to open a non-store address')
   },
-  installPackage({ version, bytes }) {
-    return installWithWorker(version, bytes)
+  installPackage(pkg) {
+    return installWithWorker(pkg)
   },
 }
 

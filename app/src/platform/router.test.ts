@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { mountPage, settle, setupApp } from '@/testing'
 import { onHide, onLoad, onReady, onShow, onUnload, usePageChannel } from './lifecycle'
 import {
+  failedModuleAddress,
   getCurrentPages,
   installRoutes,
   navigateBack,
@@ -182,4 +183,26 @@ it('reloaded on the entry screen or an unknown address, starts at the entry scre
     await settle()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/a'])
   }
+})
+
+it.each([
+  [
+    'Chromium',
+    new TypeError('Failed to fetch dynamically imported module: https://a.test/assets/order-x1.js'),
+    'https://a.test/assets/order-x1.js',
+  ],
+  [
+    'Firefox',
+    new TypeError('error loading dynamically imported module: http://a.test:8080/assets/o-2.js'),
+    'http://a.test:8080/assets/o-2.js',
+  ],
+  [
+    'an address tried again',
+    new TypeError('Failed to fetch dynamically imported module: https://a.test/o.js?retry=5'),
+    'https://a.test/o.js',
+  ],
+  ['Safari, which names none', new TypeError('Importing a module script failed.'), ''],
+  ['a style sheet', new Error('Unable to preload CSS for ./assets/order-x.css'), ''],
+])('tells the script a failed screen load names: %s', (_, error, address) => {
+  expect(failedModuleAddress(error)).toBe(address)
 })

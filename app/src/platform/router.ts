@@ -116,6 +116,53 @@ function fire(page: Page, hook: HookName, arg?: unknown): void {
   }
 }
 
+type ScreenModule = { default: Component }
+
+/** Screens whose code came under a new address after its own address failed, by route. */
+const loadedAfresh = new Map<string, ScreenModule>()
+/** Routes whose code failed with no address to fetch it again under. */
+const failedUnnamed = new Set<string>()
+
+/** The script address a failed dynamic import names ("Failed to fetch dynamically imported
+ *  module: https://…/assets/order-x.js" in Chromium, alike in Firefox), or "". */
+export function failedModuleAddress(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error ?? '')
+  return /https?:\/\/[^\s'"?#]+?\.m?js(?=[?#'"\s]|$)/.exec(text)?.[0] ?? ''
+}
+
+/**
+ * The screen's code. A browser may remember a failed import of an address for as long as the
+ * page lives (Chromium does), so asking the same address again fails however good the signal
+ * has become: after a failure the code is fetched under a new address (a query the server and
+ * the service worker ignore). Asking the route's own loader first each time lets the bundler
+ * fetch again a style sheet that failed.
+ */
+async function loadScreen(path: string, load: () => Promise<ScreenModule>): Promise<ScreenModule> {
+  const kept = loadedAfresh.get(path)
+  if (kept) return kept
+  try {
+    return await load()
+  } catch (error) {
+    const address = failedModuleAddress(error)
+    if (!address) throw error
+    const module = (await import(
+      /* @vite-ignore */ `${address}?retry=${Date.now()}`
+    )) as ScreenModule
+    loadedAfresh.set(path, module)
+    return module
+  }
+}
+
+/** The last resort for code that cannot be fetched again under a new address: the app starts
+ *  again at that screen (forms keep their drafts in storage, so nothing typed is lost). */
+function reloadAt(url: string): boolean {
+  if (typeof location === 'undefined' || navigator.onLine === false) return false
+  hide(stack[stack.length - 1])
+  location.hash = `#${normalise(url)}`
+  location.reload()
+  return true
+}
+
 async function createPage(url: string): Promise<Page> {
   const { path, options } = parseUrl(url)
   const route = routes.get(path)
@@ -124,12 +171,16 @@ async function createPage(url: string): Promise<Page> {
     console.error(`[router] ${message}`)
     throw { errMsg: message }
   }
-  let module: { default: Component }
+  let module: ScreenModule
   try {
-    // Called afresh each time: a failed fetch is not kept, so the next tap fetches again.
-    module = await route.component()
+    module = await loadScreen(path, route.component)
+    failedUnnamed.delete(path)
   } catch (error) {
     console.warn(`[router] ${path} did not load`, error)
+    if (!failedModuleAddress(error)) {
+      if (failedUnnamed.has(path) && reloadAt(url)) throw { errMsg: SCREEN_LOAD_FAILED }
+      failedUnnamed.add(path)
+    }
     showToast({ title: SCREEN_LOAD_FAILED, icon: 'none' })
     throw { errMsg: SCREEN_LOAD_FAILED }
   }
@@ -324,4 +375,6 @@ export async function startRouter(): Promise<void> {
 export function resetRouter(): void {
   while (stack.length) unload(stack.pop()!)
   ownPops = 0
+  loadedAfresh.clear()
+  failedUnnamed.clear()
 }

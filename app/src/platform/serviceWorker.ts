@@ -24,17 +24,26 @@ async function activeWorker(): Promise<ServiceWorker> {
 }
 
 /**
- * Hands a verified package to the worker, which writes it as the next set and switches to it
- * only once every file is stored. Rejects with the worker's reason when it refuses.
+ * Hands a package and its signature to the worker, which checks them itself, writes the package
+ * as the next set and switches to it only once every file is stored. Rejects with the worker's
+ * reason when it refuses.
  */
-export async function installWithWorker(version: number, bytes: Uint8Array): Promise<void> {
+export async function installWithWorker({
+  version,
+  bytes,
+  signature,
+}: {
+  version: number
+  bytes: Uint8Array
+  signature: string
+}): Promise<void> {
   const worker = await activeWorker()
   const channel = new MessageChannel()
   const answer = new Promise<{ ok: boolean; error?: string }>((resolve) => {
     channel.port1.onmessage = (event) => resolve(event.data)
   })
   const copy = bytes.slice().buffer
-  worker.postMessage({ type: 'install', version, bytes: copy }, [channel.port2, copy])
+  worker.postMessage({ type: 'install', version, bytes: copy, signature }, [channel.port2, copy])
   const { ok, error } = await answer
   if (!ok) throw new Error(error ?? 'the package was not installed')
 }

@@ -3,10 +3,24 @@ import { SETTINGS_FILE, type AppSettings } from '@/config/settings'
 
 let loaded: AppSettings | null = null
 
-export async function loadSettings(): Promise<AppSettings> {
+/** The settings from the network, never from the browser's cache (the service worker falls
+ *  back to its last copy only when the network fails). */
+async function fetchSettings(): Promise<AppSettings> {
   const response = await fetch(SETTINGS_FILE, { cache: 'no-store' })
   if (!response.ok) throw new Error(`settings not available (HTTP ${response.status})`)
-  loaded = resolveHosts((await response.json()) as AppSettings)
+  return (await response.json()) as AppSettings
+}
+
+let source: () => Promise<AppSettings> = fetchSettings
+
+/** Where the settings are read from; the platform double answers them in tests. */
+export function setSettingsSource(read: () => Promise<AppSettings>): void {
+  source = read
+}
+
+/** Reads the settings (at start, and again when the backend's keys have changed). */
+export async function loadSettings(): Promise<AppSettings> {
+  loaded = resolveHosts(await source())
   return loaded
 }
 

@@ -14,7 +14,7 @@ import {
 import { setDeviceImpl, type ScriptPackage, type SystemInfo } from './device'
 import { setMediaImpl, type ChooseImageOptions, type PictureShare } from './media'
 import { setLocationImpl, type ChosenLocation, type LocationFix } from './location'
-import { useSettings } from './settings'
+import { setSettingsSource, useSettings } from './settings'
 import { setPayImpl, type PaymentOptions } from './pay'
 
 export const TEST_API_HOST = 'https://api.test/'
@@ -115,6 +115,9 @@ export interface PlatformDouble {
   /** how the next payments end, in order; none left is a cancel by the payer */
   paymentAnswers: ('paid' | 'failed')[]
   system: SystemInfo
+  /** what reading settings.json again gives (the start's settings unless a test changes it) */
+  settings: AppSettings
+  settingsReads: number
   /** answers by path (the URL without the API host; a leading "/" is kept) */
   answer(path: string, answer: Answer): void
   /** the recorded calls to one path */
@@ -167,6 +170,8 @@ export function installPlatformDouble(
     payments: [],
     paymentAnswers: [],
     system: { osName: 'Android', platform: 'android', deviceId: 'device-1', appVersion: '1.0.40' },
+    settings: options.settings ?? TEST_SETTINGS,
+    settingsReads: 0,
     answer(path, answer) {
       table.set(path, answer)
     },
@@ -296,5 +301,9 @@ export function installPlatformDouble(
   })
 
   useSettings(options.settings ?? TEST_SETTINGS)
+  setSettingsSource(async () => {
+    double.settingsReads++
+    return double.settings
+  })
   return double
 }

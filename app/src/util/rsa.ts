@@ -18,3 +18,8 @@ export function loadRsa(): Promise<Core> {
 export async function rsaEncrypt(text: string, base64Der: string): Promise<string> {
   return (await loadRsa()).rsaEncrypt(text, base64Der)
 }
+
+/** The key's short public name, sent beside a ciphertext made with it. */
+export async function keyFingerprint(base64Der: string): Promise<string> {
+  return (await loadRsa()).keyFingerprint(base64Der)
+}

@@ -7,6 +7,7 @@ import type Forge from 'node-forge'
 import forgeCore from 'node-forge/lib/forge.js'
 import 'node-forge/lib/asn1.js'
 import 'node-forge/lib/rsa.js'
+import 'node-forge/lib/sha256.js'
 import 'node-forge/lib/util.js'
 
 const forge = forgeCore as typeof Forge
@@ -26,4 +27,12 @@ function publicKeyOf(base64Der: string): Forge.pki.rsa.PublicKey {
 export function rsaEncrypt(text: string, base64Der: string): string {
   const key = publicKeyOf(base64Der)
   return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'))
+}
+
+/** The key's short public name, as the backend names its own: the first 16 hex digits of
+ *  SHA-256 over the DER. */
+export function keyFingerprint(base64Der: string): string {
+  const digest = forge.md.sha256.create()
+  digest.update(forge.util.decode64(base64Der.replace(/\s+/g, '')))
+  return digest.digest().toHex().slice(0, 16)
 }

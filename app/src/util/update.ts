@@ -78,7 +78,8 @@ async function downloadStep(entry: HotPackage, listUrl: string): Promise<void> {
       console.error(`hot-update package ${remote} refused: its signature does not check`)
       return
     }
-    await installPackage({ version: remote, bytes })
+    // the worker checks the signature, the app and the version again before it installs
+    await installPackage({ version: remote, bytes, signature: entry.signature })
     setLastVersion(remote)
     closeWaiting()
     restart()

@@ -18,6 +18,8 @@ export const RESCODE = {
   badRequest: '400',
   refused: '403',
   notFound: '404',
+  /** A sign-in encrypted with a public key the server does not hold (stale settings). */
+  staleKey: '412',
   tooLarge: '413',
   unsupported: '415',
   tooMany: '429',

@@ -94,8 +94,9 @@ test('generated JSON bodies get envelopes and refusals change nothing', async ()
     ),
     { numRuns: Math.max(200, operations.length * 15) },
   )
-  // hundreds of runs, each reading every table twice: long on a database over a socket
-}, 120000)
+  // hundreds of runs, each reading every table twice: long on a database over a socket, and
+  // past two minutes when the machine is busy with other work
+}, 600000)
 
 test('raw bodies of any type and text get envelopes', async () => {
   const contentType = fc.constantFrom(

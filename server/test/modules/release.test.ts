@@ -5,10 +5,10 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../src/db/database'
 import { prepareDatabase } from '../../src/prepare'
-import { loadOrCreateKeys } from '../../src/keys'
+import { loadOrCreateKeys, signingKeyIn } from '../../src/keys'
 import { buildFiles, packBuild, signPackage } from '../../src/modules/release/package'
 import { publishUpdate, storePackage } from '../../src/modules/release/publish'
-import { buildTestServer, type TestServer } from '../helpers'
+import { buildTestServer, testSigningKey, type TestServer } from '../helpers'
 
 const verifies = (bytes: Buffer, signature: string, publicDerBase64: string) =>
   createVerify('sha256')
@@ -44,11 +44,16 @@ describe('hot-update packages', () => {
   })
 
   it('a stored package is listed with its version value and served as inert data', async () => {
-    const bytes = packBuild(build)
-    const signature = signPackage(bytes, t.keys.hotUpdate.privatePem)
-    const first = await storePackage(t.db, t.settings.dataDir, { bytes, signature, now: 5000 })
-    const second = await storePackage(t.db, t.settings.dataDir, { bytes, signature, now: 5000 })
+    const made: { bytes: Buffer; signature: string }[] = []
+    const make = (version: number) => {
+      const bytes = packBuild(build, { version })
+      made.push({ bytes, signature: signPackage(bytes, testSigningKey().privatePem) })
+      return made.at(-1)!
+    }
+    const first = await storePackage(t.db, t.settings.dataDir, { make, now: 5000 })
+    const second = await storePackage(t.db, t.settings.dataDir, { make, now: 5000 })
     expect(second).toBe(first + 1)
+    const [{ bytes, signature }] = made as [(typeof made)[0]]
 
     const list = (await t.app.inject({ url: '/api/core/hot/queryrenewal' })).json()
     expect(list.data.routes).toEqual([
@@ -83,9 +88,13 @@ describe('hot-update packages', () => {
   it('packs only the app: no precompressed copies, no source maps', () => {
     expect(buildFiles(build)).toEqual(['assets/index-1.js', 'index.html'])
     const pkg = JSON.parse(
-      packBuild(build, (files) => files.set('index.html', Buffer.from('v2'))).toString(),
+      packBuild(build, {
+        version: 7000,
+        change: (files) => files.set('index.html', Buffer.from('v2')),
+      }).toString(),
     )
-    expect(pkg.format).toBe(1)
+    // the signed content names the app and its version
+    expect(pkg).toMatchObject({ format: 2, app: 'vondra-employee', version: 7000 })
     expect(pkg.files.map((f: any) => [f.path, Buffer.from(f.data, 'base64').toString()])).toEqual([
       ['assets/index-1.js', 'console.log(1)'],
       ['index.html', 'v2'],
@@ -97,15 +106,21 @@ describe('hot-update packages', () => {
     const db = openDatabase(path.join(dataDir, 'ovandi.db'))
     await prepareDatabase(db, { now: 1, password: 'x' })
     await db.destroy()
+    // the server's first start makes the keys; before it there is nothing to sign with
+    await expect(publishUpdate({ dataDir, distDir: build, now: 7000 })).rejects.toThrow(
+      /no hot-update signing key/,
+    )
+    loadOrCreateKeys(dataDir)
     const version = await publishUpdate({ dataDir, distDir: build, now: 7000 })
     const bytes = fs.readFileSync(path.join(dataDir, 'hot', `${version}.pkg`))
-    const key = loadOrCreateKeys(dataDir).hotUpdate
+    const key = signingKeyIn(path.join(dataDir, 'keys'))!
     expect(bytes.includes(key.privatePem.slice(40, 80))).toBe(false)
     const check = openDatabase(path.join(dataDir, 'ovandi.db'))
     const row = await check.selectFrom('hotPackage').selectAll().executeTakeFirstOrThrow()
     await check.destroy()
     expect(row).toMatchObject({ version: 7000, publishFlag: 1, appName: 'vondra-employee' })
     expect(verifies(bytes, row.signature, key.publicDerBase64)).toBe(true)
+    expect(JSON.parse(bytes.toString()).version).toBe(7000)
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
 })
@@ -117,6 +132,15 @@ describe('the service worker script', () => {
     const first = /^const BUILT_IN = (.*);$/m.exec(res.body)![1]!
     const set = JSON.parse(first)
     expect(set.files).toEqual(['assets/index-1.js', 'index.html'])
+    // the build's time is the built-in set's version marker
+    expect(set.version).toBe(Math.floor(fs.statSync(path.join(build, 'index.html')).mtimeMs))
+    // what the worker checks packages against is the server's, never a page's
+    const trust = JSON.parse(/^const HOT_UPDATE = (.*);$/m.exec(res.body)![1]!)
+    expect(trust).toEqual({
+      key: t.keys.hotUpdate.publicDerBase64,
+      app: 'vondra-employee',
+      format: 2,
+    })
     expect(res.body).toContain("addEventListener('fetch'")
   })
 })

@@ -1,11 +1,13 @@
 // Sign-in by SMS code and by password, sessions, sign-out, and the device token; the tables of
 // the sign-in guards (failure counters, code requests seen, idempotent answers).
 import type { Area } from '../area'
-import { securityMigration } from './migration'
+import { securityMigration, serverKeysMigration } from './migration'
 import authRoutes from './routes'
+
+export { serverKeyRepository } from './repository'
 
 export const authArea: Area = {
   name: 'auth',
-  migrations: { '0005_security': securityMigration },
+  migrations: { '0005_security': securityMigration, '0015_server_keys': serverKeysMigration },
   routes: authRoutes,
 }

@@ -61,6 +61,26 @@ export const securityMigration: Migration = {
   },
 }
 
+/** The deployment's keys and secrets when processes share one database: every process finds
+ *  the same sign-in keys and code secret here. */
+export const serverKeysMigration: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('server_key')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .addColumn('add_time', 'bigint', (c) => c.notNull())
+      .execute()
+  },
+}
+
+export interface ServerKeyTable {
+  /** "sms", "password" (private PEM), "codeSecret" (base64), "hotUpdate" (public DER base64). */
+  name: string
+  value: string
+  addTime: number
+}
+
 export interface SignInCounterTable {
   key: string
   count: number
@@ -90,4 +110,5 @@ export type SecurityTables = {
   signInCounter: SignInCounterTable
   codeRequest: CodeRequestTable
   idempotentReply: IdempotentReplyTable
+  serverKey: ServerKeyTable
 }

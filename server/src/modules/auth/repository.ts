@@ -1,9 +1,10 @@
 // Queries of the sign-in area: staff accounts, sessions, SMS codes, code requests seen, the
 // failure counters and device tokens.
 import { createHash } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import type { Db } from '../../db/database'
+import { isPostgres } from '../../db/dialect'
 import type { SecurityTables } from './migration'
 import { SEEN_REQUEST_MS } from './rules'
 
@@ -234,3 +235,47 @@ export function authRepository(base: Db) {
 }
 
 export type AuthRepository = ReturnType<typeof authRepository>
+
+/** The shared key store: rows written once, by whichever process starts first. */
+export function serverKeyRepository(base: Db) {
+  const db = base.withTables<SecurityTables>() as unknown as Kysely<Database & SecurityTables>
+  return {
+    /**
+     * Gives back the stored value of every name, storing `make(name)` for the ones missing.
+     * On PostgreSQL the first caller holds a lock until it has written them, so a process
+     * starting at the same moment waits and finds them instead of making its own; a value
+     * stored by anyone first is never replaced.
+     */
+    async valuesOrCreate(
+      names: readonly string[],
+      make: (name: string) => string,
+      now: number,
+    ): Promise<Record<string, string>> {
+      return db.transaction().execute(async (tx) => {
+        if (isPostgres(tx)) await sql`select pg_advisory_xact_lock(${KEY_STORE_LOCK})`.execute(tx)
+        const read = async () =>
+          Object.fromEntries(
+            (
+              await tx
+                .selectFrom('serverKey')
+                .select(['name', 'value'])
+                .where('name', 'in', [...names])
+                .execute()
+            ).map((row) => [row.name, row.value]),
+          ) as Record<string, string>
+        const found = await read()
+        const missing = names.filter((name) => !(name in found))
+        if (!missing.length) return found
+        await tx
+          .insertInto('serverKey')
+          .values(missing.map((name) => ({ name, value: make(name), addTime: now })))
+          .onConflict((oc) => oc.column('name').doNothing())
+          .execute()
+        return read()
+      })
+    },
+  }
+}
+
+/** The advisory lock the key store is written under (any fixed number of this app's own). */
+const KEY_STORE_LOCK = 0x0a4d1

@@ -4,7 +4,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Fail, NOT_SIGNED_IN, ok, RESCODE } from '../../http/envelope'
 import { staffOf, tokenOf } from '../../http/auth'
-import { decryptPkcs1 } from '../../keys'
+import { decryptPkcs1, keyFingerprint, type KeyPair } from '../../keys'
 import { authRepository, sha256, type StaffUser } from './repository'
 import { burnVerification, verifyPassword } from './password'
 import { sameHash } from './codes'
@@ -13,6 +13,7 @@ import {
   CODE_MAX_TRIES,
   CODE_TTL_MS,
   codeDigest,
+  KEY_HEADER,
   MSG,
   parseCodePayload,
   PAYLOAD_MAX_SKEW_MS,
@@ -35,6 +36,16 @@ export default async function authRoutes(app: FastifyInstance) {
   const { db, settings, keys, sms, clock, secret } = app.services
   const repo = authRepository(db)
   const windowMs = settings.signInWindowMs
+  const fingerprints = new Map<KeyPair, string>(
+    [keys.sms, keys.password].map((key) => [key, keyFingerprint(key)]),
+  )
+
+  /** A ciphertext the app made with a key this server does not hold: not a failed sign-in. */
+  function refuseStaleKey(request: FastifyRequest, key: KeyPair) {
+    const named = request.headers[KEY_HEADER]
+    if (typeof named === 'string' && named !== '' && named !== fingerprints.get(key))
+      throw new Fail(MSG.staleKey, RESCODE.staleKey)
+  }
 
   /** Every sign-in attempt counts against the caller's address. */
   async function limitAddress(request: FastifyRequest) {
@@ -80,6 +91,7 @@ export default async function authRoutes(app: FastifyInstance) {
     '/core/verify/appSend',
     { schema: { body: LoginCodeBody }, config: { public: true } },
     async (request) => {
+      refuseStaleKey(request, keys.sms)
       await limitAddress(request)
       const text = decryptPkcs1(keys.sms, request.body.secret)
       const payload = text === null ? null : parseCodePayload(text)
@@ -143,6 +155,7 @@ export default async function authRoutes(app: FastifyInstance) {
     { schema: { body: PassLoginBody }, config: { public: true } },
     async (request) => {
       const { phone, loginPassword } = request.body
+      refuseStaleKey(request, keys.password)
       await limitAddress(request)
       await checkFailures(phone, request)
       const password = decryptPkcs1(keys.password, loginPassword)

@@ -15,6 +15,11 @@
 //   alone (a higher ceiling past which each further try waits longer), so that a stranger's
 //   wrong codes cannot lock the owner out from another address. Every attempt also counts
 //   against the address.
+// - A sign-in names the public key its ciphertext was made with (header "Key-Fingerprint").
+//   One made with a key this server does not hold — an app that read settings.json before the
+//   keys changed — is answered "412" before anything is decrypted or counted: the app reads the
+//   settings again and sends once more. The answer depends on the public name alone, so it
+//   tells nothing about a ciphertext's padding.
 import { createHash, createHmac } from 'node:crypto'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
@@ -31,7 +36,11 @@ export const MSG = {
   wrongCode: '验证码错误或已失效',
   wrongPassword: '账号或密码错误',
   tooMany: '尝试次数过多，请稍后再试',
+  staleKey: '登录信息已更新，请重试',
 } as const
+
+/** The header a sign-in names its key in. */
+export const KEY_HEADER = 'key-fingerprint'
 
 export const SIGN_IN = '5'
 export const RECHARGE_CONSENT = '8'

@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { openDatabase, type Db } from '../../db/database'
-import { loadOrCreateKeys } from '../../keys'
+import { signingKeyIn } from '../../keys'
 import { releaseRepository } from './repository'
 import { APP_NAME, packBuild, signPackage, type PackageFiles } from './package'
 
@@ -21,22 +21,27 @@ export function packageFile(dataDir: string, version: number): string {
   return path.join(dataDir, PACKAGE_DIR, `${version}.pkg`)
 }
 
-/** Stores a package as it is (signed or not) and publishes its entry; gives back its version. */
+/** A package as `make` gives it for its version marker: the bytes and their signature. */
+export type MadePackage = (version: number) => { bytes: Buffer; signature: string }
+
+/** Stores the package `make` gives for the next version marker, as it is (signed or not), and
+ *  publishes its entry; gives back its version. */
 export async function storePackage(
   db: Db,
   dataDir: string,
-  pkg: { bytes: Buffer; signature: string; now: number },
+  pkg: { make: MadePackage; now: number },
 ): Promise<number> {
   const releases = releaseRepository(db)
   // Markers only grow, so two publications in one millisecond still order.
   const version = Math.max(pkg.now, (await releases.newestPackageVersion()) + 1)
+  const { bytes, signature } = pkg.make(version)
   fs.mkdirSync(path.join(dataDir, PACKAGE_DIR), { recursive: true })
-  fs.writeFileSync(packageFile(dataDir, version), pkg.bytes)
+  fs.writeFileSync(packageFile(dataDir, version), bytes)
   await releases.addPackage({
     appName: APP_NAME,
     ...packageAddress(version),
     version,
-    signature: pkg.signature,
+    signature,
     addTime: pkg.now,
   })
   return version
@@ -45,6 +50,8 @@ export async function storePackage(
 export interface PublishOptions {
   dataDir: string
   distDir: string
+  /** Where the signing key is (default <dataDir>/keys). */
+  keysDir?: string
   now?: number
   /** Alters the built files before they are packed. */
   change?: (files: PackageFiles) => void
@@ -55,14 +62,19 @@ export async function publishUpdate(options: PublishOptions): Promise<number> {
   const dbFile = path.join(options.dataDir, 'ovandi.db')
   if (!fs.existsSync(dbFile))
     throw new Error(`no database in ${options.dataDir}: start the server on it once first`)
-  const bytes = packBuild(options.distDir, options.change)
-  const { hotUpdate } = loadOrCreateKeys(options.dataDir)
-  const signature = signPackage(bytes, hotUpdate.privatePem)
+  const keysDir = options.keysDir ?? path.join(options.dataDir, 'keys')
+  const hotUpdate = signingKeyIn(keysDir)
+  if (!hotUpdate)
+    throw new Error(
+      `no hot-update signing key in ${keysDir}: the first start of the server makes it`,
+    )
   const db = openDatabase(dbFile)
   try {
     return await storePackage(db, options.dataDir, {
-      bytes,
-      signature,
+      make: (version) => {
+        const bytes = packBuild(options.distDir, { version, change: options.change })
+        return { bytes, signature: signPackage(bytes, hotUpdate.privatePem) }
+      },
       now: options.now ?? Date.now(),
     })
   } finally {

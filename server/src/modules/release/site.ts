@@ -1,15 +1,22 @@
-// What the release area serves outside /api/: the app's service worker, with the list of the
-// build it keeps in front of it, and the hot-update package files.
+// What the release area serves outside /api/: the app's service worker, with the build it keeps
+// and the hot-update public key it checks packages against written in front of it, and the
+// hot-update package files.
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { builtInSet } from './package'
+import { APP_NAME, builtInSet, PACKAGE_FORMAT } from './package'
 import { packageFile } from './publish'
 
 const WORKER_SOURCE = fileURLToPath(new URL('../../../../app/worker/sw.js', import.meta.url))
 
 export default async function releaseSite(app: FastifyInstance) {
-  const { settings } = app.services
+  const { settings, keys } = app.services
+  // What the worker checks a package against: only the server writes this, no page can.
+  const trust = {
+    key: keys.hotUpdate.publicDerBase64,
+    app: APP_NAME,
+    format: PACKAGE_FORMAT,
+  }
   let worker: { stamp: string; text: string } | null = null
 
   /** The worker changes with the build it keeps, so a new build reaches every browser. */
@@ -18,8 +25,12 @@ export default async function releaseSite(app: FastifyInstance) {
     const index = dist ? `${dist}/index.html` : null
     const stamp = index && fs.existsSync(index) ? String(fs.statSync(index).mtimeMs) : 'none'
     if (worker?.stamp !== stamp) {
-      const set = dist && stamp !== 'none' ? builtInSet(dist) : { id: 'none', files: [] }
-      const text = `const BUILT_IN = ${JSON.stringify(set)};\n${fs.readFileSync(WORKER_SOURCE, 'utf8')}`
+      const set =
+        dist && stamp !== 'none' ? builtInSet(dist) : { id: 'none', files: [], version: 0 }
+      const text =
+        `const BUILT_IN = ${JSON.stringify(set)};\n` +
+        `const HOT_UPDATE = ${JSON.stringify(trust)};\n` +
+        fs.readFileSync(WORKER_SOURCE, 'utf8')
       worker = { stamp, text }
     }
     return worker.text

@@ -13,7 +13,7 @@ import {
   type PlatformDouble,
 } from '@/testing'
 import { getCurrentPages } from '@/platform/router'
-import { KEYED_SETTINGS, decrypt } from '@/testing/testKeys'
+import { FORMER_SETTINGS, KEYED_SETTINGS, KEY_FINGERPRINT, decrypt } from '@/testing/testKeys'
 import { loginCheck, type LoginForm } from './loginRules'
 import { loadRsa } from '@/util/rsa'
 
@@ -131,6 +131,41 @@ describe('signing in', () => {
     expect(decrypt(body.loginPassword)).toBe('ovandi123')
     expect(p.stored('token')).toBe('tok-2')
     await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index']))
+  })
+
+  it.each([
+    ['the settings read again carry the new key: signed in', KEYED_SETTINGS, 2, []],
+    [
+      'they still carry the old one: the refusal shows, no third try',
+      FORMER_SETTINGS,
+      2,
+      ['登录信息已更新，请重试'],
+    ],
+  ])('by password after the backend changed its keys: %s', async (_, reread, sent, toasts) => {
+    // The app started with the former keys; the backend refuses a ciphertext of a key it
+    // does not hold, by the key's name in the header.
+    p = setupApp({ settings: FORMER_SETTINGS })
+    p.settings = reread
+    p.answer('/core/oauth/login', ({ header }) =>
+      header?.['Key-Fingerprint'] === KEY_FINGERPRINT
+        ? ok({ token: 'tok-2', user: USER })
+        : fail('登录信息已更新，请重试', '412'),
+    )
+    p.answer('core/devicetoken/save', ok())
+    p.answer('/b/cleanorder/queryUnallocatedOrdersNum', ok(0))
+    p.answer('open/customerservicephone/queryServicePhone', ok({ phone: '0595-1' }))
+    const wrapper = await mountPage(LOGIN)
+    await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    await fill(wrapper, '13800000001', 'ovandi123')
+    await tapLogin(wrapper)
+    const calls = p.calls('/core/oauth/login')
+    expect(calls).toHaveLength(sent)
+    expect(p.settingsReads).toBe(1)
+    expect(p.toasts.map((t) => t.title)).toEqual(toasts)
+    if (reread === KEYED_SETTINGS) {
+      expect(decrypt(calls[1].body.loginPassword)).toBe('ovandi123')
+      expect(p.stored('token')).toBe('tok-2')
+    } else expect(p.stored('token')).toBeUndefined()
   })
 
   it('goes on when the device registration fails', async () => {
