@@ -9,17 +9,25 @@ const alias = {
   '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
 }
 
-// The server tests run on SQLite, and a second time on PostgreSQL when TEST_DATABASE_URL names
-// one (.ci/run starts a throwaway cluster for them).
+// The server tests run on SQLite with the host clock in UTC (as cloud hosts keep it) and again
+// in Los Angeles, far from the business's Shanghai, so that no rule leans on the host's zone; and
+// once more on PostgreSQL when TEST_DATABASE_URL names one (.ci/run starts a throwaway cluster).
 const postgresUrl = process.env.TEST_DATABASE_URL ?? ''
-const serverTests = (name: string, databaseUrl: string) => ({
+const serverTests = (name: string, databaseUrl: string, hostZone: string, groupOrder = 0) => ({
   // server tests build their bodies with the app's own body builders
   resolve: { alias },
   test: {
     name,
     environment: 'node' as const,
     include: ['server/**/*.test.ts'],
-    env: { TEST_DATABASE_URL: databaseUrl },
+    // each test file runs in a process of its own, so the zone is the whole process's
+    pool: 'forks' as const,
+    // a file's first server builds its keys and seed: slow while the machine is busy
+    testTimeout: 20000,
+    hookTimeout: 30000,
+    env: { TEST_DATABASE_URL: databaseUrl, TZ: hostZone },
+    // the second zone's run starts when the others are done, so it adds time, not load
+    sequence: { groupOrder },
   },
 })
 
@@ -43,8 +51,9 @@ export default defineConfig({
           server: { deps: { inline: ['vant'] } },
         },
       },
-      serverTests('server', ''),
-      ...(postgresUrl ? [serverTests('server-pg', postgresUrl)] : []),
+      serverTests('server', '', 'UTC'),
+      serverTests('server-la', '', 'America/Los_Angeles', 1),
+      ...(postgresUrl ? [serverTests('server-pg', postgresUrl, 'UTC')] : []),
       {
         test: { name: 'tooling', environment: 'node', include: ['scripts/**/*.test.ts'] },
       },
