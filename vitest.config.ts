@@ -46,6 +46,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['app/src/**/*.test.ts'],
           setupFiles: ['app/src/test-setup.ts'],
+          // the phone's clock far from the business's zone: the app reads days in Shanghai's
+          env: { TZ: 'America/Los_Angeles' },
           // A file's first screen compiles its components on first mount, slow on a busy machine.
           testTimeout: 20000,
           server: { deps: { inline: ['vant'] } },

@@ -17,12 +17,14 @@ export type Wall = dayjs.Dayjs
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 const MINUTE = 60_000
 
-let formatter = formatterOf(DEFAULT_TIME_ZONE)
+let zone = DEFAULT_TIME_ZONE
+// made at the first reading, not while the app boots
+let formatter: Intl.DateTimeFormat | null = null
 const offsets = new Map<number, number>()
 
-function formatterOf(zone: string): Intl.DateTimeFormat {
+function formatterOf(name: string): Intl.DateTimeFormat {
   return new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
+    timeZone: name,
     hourCycle: 'h23',
     year: 'numeric',
     month: 'numeric',
@@ -35,15 +37,21 @@ function formatterOf(zone: string): Intl.DateTimeFormat {
 
 /** Takes the business zone of the settings. A name this browser does not know (or none, from
  *  an older backend) leaves the default: the app still starts. */
-export function setTimeZone(zone: string | undefined): void {
-  let next = formatterOf(DEFAULT_TIME_ZONE)
-  try {
-    if (zone) next = formatterOf(zone)
-  } catch {
-    // an unknown zone name: keep the default
-  }
-  formatter = next
+export function setTimeZone(name: string | undefined): void {
+  zone = name || DEFAULT_TIME_ZONE
+  formatter = null
   offsets.clear()
+}
+
+function zoneFormatter(): Intl.DateTimeFormat {
+  if (!formatter)
+    try {
+      formatter = formatterOf(zone)
+    } catch {
+      // an unknown zone name: keep the default
+      formatter = formatterOf(DEFAULT_TIME_ZONE)
+    }
+  return formatter
 }
 
 /** Offset of the business zone from UTC at an instant, in milliseconds (+8 h for Shanghai).
@@ -53,7 +61,7 @@ function offsetAt(ms: number): number {
   const known = offsets.get(bucket)
   if (known !== undefined) return known
   const p: Record<string, number> = {}
-  for (const { type, value } of formatter.formatToParts(bucket * 15 * MINUTE))
+  for (const { type, value } of zoneFormatter().formatToParts(bucket * 15 * MINUTE))
     p[type] = Number(value)
   const asUtc = Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!)
   const offset = asUtc - bucket * 15 * MINUTE
