@@ -43,6 +43,53 @@ const GIT_IGNORED = fs
 
 const TEST_FILES = ['**/*.test.ts', 'app/src/testing/**', 'app/src/test-setup.ts']
 
+/** The business works in one time zone, whatever the host's or the phone's: days, hours and
+ *  months are read through the two time modules, never through Date's local parts. */
+const TIME_MODULES = ['server/src/time.ts', 'app/src/util/dates.ts']
+const LOCAL_TIME =
+  'reads the host’s local time: go through the time module (server/src/time.ts, @/util/dates).'
+const LOCAL_DATE_METHODS = [
+  'getFullYear',
+  'getYear',
+  'getMonth',
+  'getDate',
+  'getDay',
+  'getHours',
+  'getMinutes',
+  'getSeconds',
+  'getTimezoneOffset',
+  'setFullYear',
+  'setYear',
+  'setMonth',
+  'setDate',
+  'setHours',
+  'setMinutes',
+  'setSeconds',
+  'toDateString',
+  'toTimeString',
+  'toLocaleString',
+  'toLocaleDateString',
+  'toLocaleTimeString',
+].map((property) => ({ property, message: `${property} ${LOCAL_TIME}` }))
+const LOCAL_DATE_SYNTAX = [
+  {
+    selector: "NewExpression[callee.name='Date'][arguments.length>1]",
+    message: `new Date(year, month, …) ${LOCAL_TIME}`,
+  },
+  {
+    selector: "NewExpression[callee.name='Date'] > :matches(Literal[value=/./], TemplateLiteral)",
+    message: `new Date(text) ${LOCAL_TIME}`,
+  },
+  {
+    selector: "CallExpression[callee.object.name='Date'][callee.property.name='parse']",
+    message: `Date.parse ${LOCAL_TIME}`,
+  },
+  {
+    selector: "ImportDeclaration[source.value='dayjs']",
+    message: `dayjs() ${LOCAL_TIME}`,
+  },
+]
+
 const noPlatformDouble = {
   group: ['@/platform/testing', '**/platform/testing'],
   message: 'The platform double is for tests only.',
@@ -111,5 +158,13 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**', 'app/src/main.ts', ...TEST_FILES],
     rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
+  },
+  {
+    files: ['{app,server,contract,e2e}/**/*.{ts,vue}'],
+    ignores: TIME_MODULES,
+    rules: {
+      'no-restricted-properties': ['error', ...LOCAL_DATE_METHODS],
+      'no-restricted-syntax': ['error', ...LOCAL_DATE_SYNTAX],
+    },
   },
 )

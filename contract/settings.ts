@@ -44,6 +44,9 @@ export const AppSettings = Type.Object(
     senderCode: Type.String(),
     /** Default customer-service telephone number. */
     serviceTel: Type.String(),
+    /** The business's IANA time zone: the app reads days and hours in it, whatever zone the
+     *  phone is set to. */
+    timeZone: Type.String(),
   },
   { additionalProperties: false },
 )

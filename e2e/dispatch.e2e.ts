@@ -13,6 +13,7 @@ import {
   type Session,
   type TestServer,
 } from './fixture'
+import { addDays, formatTime } from '../server/src/time'
 
 let server: TestServer
 let browser: Browser
@@ -90,10 +91,7 @@ const badgeCount = async () =>
 
 test('dispatches a waiting order from the home badge; the card leaves and the count drops', async () => {
   // The first page as the list shows it, and on it an order some aunt is free for.
-  const week = (offset: number) => {
-    const d = new Date(Date.now() + offset * 24 * 3600 * 1000)
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-  }
+  const week = (offset: number) => formatTime(addDays(Date.now(), offset), 'YYYY-MM-DD')
   const listed = await api('b/cleanorder/queryPageList', {
     pageNum: 0,
     pageSize: 10,

@@ -207,17 +207,21 @@ export function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone-sized context: 375x812, touch, zh-CN. */
-/** A phone-sized context; `userAgent` names the system the app sees (Android, iOS). */
+/** The zone of the phones in the shop; the servers run with the host clock in UTC. */
+export const PHONE_ZONE = 'Asia/Shanghai'
+
+/** A phone-sized context: 375x812, touch, zh-CN, a clock in Shanghai; `userAgent` names the
+ *  system the app sees (Android, iOS), `timezoneId` sets the phone elsewhere. */
 export function newMobileContext(
   browser: Browser,
-  options: { userAgent?: string } = {},
+  options: { userAgent?: string; timezoneId?: string } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 375, height: 812 },
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: PHONE_ZONE,
     deviceScaleFactor: 2,
     ...options,
   })

@@ -15,6 +15,7 @@ import {
   type TestServer,
   openSignedIn,
 } from './fixture'
+import { formatTime } from '../server/src/time'
 
 let server: TestServer
 let browser: Browser
@@ -146,8 +147,7 @@ test('a VIP sale by enough balance marks the customer VIP in the new-order scree
   await expect.poll(() => page.getByText('购买成功').count()).toBeGreaterThan(0)
   const after = await customer('13900000001')
   expect(after.balance).toBe(before.balance - 9900)
-  const end = new Date(after.vipEndDate!)
-  const text = `${end.getFullYear()}-${String(end.getMonth() + 1).padStart(2, '0')}-${String(end.getDate()).padStart(2, '0')}`
+  const text = formatTime(after.vipEndDate!, 'YYYY-MM-DD')
   const order = await openApp('/pages/addOrder/addOrder')
   await order.page.getByPlaceholder('请输入手机号码').fill('13900000001')
   await expect.poll(() => order.page.getByText(`有效期至:${text}`).count()).toBe(1)

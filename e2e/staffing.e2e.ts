@@ -13,6 +13,7 @@ import {
   type TestServer,
   openSignedIn,
 } from './fixture'
+import { startOfDay } from '../server/src/time'
 
 const MANAGER = '13800000001'
 const SERVICE = '13800000002'
@@ -84,7 +85,7 @@ async function offered(page: Page, orderId: string | number, aunt: string) {
   return (await page.getByRole('checkbox', { name: `选择${aunt}` }).count()) > 0
 }
 
-const midnight = (time: number) => new Date(time).setHours(0, 0, 0, 0)
+const midnight = (time: number) => startOfDay(time)
 
 test('approves one leave and rejects another; the approved hours show as leave and block the aunt', async () => {
   const order = await leaveDayOrder()

@@ -17,6 +17,7 @@ import {
   type Session,
   type TestServer,
 } from './fixture'
+import { addDays, formatTime } from '../server/src/time'
 
 const AXE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -46,10 +47,7 @@ afterEach(async () => {
 })
 
 const api = (path: string, body: unknown) => callApi(server, path, body, session.token)
-const day = (offset: number) => {
-  const d = new Date(Date.now() + offset * 24 * 3600 * 1000)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
+const day = (offset: number) => formatTime(addDays(Date.now(), offset), 'YYYY-MM-DD')
 
 /** The first page of the unassigned list, as the screen asks for it. */
 async function waitingOrders(): Promise<any[]> {

@@ -24,6 +24,7 @@ import { generateKeySet } from '../server/src/keys'
 import { MemorySmsSender } from '../server/src/sms/sender'
 import { sha256 } from '../server/src/modules/auth/repository'
 import { DAY, HOUR, localMidnight, random } from '../server/src/db/seeding'
+import { formatTime } from '../server/src/time'
 
 function option(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`)
@@ -440,7 +441,7 @@ async function main() {
     })
 
   const today = localMidnight(now)
-  const day = (t: number) => new Date(t).toISOString().slice(0, 10)
+  const day = (t: number) => formatTime(t, 'YYYY-MM-DD')
   const waitingOrder = await db
     .selectFrom('cleanOrder')
     .select(['id', 'bookBeginTime', 'bookEndTime'])

@@ -163,6 +163,14 @@ export function formatTime(ms: number, pattern = 'YYYY-MM-DD HH:mm:ss'): string 
   })
 }
 
+/** The first millisecond of the business day a "YYYY-MM-DD" text names. A day past its
+ *  month's end rolls over into the next month (2026-02-30 is 2026-03-02), as a list's day
+ *  bound always has; NaN for a text that is no day. */
+export function dayTextStart(text: string): number {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim())
+  return m ? fromWallClock(Number(m[1]), Number(m[2]), Number(m[3])) : NaN
+}
+
 /** "YYYY-MM-DD", "YYYY/MM/DD" or either with " HH:mm[:ss]", read as business wall-clock time;
  *  null for anything else. */
 export function parseWallClock(text: string): number | null {

@@ -16,9 +16,10 @@ import { manualClock, type ManualClock } from '../src/clock'
 import { defaultSettings, type Settings } from '../src/settings'
 import { encryptPkcs1, generateKeySet, type KeySet, type ServerKeys } from '../src/keys'
 import { MemorySmsSender } from '../src/sms/sender'
+import { fromWallClock } from '../src/time'
 
-/** 2024-05-03 10:00 local time: a fixed "now" for every test. */
-export const NOW = new Date(2024, 4, 3, 10, 0, 0).getTime()
+/** 2024-05-03 10:00 business time: a fixed "now" for every test, whatever the host's zone. */
+export const NOW = fromWallClock(2024, 5, 3, 10)
 export const PASSWORD = 'ovandi123'
 export const MAIN_PHONE = '13800000001'
 

@@ -52,3 +52,12 @@ describe('the business wall clock', () => {
     expect(() => setTimeZone('Mars/Olympus')).toThrow(/TIME_ZONE/)
   })
 })
+
+describe('the host clock the suite runs under', () => {
+  it('is the zone its project names, not the business zone', () => {
+    const host = process.env.TZ
+    if (!host) return
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(host)
+    expect(host).not.toBe('Asia/Shanghai')
+  })
+})

@@ -3,6 +3,7 @@
 import { getStorageSync, restart, showModal } from '@/platform'
 import * as local from '@/store/local'
 import { KEYS } from '@/store/keys'
+import { setTimeZone } from '@/util/dates'
 import type { AppSettings } from './settings'
 
 export type DeveloperType = 'development' | 'production' | string
@@ -74,6 +75,7 @@ let current: Config | null = null
 
 /** Builds the record once at start. */
 export function initConfig(settings: AppSettings): Config {
+  setTimeZone(settings.timeZone)
   current = buildConfig(settings, local.get(KEYS.developerType))
   return current
 }

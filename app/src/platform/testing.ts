@@ -48,6 +48,7 @@ export const TEST_SETTINGS: AppSettings = {
   mapHost: 'https://map.test/',
   senderCode: 'OVDSTF1',
   serviceTel: '400-000-0000',
+  timeZone: 'Asia/Shanghai',
 }
 
 export type Answer =

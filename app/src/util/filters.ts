@@ -1,7 +1,8 @@
 // Display filters for screen texts.
-import dayjs from 'dayjs'
+import { wallClock, wallOf } from './dates'
 
-/** A time in local time in the pattern; "--" when there is no time. */
+/** A time in business time in the pattern (a text is a business wall-clock time already); "--"
+ *  when there is no time. */
 export function dateFormat(
   time: number | string | null | undefined,
   pattern = 'YYYY/MM/DD HH:mm',
@@ -9,7 +10,7 @@ export function dateFormat(
   if (time === undefined || time === null || time === '' || time === 0) return '--'
   const value =
     typeof time === 'string' && /^\d+$/.test(time) ? Number(time) : (time as number | string)
-  const date = dayjs(typeof value === 'string' ? value.replace(/-/g, '/') : value)
+  const date = typeof value === 'string' ? wallOf(value) : wallClock(value)
   return date.isValid() ? date.format(pattern) : '--'
 }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { getTime } from '@/util/dates'
 import { setupApp, type PlatformDouble } from '@/testing'
 import { getCent, getCentToYuan, getElement } from './money'
 import { $getTime } from './dates'
@@ -42,9 +43,9 @@ describe('money', () => {
 })
 
 describe('dates', () => {
-  it('reads a day as local midnight and a time of day as written', () => {
-    expect($getTime('2026-03-05')).toBe(new Date(2026, 2, 5, 0, 0, 0).getTime())
-    expect($getTime('2026-03-05 23:59:59')).toBe(new Date(2026, 2, 5, 23, 59, 59).getTime())
+  it('reads a day as its midnight in Shanghai and a time of day as written there', () => {
+    expect($getTime('2026-03-05')).toBe(Date.UTC(2026, 2, 4, 16))
+    expect($getTime('2026-03-05 23:59:59')).toBe(Date.UTC(2026, 2, 5, 15, 59, 59))
     expect($getTime('')).toBe('')
     expect($getTime(undefined)).toBe('')
   })
@@ -53,8 +54,8 @@ describe('dates', () => {
     [0, undefined, '--'],
     [null, undefined, '--'],
     ['', undefined, '--'],
-    [new Date(2026, 0, 2, 3, 4).getTime(), undefined, '2026/01/02 03:04'],
-    [new Date(2026, 11, 31, 23, 5, 9).getTime(), 'YYYY-MM-DD HH:mm:ss', '2026-12-31 23:05:09'],
+    [getTime('2026-01-02 03:04'), undefined, '2026/01/02 03:04'],
+    [Date.UTC(2026, 11, 31, 15, 5, 9), 'YYYY-MM-DD HH:mm:ss', '2026-12-31 23:05:09'],
     ['2026-05-06', 'YYYY年MM月DD日', '2026年05月06日'],
   ])('dateFormat(%s, %s) is %s', (time, pattern, text) => {
     expect(dateFormat(time, pattern)).toBe(text)

@@ -1,6 +1,6 @@
 // What the order lists and their filter share: the filter item list, the order-day window
 // a list opens with, and what a confirmed item list means for the order query.
-import { dayjs } from './dates'
+import { wallClock, type Wall } from './dates'
 
 /** A service entry of the dictionary; `skip` true means the user took it out. */
 export interface ServiceEntry {
@@ -77,7 +77,7 @@ export type FilterItem = InputItem | DateItem | RadioItem | ServiceItem
 export const DAY = 'YYYY-MM-DD'
 
 /** The order-day window a list opens with: the last seven days, today included. */
-export function lastSevenDays(today = dayjs()): { start: string; end: string } {
+export function lastSevenDays(today: Wall = wallClock()): { start: string; end: string } {
   return { start: today.subtract(6, 'day').format(DAY), end: today.format(DAY) }
 }
 

@@ -1,7 +1,8 @@
 // What every area's demo seed shares: the options of a seed run, a deterministic random
-// source, and day arithmetic in the server's local time. Every wall-clock step of the demo
+// source, and day arithmetic in the business time zone. Every wall-clock step of the demo
 // (days, hours, months, the working day's service times) goes through the functions here, so
 // that the demo's days are those the rules that read them count in.
+import { atTime, monthBounds, startOfDay, wallClock } from '../time'
 
 export interface SeedOptions {
   /** The start time the demo is laid out around: the same time gives the same data. */
@@ -58,27 +59,20 @@ export function random(seed: number): Random {
   }
 }
 
-/** Local midnight of the day of `time`. */
-export function localMidnight(time: number): number {
-  const d = new Date(time)
-  d.setHours(0, 0, 0, 0)
-  return d.getTime()
-}
+/** Midnight, in the business time zone, of the day of `time`. */
+export const localMidnight = (time: number): number => startOfDay(time)
 
-/** `hour` o'clock local time, `days` after the day of `time`. */
-export function hourOfDay(time: number, days: number, hour: number): number {
-  const d = new Date(time)
-  d.setHours(hour, 0, 0, 0)
-  return d.getTime() + days * DAY
-}
+/** `hour` o'clock in the business time zone, `days` after the day of `time`. */
+export const hourOfDay = (time: number, days: number, hour: number): number =>
+  atTime(time, days, hour)
 
-/** The first instant of the local month of `time`, and the month's number (1–12). */
-export function monthOf(time: number): { start: number; month: number } {
-  const d = new Date(time)
-  return { start: new Date(d.getFullYear(), d.getMonth(), 1).getTime(), month: d.getMonth() + 1 }
-}
+/** The first instant of the business month of `time`, and the month's number (1–12). */
+export const monthOf = (time: number): { start: number; month: number } => ({
+  start: monthBounds(time)[0],
+  month: wallClock(time).month,
+})
 
-/** Hours since the local midnight of `time`, with their fraction. */
+/** Hours since the business midnight of `time`, with their fraction. */
 export const hourOf = (time: number): number => (time - localMidnight(time)) / HOUR
 
 /** The service times of `hours` whole hours inside the working day, starting on the hour, over

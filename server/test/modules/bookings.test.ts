@@ -1,6 +1,7 @@
 // Booking orders: the branch's list and its filters, one booking read live, releasing,
 // cancelling with its closing visit, visits of bookings, and conversion exactly once.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { fromWallClock, wallClock } from '../../src/time'
 import { buildTestServer, NOW, post, signIn, type TestServer } from '../helpers'
 import { insertOrder } from '../../src/modules/core/records'
 import { DealState, OrderState } from '../../src/modules/core/states'
@@ -43,7 +44,7 @@ const list = (q: Partial<BookingQuery> = {}, page = { pageNum: 0, pageSize: 50 }
 /** The query with the chip `chip` of bar item `sort` chosen, as the list screen makes it. */
 function chosen(sort: number, chip: string): BookingQuery {
   const query = freshBookingQuery()
-  const item = bookingBarItems(new Date(NOW))[sort]!
+  const item = bookingBarItems(NOW)[sort]!
   item.value = item.option!.findIndex((o) => o.name === chip)
   applyChoice(query, item)
   return query
@@ -74,10 +75,10 @@ describe('the list', () => {
   })
 
   test.each([
-    ['下单时间', '今天', 1, (b: any) => new Date(b.addTime).getDate() === 3],
-    ['下单时间', '近一周', 1, (b: any) => b.addTime >= new Date(2024, 3, 27).getTime()],
-    ['下次回访时间', '明天', 2, (b: any) => new Date(b.newestVisitTime).getDate() === 4],
-    ['下次回访时间', '昨天', 2, (b: any) => new Date(b.newestVisitTime).getDate() === 2],
+    ['下单时间', '今天', 1, (b: any) => wallClock(b.addTime).day === 3],
+    ['下单时间', '近一周', 1, (b: any) => b.addTime >= fromWallClock(2024, 4, 27)],
+    ['下次回访时间', '明天', 2, (b: any) => wallClock(b.newestVisitTime).day === 4],
+    ['下次回访时间', '昨天', 2, (b: any) => wallClock(b.newestVisitTime).day === 2],
     ['回访状态', '已结束', 3, (b: any) => b.visitState === 2],
     ['回访状态', '跟进中', 3, (b: any) => b.visitState === 1],
   ])('the %s chip %s keeps exactly the matching bookings', async (_, chip, sort, matches) => {
@@ -188,7 +189,7 @@ describe('visits', () => {
     const detail = await data('b/bookorder/queryDetail', { id })
     expect(detail).toMatchObject({
       visitState: 1,
-      newestVisitTime: new Date(2024, 4, 6, 15, 30).getTime(),
+      newestVisitTime: fromWallClock(2024, 5, 6, 15, 30),
     })
     const visits = await data('b/orderrevisit/queryPageListByOrderId', { id })
     expect(visits.dataList[0]).toMatchObject({ content: '客户下周再定', revisitDate: NOW })

@@ -1,5 +1,6 @@
 // Dispatch: which aunts are free for a waiting order, and handing the order to them.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { fromWallClock } from '../../src/time'
 import { insertOrder } from '../../src/modules/core/records'
 import { DealState, OrderState } from '../../src/modules/core/states'
 import { lineDistance, rideDistance, withinWorkingHours } from '../../src/modules/dispatch/rules'
@@ -15,7 +16,7 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 // A day no seeded booking reaches, so each test draws the whole schedule itself.
-const at = (hour: number, minute = 0) => new Date(2024, 5, 10, hour, minute).getTime()
+const at = (hour: number, minute = 0) => fromWallClock(2024, 6, 10, hour, minute)
 const ORDER_POINT = { latitude: 31.1923, longitude: 121.4335 }
 
 let nextOrderId = 9000
@@ -340,13 +341,19 @@ describe('distance and working-hour rules', () => {
     ['08:00-18:00 fits', at(8), at(18), true],
     ['07:59-10:00 starts too early', at(7, 59), at(10), false],
     ['17:00-18:01 ends too late', at(17), at(18, 1), false],
-    [
-      '09:00 to 09:00 the next day spans two days',
-      at(9),
-      new Date(2024, 5, 11, 9).getTime(),
-      false,
-    ],
+    ['09:00 to 09:00 the next day spans two days', at(9), fromWallClock(2024, 6, 11, 9), false],
   ])('working 08:00-18:00, %s', (_, begin, end, fits) => {
     expect(withinWorkingHours(begin, end, { workBegin: 480, workEnd: 1080 })).toBe(fits)
+  })
+
+  // Business hours, whatever the host's zone: 23:00 in Shanghai is 15:00 UTC and 08:00 in Los
+  // Angeles, where a host-clock reading would put the slot in the aunt's day shift.
+  test.each([
+    ['22:00 to midnight fits the evening', at(22), at(24), true],
+    ['23:00 to 01:00 crosses midnight', at(23), at(25), false],
+    ['00:00-02:00 of the next day is before the evening', at(24), at(26), false],
+    ['15:00-17:00 is before the evening', at(15), at(17), false],
+  ])('working 18:00-24:00, %s', (_, begin, end, fits) => {
+    expect(withinWorkingHours(begin, end, { workBegin: 1080, workEnd: 1440 })).toBe(fits)
   })
 })

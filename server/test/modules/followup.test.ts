@@ -2,7 +2,7 @@
 // sample checks, the WeChat mark and the revisit detail's order, each scoped to the shop.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { buildTestServer, NOW, post, signIn, type TestServer } from '../helpers'
-import { dayjs } from '../../../app/src/util/dates'
+import { wallClock } from '../../../app/src/util/dates'
 import {
   addWechatBody,
   queues,
@@ -35,7 +35,7 @@ const data = async (path: string, body: unknown, as = token) => {
 const refusal = async (path: string, body: unknown, as = token) =>
   (await post(server, path, body, as)).body.msg
 
-const today = dayjs(NOW)
+const today = wallClock(NOW)
 const filter = (f: Partial<QueueFilter> = {}): QueueFilter => ({ status: 2, customer: '', ...f })
 const page = { pageNum: 0, pageSize: 100 }
 
@@ -88,9 +88,9 @@ describe('queues', () => {
       expect(o.addTime).toBeLessThan(window.maxAddTime)
     }
     const month = await data('b/cleanorder/queryFirstRevisit', addWechatBody('2024-05', '', page))
-    expect(month.dataList.every((o: any) => dayjs(o.addTime).format('YYYY-MM') === '2024-05')).toBe(
-      true,
-    )
+    expect(
+      month.dataList.every((o: any) => wallClock(o.addTime).format('YYYY-MM') === '2024-05'),
+    ).toBe(true)
     const found = await data(
       'b/cleanorder/queryFirstRevisit',
       queues.firstOrder.body(filter({ customer: dataList[0].customerPhone }), page, today),

@@ -1,6 +1,7 @@
 // Pricing a new order, its discounts, and submitting a cleaning order or a booking, with the
 // bodies the order form builds.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { fromWallClock } from '../../src/time'
 import type { TicketRow } from '../../../contract/offers'
 import {
   couponRefusal,
@@ -26,7 +27,7 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-const at = (hour: number, minute = 0) => new Date(2024, 4, 10, hour, minute).getTime()
+const at = (hour: number, minute = 0) => fromWallClock(2024, 5, 10, hour, minute)
 const call = (path: string, body: unknown) => post(server, path, body, token)
 
 async function item(name: string) {

@@ -1,5 +1,6 @@
 // The new-order form's choices for an address: its city's price tree and the free aunts.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { fromWallClock } from '../../src/time'
 import { insertOrder } from '../../src/modules/core/records'
 import { DealState, OrderState } from '../../src/modules/core/states'
 import { buildTree } from '../../src/modules/orderForm/rules'
@@ -14,7 +15,7 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-const at = (hour: number, minute = 0, day = 10) => new Date(2024, 5, day, hour, minute).getTime()
+const at = (hour: number, minute = 0, day = 10) => fromWallClock(2024, 6, day, hour, minute)
 const tree = (addressId: number | string) =>
   post(server, '/b/orderprice/queryCleanPriceTreeByAddress', { addressId }, token)
 const free = (body: unknown) => post(server, '/b/aunt/queryFreeList', body, token)

@@ -1,20 +1,19 @@
 // Order handling: the order lists with their filters, one order, its customer, cancelling with
 // the penalty rule, and SMS to customers.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { addDays, atTime, formatTime, fromWallClock } from '../../src/time'
 import { penaltyAmount, penaltyRate, type PenaltyInput } from '../../src/modules/orders/rules'
 import { buildTestServer, NOW, post, signIn, type TestServer } from '../helpers'
+import { insertOrder } from '../../src/modules/core/records'
+import { DealState, OrderState } from '../../src/modules/core/states'
 import { orderListBody } from '../../../app/src/pages/order/orderQuery'
 import { waitingListBody } from '../../../app/src/pages/order/waiting/waiting'
 import { cancelRequest } from '../../../app/src/pages/order/orderDtl/orderDtlRules'
 
 const HOUR = 3600 * 1000
 const LIST = 'b/cleanorder/queryPageList'
-const day = (offset: number) => {
-  const d = new Date(NOW)
-  d.setDate(d.getDate() + offset)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
-const midnight = (offset: number) => new Date(`${day(offset)}T00:00:00`).getTime()
+const day = (offset: number) => formatTime(addDays(NOW, offset), 'YYYY-MM-DD')
+const midnight = (offset: number) => atTime(NOW, offset, 0)
 
 /** The screens' search as they first open: the last seven days, nothing else asked for. */
 const firstOpen = () => ({
@@ -159,6 +158,46 @@ describe('the order lists', () => {
     const all = await everything(queryBody(extra()))
     const expected = rows.filter((r) => listed(r) && keep(r))
     expect(all.map((o) => o.id).sort()).toEqual(expected.map((r) => r.id).sort())
+  })
+
+  test('a day bound is the business day, whatever the host clock', async () => {
+    // 00:00 and 23:59 in Shanghai fall on the day before in UTC and in Los Angeles
+    const made = [
+      [9101, fromWallClock(2024, 5, 1, 23, 59)],
+      [9102, fromWallClock(2024, 5, 2, 0, 0)],
+      [9103, fromWallClock(2024, 5, 2, 23, 59)],
+      [9104, fromWallClock(2024, 5, 3, 0, 0)],
+    ] as const
+    for (const [id, addTime] of made)
+      await insertOrder(server.db, {
+        id,
+        shopId: 1,
+        buyerId: 1,
+        address: '上海市徐汇区徐家汇花园',
+        latitude: 31.1923,
+        longitude: 121.4335,
+        title: '日常保洁2小时',
+        state: OrderState.inProgress,
+        dealState: DealState.assigned,
+        dispatchType: 2,
+        payState: 1,
+        totalAmount: 9000,
+        payAmount: 9000,
+        addTime,
+        addUserId: 2,
+        addUserName: '李文静',
+        bookBeginTime: null,
+        bookEndTime: null,
+        products: [],
+      })
+    try {
+      const all = await everything(
+        queryBody({ minAddTime: '2024-05-02', maxAddTime: '2024-05-02' }),
+      )
+      expect(all.map((o) => o.id).filter((id) => id > 9100)).toEqual([9103, 9102])
+    } finally {
+      await server.db.deleteFrom('cleanOrder').where('id', '>', 9100).execute()
+    }
   })
 
   test('a search pages newest first, and a page past its end still tells the total', async () => {
@@ -338,6 +377,9 @@ describe('cancelling', () => {
     const notices = server.sms.outbox.filter((m) => m.behaviour === 'notice')
     expect(notices.map((m) => m.phone)).toEqual([detail.buyerPhone, detail.auntList[0].auntPhone])
     expect(notices[0]!.code).toContain('违约金18.00元')
+    // the order starts at 13:00 business time, whatever the host's clock says
+    expect(notices[0]!.code).toContain('（05月03日 13:00）已取消')
+    expect(notices[1]!.code).toContain('05月03日 13:00在')
 
     const again = await post(server, 'b/cleanorder/cancel', cancelBody(order.id), token)
     expect(again.body).toMatchObject({ result: 'fail', msg: '订单已取消，请勿重复操作' })
@@ -420,6 +462,28 @@ describe('SMS to the customer', () => {
     expect(message.code).toBe(
       `【Ovandi】${order.buyerName}您好，感谢您选择徐汇店，欢迎对本次${(await post(server, 'b/cleanorder/queryDetail', { id: order.id }, token)).body.data.title}服务提出宝贵意见。`,
     )
+  })
+
+  test('a visit reminder tells the customer the business hour of the visit', async () => {
+    const templates = (await post(server, 'b/smstemplate/queryDictionary', { type: 2 }, token)).body
+      .data.dataList
+    const reminder = templates.find((t: any) => t.title === '上门提醒')
+    const first = rows.find((r) => r.shopId === 1)!
+    const order = rows.find((r) => r.shopId === 1 && r.buyerPhone !== first.buyerPhone)!
+    // 17:15 in Shanghai is 09:15 UTC and 02:15 in Los Angeles
+    await server.db
+      .updateTable('cleanOrder')
+      .set({ bookBeginTime: fromWallClock(2024, 5, 4, 17, 15) })
+      .where('id', '=', order.id)
+      .execute()
+    const sent = await post(
+      server,
+      'b/cleanorder/sendOrderSMS',
+      { id: order.id, templateId: reminder.id },
+      token,
+    )
+    expect(sent.body).toEqual({ result: 'ok' })
+    expect(server.sms.outbox.at(-1)!.code).toContain('阿姨将于05月04日 17:15上门')
   })
 
   test.each([

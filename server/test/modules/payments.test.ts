@@ -2,6 +2,7 @@
 // the VIP sale by balance and by provider, and the sandbox whose confirmation is the only
 // thing that credits a balance.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { fromWallClock } from '../../src/time'
 import {
   buildTestServer,
   codeSecret,
@@ -224,7 +225,7 @@ describe('the VIP sale', () => {
     expect(await confirm(nameOf(payResult))).toEqual({ paid: true })
     const sun = await customer(SUN)
     expect(sun.vipState).toBe(1)
-    expect(Number(sun.vipEndDate)).toBe(new Date(2024, 4, 3).getTime() + 30 * DAY)
+    expect(Number(sun.vipEndDate)).toBe(fromWallClock(2024, 6, 2))
     expect(sun.balance).toBe(0)
   })
 

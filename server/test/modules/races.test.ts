@@ -1,6 +1,7 @@
 // Calls that race for one row, sent at once through two server processes on the same data:
 // exactly one of them wins, and what the losers would have written is not there.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { fromWallClock } from '../../src/time'
 import { insertOrder } from '../../src/modules/core/records'
 import { DealState, OrderState } from '../../src/modules/core/states'
 import { dispatchBody } from '../../../app/src/pages/order/send/dispatch'
@@ -25,7 +26,7 @@ afterAll(async () => {
 const via = (i: number, path: string, body: unknown) =>
   post(i % 2 ? second : first, path, body, tokens[i % 2])
 
-const at = (day: number, hour: number) => new Date(2024, 6, day, hour).getTime()
+const at = (day: number, hour: number) => fromWallClock(2024, 7, day, hour)
 const POINT = { latitude: 31.1923, longitude: 121.4335 }
 let nextId = 9500
 

@@ -1,5 +1,6 @@
 // Return visits and evaluations: what they need, what they change, and whose they are.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { fromWallClock } from '../../src/time'
 import { buildTestServer, post, signIn, type TestServer } from '../helpers'
 import { revisitBody } from '../../../app/src/pages/order/callback/revisit'
 import { evaluationBody } from '../../../app/src/pages/order/evaluate/evaluation'
@@ -13,7 +14,7 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 const DAY = 24 * 3600 * 1000
-const today = new Date(2024, 4, 3).getTime()
+const today = fromWallClock(2024, 5, 3)
 
 async function uploadPicture(as = token): Promise<string> {
   const boundary = '----ovandi-test'

@@ -1,6 +1,7 @@
 // Staff administration: leave review, the occupations every free-aunt query reads, the shift
 // list, and gift applications through their review chain.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { formatTime, fromWallClock } from '../../src/time'
 import type { Kysely } from 'kysely'
 import { insertOrder } from '../../src/modules/core/records'
 import { DealState, OrderState } from '../../src/modules/core/states'
@@ -33,7 +34,7 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-const day = (d: number, hour = 0, minute = 0) => new Date(2024, 5, d, hour, minute).getTime()
+const day = (d: number, hour = 0, minute = 0) => fromWallClock(2024, 6, d, hour, minute)
 const NO_FILTER = { auntMulti: '', minAddTime: '', maxAddTime: '' }
 
 async function pendingLeave(auntId: number, begin: number, end: number) {
@@ -126,17 +127,16 @@ describe('leave', () => {
     // this afternoon's four hours and the four of the first of the month
     expect(li[0]).toMatchObject({ monthLevaeHour: 8, monthLevaeCount: 2 })
 
-    const today = new Date(NOW)
-    const text = `${today.getFullYear()}-0${today.getMonth() + 1}-0${today.getDate()}`
+    const text = formatTime(NOW, 'YYYY-MM-DD')
     const dated = await post(
       server,
       'b/auntleave/queryPageListApp',
       leavePageBody({ auntMulti: '', minAddTime: text, maxAddTime: text }, 0),
       token,
     )
-    expect(
-      dated.body.data.dataList.every((r: any) => r.addTime >= new Date(2024, 4, 3).getTime()),
-    ).toBe(true)
+    expect(dated.body.data.dataList.every((r: any) => r.addTime >= fromWallClock(2024, 5, 3))).toBe(
+      true,
+    )
   })
 
   test('a reply is taken once, from pending, for the shop’s own aunts only', async () => {

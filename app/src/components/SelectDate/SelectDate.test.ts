@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getTime } from '@/util/dates'
 import { mount } from '@vue/test-utils'
 import {
   pickerColumns,
@@ -13,7 +14,7 @@ import { startValues, yearRange } from './selectDate'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(new Date(2024, 4, 15, 10, 30))
+  vi.setSystemTime(getTime('2024-05-15 10:30'))
   setupApp()
   document.body.innerHTML = ''
 })
@@ -107,7 +108,7 @@ describe('SelectDate', () => {
 })
 
 it('keeps the starting year inside the range', () => {
-  const years = yearRange(new Date(2024, 0, 1))
+  const years = yearRange(getTime('2024-01-01'))
   expect(startValues('2001-02-03', 'day', years)).toEqual(['2019', '02', '03'])
   expect(startValues('2099-02-03', 'day', years)).toEqual(['2054', '02', '03'])
 })

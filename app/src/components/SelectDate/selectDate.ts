@@ -1,5 +1,5 @@
 // The date wheel without the page: its columns, where it starts, and the text it reports.
-import dayjs from 'dayjs'
+import { wallClock, wallOf } from '@/util/dates'
 
 export type DateFields = 'day' | 'minute' | 'month'
 type Part = 'year' | 'month' | 'day' | 'hour' | 'minute'
@@ -9,9 +9,9 @@ export interface YearRange {
   endYear: number
 }
 
-/** From five years back to thirty years ahead of `now`. */
-export function yearRange(now: Date = new Date()): YearRange {
-  const year = now.getFullYear()
+/** From five years back to thirty years ahead of the business year of `now`. */
+export function yearRange(now: number = Date.now()): YearRange {
+  const year = wallClock(now).year()
   return { startYear: year - 5, endYear: year + 30 }
 }
 
@@ -36,7 +36,7 @@ function partsOf(fields: DateFields): Part[] {
 }
 
 function daysIn(year: string, month: string): number {
-  return dayjs(`${year}-${month}-01`).daysInMonth()
+  return wallOf(`${year}-${month}-01`).daysInMonth()
 }
 
 function range(from: number, to: number): number[] {
@@ -80,17 +80,18 @@ export function clampValues(values: string[], fields: DateFields, years: YearRan
 
 const DATE_TEXT = /^(\d{4})[-/.](\d{1,2})(?:[-/.](\d{1,2}))?(?:[ T](\d{1,2}):(\d{1,2}))?/
 
-/** Where the wheel starts: the date in `value` when it reads as one, otherwise `now`. */
+/** Where the wheel starts: the date in `value` when it reads as one, otherwise `now` (business
+ *  time). */
 export function startValues(
   value: string,
   fields: DateFields,
   years: YearRange,
-  now: Date = new Date(),
+  now: number = Date.now(),
 ): string[] {
   const match = DATE_TEXT.exec(String(value ?? '').trim())
   const month = match ? Number(match[2]) : 0
   const valid = match && month >= 1 && month <= 12
-  const at = dayjs(now)
+  const at = wallClock(now)
   const values = valid
     ? [
         match[1],

@@ -1,6 +1,7 @@
 // The new-order screen and the address form, driven as a user would: the lookup by number,
 // the toast for a new number, the address that comes back, and the order form it opens.
 import { beforeEach, expect, test, vi } from 'vitest'
+import { getTime } from '@/util/dates'
 import { defineComponent, h } from 'vue'
 import { installRoutes } from '@/platform/router'
 import { ENTRY_ROUTE, routes } from '@/routes'
@@ -16,7 +17,7 @@ const VIP = {
   name: '刘女士',
   phone: '13900000001',
   vipState: 1,
-  vipEndDate: new Date(2024, 7, 1).getTime(),
+  vipEndDate: getTime('2024-08-01'),
   levelId: 3,
 }
 const ADDRESS = {

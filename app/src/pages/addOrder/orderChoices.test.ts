@@ -2,6 +2,7 @@
 // order form's query, the time checks, the distance texts, choosing and removing aunts, the
 // item choice, the address form's body and checks, and the VIP ticks.
 import { describe, expect, test } from 'vitest'
+import { getTime } from '@/util/dates'
 import { customerFields, mergeAddress, orderFormRoute } from './newOrder'
 import {
   checkTimes,
@@ -78,8 +79,8 @@ describe('the time-and-aunt screen', () => {
       '2024-05-03 11:30',
       {
         kind: 'ok',
-        begin: new Date(2024, 4, 3, 9).getTime(),
-        end: new Date(2024, 4, 3, 11, 30).getTime(),
+        begin: getTime('2024-05-03 09:00'),
+        end: getTime('2024-05-03 11:30'),
       },
     ],
   ])('times %s to %s', (start, end, expected) => {

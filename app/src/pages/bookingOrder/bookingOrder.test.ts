@@ -2,18 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail, setupApp, mountPage, ok, settle, topPage, tap, pageText } from '@/testing'
 import type { PlatformDouble } from '@/testing'
 import { firePageHook } from '@/platform/router'
-import { dayjs } from '@/util/dates'
+import { getTime, wallClock } from '@/util/dates'
 import { bookingBarItems } from './bookingQuery'
 
 const LIST = 'b/bookorder/queryPageList'
 const RELEASE = 'b/bookorder/release'
-const day = (offset: number) => dayjs().add(offset, 'day').format('YYYY-MM-DD')
+const day = (offset: number) => wallClock().add(offset, 'day').format('YYYY-MM-DD')
 
 const booking = (n: number, extra: Record<string, unknown> = {}) => ({
   id: `Y${1000 + n}`,
   title: `日常保洁${n}`,
   address: '上海市浦东新区1号',
-  addTime: new Date(2024, 4, 3, 9, 0).getTime(),
+  addTime: getTime('2024-05-03 09:00'),
   newestVisitTime: null,
   visitState: 1,
   shopId: 1,
@@ -46,7 +46,7 @@ describe('the booking list', () => {
       LIST,
       ok({
         dataList: [
-          booking(1, { newestVisitTime: new Date(2024, 4, 4, 10, 0).getTime() }),
+          booking(1, { newestVisitTime: getTime('2024-05-04 10:00') }),
           booking(2, { shopId: 2, shopName: '徐汇店', visitState: 2 }),
         ],
         totalCount: 2,
@@ -214,7 +214,7 @@ describe('the booking list', () => {
 })
 
 it('counts the day chips from the day the screen is made', () => {
-  const items = bookingBarItems(new Date(2024, 0, 1, 8))
+  const items = bookingBarItems(getTime('2024-01-01 08:00'))
   expect(items[1]!.option![1]).toMatchObject({ name: '昨天', min: '2023-12-31', max: '2023-12-31' })
   expect(items[2]!.option![3]).toMatchObject({ min: '2023-12-26', max: '2024-01-01' })
 })

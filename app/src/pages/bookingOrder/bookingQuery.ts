@@ -3,7 +3,7 @@
 // and the search, which sends the filters only).
 import type { BookingListBody } from '@contract/bookings'
 import type { SearchChoice, SearchItem } from '@/components/Search/search'
-import { dayjs } from '@/util/dates'
+import { wallClock, type Wall } from '@/util/dates'
 import { isMobile } from '@/util/validateutil'
 
 export interface BookingQuery {
@@ -36,15 +36,16 @@ interface StateChoice extends SearchChoice {
   visitState: 1 | 2
 }
 
-const day = (today: Date, offset: number) => dayjs(today).add(offset, 'day').format('YYYY-MM-DD')
-const bounds = (name: string, today: Date, from: number, to = from): DayChoice => ({
+const day = (today: Wall, offset: number) => today.add(offset, 'day').format('YYYY-MM-DD')
+const bounds = (name: string, today: Wall, from: number, to = from): DayChoice => ({
   name,
   min: day(today, from),
   max: day(today, to),
 })
 
-/** The four bar items, their day bounds counted from `today`. */
-export function bookingBarItems(today: Date = new Date()): SearchItem[] {
+/** The four bar items, their day bounds counted from the business day of `now`. */
+export function bookingBarItems(now: number = Date.now()): SearchItem[] {
+  const today = wallClock(now)
   return [
     { sort: 0, label: 'input', name: '手机号', placeholder: '请输入手机号', value: null },
     {

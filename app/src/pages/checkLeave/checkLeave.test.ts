@@ -2,20 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail, mountPage, ok, pageText, settle, setupApp, tap, topPage, typeInto } from '@/testing'
 import type { PlatformDouble } from '@/testing'
 import { firePageHook } from '@/platform/router'
-import { dayjs } from '@/util/dates'
+import { getTime, wallClock } from '@/util/dates'
 
 const LIST = 'b/auntleave/queryPageListApp'
 const REPLY = 'b/auntleave/reply'
-const day = (offset: number) => dayjs().add(offset, 'day').format('YYYY-MM-DD')
+const day = (offset: number) => wallClock().add(offset, 'day').format('YYYY-MM-DD')
 
 const leave = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
   auntName: `阿姨${id}`,
   shopName: '徐汇店',
   type: 1,
-  addTime: new Date(2024, 4, 3, 9, 0).getTime(),
-  leaveBeginTime: new Date(2024, 4, 4, 8, 0).getTime(),
-  leaveEndTime: new Date(2024, 4, 4, 18, 0).getTime(),
+  addTime: getTime('2024-05-03 09:00'),
+  leaveBeginTime: getTime('2024-05-04 08:00'),
+  leaveEndTime: getTime('2024-05-04 18:00'),
   leaveHours: 10,
   monthLevaeHour: 4,
   monthLevaeCount: 1,

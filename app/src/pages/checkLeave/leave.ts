@@ -1,15 +1,15 @@
 // The rules of the leave review that need no screen: the search bar's items with their day
 // bounds, the two list bodies, the reply body and the texts of a card.
-import dayjs from 'dayjs'
+import { wallClock, type Wall } from '@/util/dates'
 import type { LeaveListBody, LeaveReplyBody } from '@contract/staffing'
 import type { SearchItem } from '@/components/Search/search'
 
 const DAY = 'YYYY-MM-DD'
 
-/** The bar items; the date chips' bounds are worked out once, from `today`. */
-export function leaveBarItems(today: Date = new Date()): SearchItem[] {
-  const day = dayjs(today)
-  const chip = (index: number, value: string, from: dayjs.Dayjs, to: dayjs.Dayjs) => ({
+/** The bar items; the date chips' bounds are worked out once, from the business day of `now`. */
+export function leaveBarItems(now: number = Date.now()): SearchItem[] {
+  const day = wallClock(now)
+  const chip = (index: number, value: string, from: Wall, to: Wall) => ({
     index,
     value,
     minAddTime: from.format(DAY),

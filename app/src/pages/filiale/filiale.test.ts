@@ -1,6 +1,7 @@
 // Branch operations: the duty bars, the inspection score, and the screens' main flows with
 // their refusals.
 import { beforeEach, describe, expect, it } from 'vitest'
+import { getTime, instantOf, wallClock } from '@/util/dates'
 import { button, fail, mountPage, ok, pageText, setupApp, tap, typeInto } from '@/testing'
 import type { PlatformDouble } from '@/testing'
 import { safeHtml } from '@/util/safeHtml'
@@ -45,7 +46,7 @@ describe('the duty bars', () => {
 
   it('asks for a one-day range as 00:00 to 00:00 of that day', () => {
     const body = statisticsBody('2024-05-03', '2024-05-03', 1)
-    expect(body.minAddTime).toBe(new Date(2024, 4, 3).getTime())
+    expect(body.minAddTime).toBe(getTime('2024-05-03'))
     expect(body.maxAddTime).toBe(body.minAddTime)
   })
 })
@@ -105,7 +106,7 @@ describe('the inspection screen', () => {
     openStore: '美团',
     state: 0,
     shopName: 'Ovandi保洁（徐汇店）',
-    month: new Date(2024, 4, 3).getTime(),
+    month: getTime('2024-05-03'),
     score: null,
     onlineTime: null,
   })
@@ -219,10 +220,10 @@ describe('the score screen', () => {
     )
     await mountPage('/pages/filiale/score/score')
     const [body] = p.calls('b/filialestatistics/queryDranchStatistical').map((c) => c.body)
-    const now = new Date()
+    const today = wallClock()
     expect(body).toEqual({
-      minAddTime: new Date(now.getFullYear(), now.getMonth(), 1).getTime(),
-      maxAddTime: new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime(),
+      minAddTime: instantOf(today.startOf('month')),
+      maxAddTime: instantOf(today.startOf('day')),
       id: 1,
     })
     expect(pageText()).toContain('评分：72')

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getTime } from '@/util/dates'
 import {
   button,
   fail,
@@ -29,7 +30,7 @@ const gift = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
   type: 3,
   state: 0,
-  addTime: new Date(2024, 4, 3, 9, 0).getTime(),
+  addTime: getTime('2024-05-03 09:00'),
   content: '',
   applyReason: '老客户投诉后安抚',
   selfReviewFlag: 0,
@@ -238,7 +239,7 @@ describe('the application detail', () => {
             {
               userName: '张晓敏',
               roleName: '店长',
-              reviewTime: new Date(2024, 4, 3, 10, 0).getTime(),
+              reviewTime: getTime('2024-05-03 10:00'),
               state: 1,
               remark: '',
             },

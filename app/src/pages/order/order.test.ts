@@ -5,11 +5,11 @@ import { getCurrentPages, navigateTo } from '@/platform'
 import { firePageHook } from '@/platform/router'
 import { $EventBus } from '@/util/eventBus'
 import { buildFilterItems } from './filter/filterRules'
-import { dayjs } from '@/util/dates'
+import { wallClock } from '@/util/dates'
 
 const LIST = 'b/cleanorder/queryPageList'
-const today = dayjs().format('YYYY-MM-DD')
-const weekAgo = dayjs().subtract(6, 'day').format('YYYY-MM-DD')
+const today = wallClock().format('YYYY-MM-DD')
+const weekAgo = wallClock().subtract(6, 'day').format('YYYY-MM-DD')
 
 const order = (id: number, extra: Record<string, unknown> = {}) => ({
   id,

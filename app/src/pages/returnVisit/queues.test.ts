@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayjs } from '@/util/dates'
+import { getTime, wallClock } from '@/util/dates'
 import {
   auntNames,
   auntOptions,
@@ -11,12 +11,12 @@ import {
   subsidyFailure,
 } from './queues'
 
-const local = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime()
+const local = (y: number, m: number, d: number) => getTime(`${y}-${m}-${d}`)
 const page = { pageNum: 0, pageSize: 10 }
 
 describe('the queue bodies', () => {
   it('ask from the start of the day 160 days ago to the start of today', () => {
-    expect(revisitWindow(dayjs(new Date(2024, 4, 3, 18, 30)))).toEqual({
+    expect(revisitWindow(wallClock(getTime('2024-05-03 18:30')))).toEqual({
       minAddTime: local(2023, 11, 25),
       maxAddTime: local(2024, 5, 3),
     })

@@ -1,7 +1,7 @@
 // The follow-up queues as one table: each queue's state picker, the body a page asks with,
 // and the status text of a card. The screens supply only their card rows, buttons and dialogs.
 // Pure: no Vue, platform or browser imports (the server's tests post these bodies too).
-import { dayjs, $getTime } from '@/util/dates'
+import { instantOf, wallClock, wallOf, type Wall } from '@/util/dates'
 
 export interface StatusEntry {
   status: 0 | 1 | 2
@@ -33,18 +33,18 @@ const codeOf = (status: number) => (status === ALL ? null : status)
 /** 0 pending -> 1, 1 done -> 2, "全部" -> null: the queues whose codes start at 1. */
 const codeFromOne = (status: number) => (status === ALL ? null : status + 1)
 
-/** Midnight local time of a day, as epoch milliseconds. */
-export const dayStart = (day: dayjs.Dayjs): number => $getTime(day.format('YYYY-MM-DD')) as number
+/** Midnight (business time) of a day, as epoch milliseconds. */
+export const dayStart = (day: Wall): number => instantOf(day.startOf('day'))
 
 /** From the start of the day 160 days ago up to the start (not the end) of today. */
-export function revisitWindow(today = dayjs()) {
+export function revisitWindow(today: Wall = wallClock()) {
   return { minAddTime: dayStart(today.subtract(160, 'day')), maxAddTime: dayStart(today) }
 }
 
 /** The first day of a "YYYY-MM" month to the first day of the next one (December rolls into
  *  January of the next year); both null for no month. */
 export function monthBounds(month: string) {
-  const first = /^\d{4}-\d{2}$/.test(month) ? dayjs(`${month}-01`) : null
+  const first = /^\d{4}-\d{2}$/.test(month) ? wallOf(`${month}-01`) : null
   if (!first?.isValid()) return { minAddTime: null, maxAddTime: null }
   return { minAddTime: dayStart(first), maxAddTime: dayStart(first.add(1, 'month')) }
 }
@@ -55,7 +55,7 @@ const byAddTime = [{ field: 'addTime' as const, sort: 'desc' as const }]
 export const queues = {
   firstOrder: {
     statusList: entries('待回访', '已回访'),
-    body: (f: QueueFilter, page: Page, today = dayjs()) => ({
+    body: (f: QueueFilter, page: Page, today = wallClock()) => ({
       ...revisitWindow(today),
       ...page,
       buyerMulti: f.customer,
@@ -75,7 +75,7 @@ export const queues = {
   },
   outstanding: {
     statusList: entries('待回访', '已回访'),
-    body: (f: QueueFilter, page: Page, today = dayjs()) => ({
+    body: (f: QueueFilter, page: Page, today = wallClock()) => ({
       ...revisitWindow(today),
       ...page,
       sortInfos: byAddTime,

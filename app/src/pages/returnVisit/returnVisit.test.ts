@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { getTime } from '@/util/dates'
 import {
   fail,
   mountPage,
@@ -22,7 +23,7 @@ const first = (n: number, extra: Record<string, unknown> = {}) => ({
   orderId: n,
   title: `日常保洁${n}`,
   address: '上海市徐汇区1号',
-  addTime: new Date(2024, 4, 1, 9, 0).getTime(),
+  addTime: getTime('2024-05-01 09:00'),
   payTime: null,
   bookEndTime: null,
   customerId: 100 + n,

@@ -1,10 +1,9 @@
 // The rules of the shift view that need no screen: the 26 half-hour slots of an aunt's
 // working day from her occupations, the reason and star texts, the day arithmetic, the list
 // body and the service tabs.
-import dayjs from 'dayjs'
 import type { Occupation, ShiftListBody } from '@contract/staffing'
 import type { ServiceDictionary } from '@contract/orders'
-import { $getTime } from '@/util/dates'
+import { $getTime, wallClock, wallOf, type Wall } from '@/util/dates'
 
 export interface Slot {
   start: string
@@ -22,8 +21,11 @@ const FIRST_SLOT = 7 * 60 + 30
 const hhmm = (minutes: number) =>
   `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`
 
-/** A time of day as epoch milliseconds on 1 January 1970, local time. */
-const onDayOne = (text: string) => new Date(`1970/01/01 ${text}`).getTime()
+/** Minutes after midnight of a time of day "HH:mm" (NaN for another text). */
+const minuteOf = (text: string) => {
+  const m = /^(\d{1,2}):(\d{2})/.exec(String(text))
+  return m ? Number(m[1]) * 60 + Number(m[2]) : NaN
+}
 
 /**
  * The slots 07:30–08:00 … 20:00–20:30. A slot is taken only by an occupation that covers it
@@ -36,10 +38,10 @@ export function buildShifts(scheduleList: readonly Occupation[] | null | undefin
     const slot: Slot = { start: hhmm(from), end: hhmm(from + 30), isBusy: false }
     if (k % 2 === 0) slot.left = true
     else slot.right = true
-    const start = onDayOne(slot.start)
-    const end = onDayOne(slot.end)
+    const start = minuteOf(slot.start)
+    const end = minuteOf(slot.end)
     for (const item of scheduleList ?? []) {
-      if (start >= onDayOne(item.beginTime) && end <= onDayOne(item.endTime)) {
+      if (start >= minuteOf(item.beginTime) && end <= minuteOf(item.endTime)) {
         slot.isBusy = true
         slot.scheduleItem = item
         slot.type = item.type
@@ -75,15 +77,16 @@ export const starText = (level: unknown) => STARS[level as number] ?? ''
 export const slotMessage = (slot: Slot) =>
   `原因：${reasonText(slot.type)} \n时间：${slot.scheduleItem?.beginTime}-${slot.scheduleItem?.endTime}`
 
-/** The day shown ("YYYY年MM月DD日") and the day sent ("YYYY-MM-DD"). */
-export const dayTexts = (day: dayjs.Dayjs | Date | string) => {
-  const d = dayjs(day)
+/** The day shown ("YYYY年MM月DD日") and the day sent ("YYYY-MM-DD"): a business day, the
+ *  business day of an instant, or a "YYYY-MM-DD" text. */
+export const dayTexts = (day: Wall | number | string) => {
+  const d = typeof day === 'string' ? wallOf(day) : typeof day === 'number' ? wallClock(day) : day
   return { currentDay: d.format('YYYY年MM月DD日'), currentDayForRequest: d.format('YYYY-MM-DD') }
 }
 
 /** The day `delta` days from a "YYYY-MM-DD" day, across month and year ends. */
 export const shiftDay = (currentDayForRequest: string, delta: number) =>
-  dayTexts(dayjs(currentDayForRequest).add(delta, 'day'))
+  dayTexts(wallOf(currentDayForRequest).add(delta, 'day'))
 
 export interface ShiftFilter {
   ayi: string

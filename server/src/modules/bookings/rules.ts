@@ -13,6 +13,7 @@
 //   chosen, as with every return visit.
 // - Ids are "Y" followed by the day the booking was made and a number.
 import { randomInt } from 'node:crypto'
+import { formatTime } from '../../time'
 
 export const BookingState = {
   open: 0,
@@ -60,19 +61,15 @@ export const visitStateAfterCancel = (chosen: number | null): number => chosen ?
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
-/** "YYYYMMDD" of a time in the server's local time. */
-export function dayDigits(time: number): string {
-  const d = new Date(time)
-  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`
-}
+/** "YYYYMMDD" of a time, business time. */
+export const dayDigits = (time: number): string => formatTime(time, 'YYYYMMDD')
 
 /** The id of the `n`th booking of a day (seeds and tests). */
 export const bookingIdOf = (time: number, n: number) => `Y${dayDigits(time)}${pad(n, 4)}`
 
 /** A new booking's id: the day, the time of day and a random part. */
 export function newBookingId(now: number): string {
-  const d = new Date(now)
-  return `Y${dayDigits(now)}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}${pad(randomInt(0, 1000000), 6)}`
+  return `Y${formatTime(now, 'YYYYMMDDHHmmss')}${pad(randomInt(0, 1000000), 6)}`
 }
 
 type AddressParts = Record<'city' | 'district' | 'address' | 'houseNumber', string | null>

@@ -12,6 +12,7 @@ import { Fail, RESCODE } from '../../http/envelope'
 import { nameOrPhone } from '../../db/search'
 import { claimOnce } from '../../db/claim'
 import { lockingRows, tableNames } from '../../db/dialect'
+import { addDays, monthBounds, startOfDay } from '../../time'
 import { DealState, OrderState } from '../core/states'
 import { occupationsOf } from '../staffing/repository'
 import { isOccupied, OCCUPATION } from '../staffing/rules'
@@ -31,7 +32,6 @@ import {
   hoursOf,
   isPoint,
   lineDistance,
-  monthBounds,
   rideDistance,
   withinWorkingHours,
   type Point,
@@ -299,9 +299,8 @@ export function dispatchRepository(database: Db) {
 
       // Neighbouring bookings on the same day give the distances from the previous and to
       // the next order; overlapping ones make the aunt busy.
-      const day = timed ? new Date(begin) : null
-      const dayFrom = day ? new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime() : 0
-      const dayTo = day ? dayFrom + 24 * 3600 * 1000 : 0
+      const dayFrom = timed ? startOfDay(begin) : 0
+      const dayTo = timed ? addDays(dayFrom, 1) : 0
       const sameDay = timed
         ? await bookings(db, ids, dayFrom, Math.max(dayTo, end), query.excludeOrderId)
         : []

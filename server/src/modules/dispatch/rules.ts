@@ -3,8 +3,10 @@
 // - Line distance is the great-circle (haversine) distance between two points, in whole metres.
 // - Riding distance is estimated from it: streets are not straight, so a rider covers about
 //   RIDE_FACTOR times the line distance. It is an estimate for ranking, not a route.
-// - An aunt works inside her daily window (minutes after local midnight); a service interval
-//   fits when it starts and ends on the same local day inside that window.
+// - An aunt works inside her daily window (minutes after midnight, business time); a service
+//   interval fits when it starts and ends on the same business day inside that window.
+
+import { minuteOfDay, sameDay } from '../../time'
 
 const EARTH_RADIUS_M = 6371008.8
 export const RIDE_FACTOR = 1.3
@@ -41,28 +43,14 @@ export function lineDistance(a: Point, b: Point): number {
 
 export const rideDistance = (line: number): number => Math.round(line * RIDE_FACTOR)
 
-/** Minutes after local midnight of a time. */
-function minuteOfDay(time: number): number {
-  const d = new Date(time)
-  return d.getHours() * 60 + d.getMinutes() + d.getSeconds() / 60
-}
-
-function sameLocalDay(a: number, b: number): boolean {
-  return new Date(a).toDateString() === new Date(b).toDateString()
-}
-
-/** Whether [begin, end] lies inside the working window of that day. An end at local midnight
- *  of the next day counts as the end of the day. */
+/** Whether [begin, end] lies inside the working window of that business day. An end at
+ *  midnight of the next day counts as the end of the day. */
 export function withinWorkingHours(
   begin: number,
   end: number,
   window: { workBegin: number; workEnd: number },
 ): boolean {
-  const endMinute = sameLocalDay(begin, end)
-    ? minuteOfDay(end)
-    : sameLocalDay(begin, end - 1)
-      ? 1440
-      : -1
+  const endMinute = sameDay(begin, end) ? minuteOfDay(end) : sameDay(begin, end - 1) ? 1440 : -1
   if (endMinute < 0) return false
   return minuteOfDay(begin) >= window.workBegin && endMinute <= window.workEnd
 }
@@ -70,14 +58,6 @@ export function withinWorkingHours(
 /** Two bookings overlap when each starts before the other ends (touching ends do not). */
 export const overlaps = (aBegin: number, aEnd: number, bBegin: number, bEnd: number) =>
   aBegin < bEnd && bBegin < aEnd
-
-/** Local first millisecond of the month of a time, and of the month after. */
-export function monthBounds(time: number): [number, number] {
-  const d = new Date(time)
-  const start = new Date(d.getFullYear(), d.getMonth(), 1).getTime()
-  const next = new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime()
-  return [start, next]
-}
 
 /** Booked milliseconds as hours with one decimal. */
 export const hoursOf = (ms: number): number => Math.round(ms / 360000) / 10

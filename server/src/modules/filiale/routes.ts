@@ -12,10 +12,11 @@ import {
   VideoListBody,
   type VideoCategory,
 } from '../../../../contract/filiale'
-import { DAY, localMidnight } from '../../db/seeding'
+import { DAY } from '../../db/seeding'
 import { staffOf } from '../../http/auth'
 import { Fail, ok, RESCODE } from '../../http/envelope'
 import { toId } from '../../http/ids'
+import { startOfDay } from '../../time'
 import type { StaffUser } from '../auth/repository'
 import { UPLOADS_PREFIX } from '../upload/rules'
 import { filialeRepository } from './repository'
@@ -46,7 +47,7 @@ export default async function filialeRoutes(app: FastifyInstance) {
       if (!visible.includes(shopId)) throw new Fail(MSG.noShop)
       // a branch manager asking for their own shop sees the whole branch
       const shopIds = staff.role === BRANCH_MANAGER && shopId === staff.shopId ? visible : [shopId]
-      const record = await statisticsOf(db, { shopIds, ...periodOf(minAddTime, maxAddTime, DAY) })
+      const record = await statisticsOf(db, { shopIds, ...periodOf(minAddTime, maxAddTime) })
       return ok({ dataList: [record] })
     },
   )
@@ -58,11 +59,11 @@ export default async function filialeRoutes(app: FastifyInstance) {
       const staff = staffOf(request)
       const body = request.body
       const shopIds = await shopsOf(staff)
-      await repo.ensureInspections(shopIds, localMidnight(clock.now()))
+      await repo.ensureInspections(shopIds, startOfDay(clock.now()))
       return ok(
         await repo.inspectionPage({
           shopIds,
-          from: localMidnight(body.minAddTime),
+          from: startOfDay(body.minAddTime),
           to: body.maxAddTime,
           pageNum: body.pageNum,
           pageSize: body.pageSize,
@@ -99,7 +100,7 @@ export default async function filialeRoutes(app: FastifyInstance) {
         await repo.sharePage({
           branchId: staff.branchId,
           staffId: staff.id,
-          from: localMidnight(body.minAddTime),
+          from: startOfDay(body.minAddTime),
           to: body.maxAddTime,
           pageNum: body.pageNum,
           pageSize: body.pageSize,

@@ -1,5 +1,6 @@
 // Rules of branch operations: what the score statistics count and how the score follows from
 // them, who sees which shop, the inspection score, and the formatted text a notice may keep.
+import { addDays } from '../../time'
 
 export const NoticeType = {
   /** an important notice every staff member of the branch is to read */
@@ -47,8 +48,8 @@ export function overallScore(duties: readonly DutyCount[]): number {
 
 /** The period of a statistics body: from 00:00 of the first day to the end of the last day,
  *  so a one-day range (both bounds the same 00:00) covers that day. */
-export function periodOf(minAddTime: number, maxAddTime: number, day: number) {
-  return { from: minAddTime, to: maxAddTime + day }
+export function periodOf(minAddTime: number, maxAddTime: number) {
+  return { from: minAddTime, to: addDays(maxAddTime, 1) }
 }
 
 export const BRANCH_MANAGER = 'branchManager'

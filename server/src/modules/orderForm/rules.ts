@@ -2,9 +2,10 @@
 //
 // - The price tree is built from its stored nodes: children under their parent, each level in
 //   the stored order (sort, then id). A node whose parent is not in the city's tree is dropped.
-// - A service time ends after it begins, on the same local calendar day (the form picks both
-//   ends on one day).
+// - A service time ends after it begins, on the same business day (the form picks both ends on
+//   one day).
 import type { PriceItem, PriceTreeNode } from '../../../../contract/orderForm'
+import { sameDay } from '../../time'
 
 export interface StoredNode extends PriceItem {
   parentId: number | null
@@ -38,7 +39,6 @@ export const MSG = {
 export function timeRefusal(begin: number | null, end: number | null): string {
   if (begin === null || end === null) return MSG.noTime
   if (end <= begin) return MSG.endBeforeStart
-  const day = (t: number) => new Date(t).toDateString()
-  if (day(begin) !== day(end)) return MSG.acrossDays
+  if (!sameDay(begin, end)) return MSG.acrossDays
   return ''
 }

@@ -14,6 +14,7 @@
 // and the order is voided; settling money of a finished order is the finance department's.
 
 import { DealState, OrderState } from '../core/states'
+import { addDays, dayTextStart, formatTime } from '../../time'
 
 const HOUR = 3600 * 1000
 
@@ -43,14 +44,9 @@ export function penaltyAmount(order: PenaltyInput, now: number): number {
   return Math.min(Math.max(cents, 0), order.payAmount)
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "05月03日 08:00" in the server's local time. */
-export function shortTime(time: number | null): string {
-  if (!time) return ''
-  const d = new Date(time)
-  return `${pad(d.getMonth() + 1)}月${pad(d.getDate())}日 ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
+/** "05月03日 08:00", business time. */
+export const shortTime = (time: number | null): string =>
+  time ? formatTime(time, 'MM月DD日 HH:mm') : ''
 
 export const yuan = (cents: number) => (cents / 100).toFixed(2)
 
@@ -83,19 +79,13 @@ export function fillTemplate(content: string, order: NoticeOrder): string {
   return content.replace(/\{(\w+)\}/g, (whole, key: string) => values[key] ?? whole)
 }
 
-/** A day text "YYYY-MM-DD" as local midnight, or an epoch time as given. */
-export function dayStart(value: string | number): number {
-  if (typeof value === 'number') return value
-  const [y, m, d] = value.split('-').map(Number)
-  return new Date(y!, m! - 1, d!).getTime()
-}
+/** A day text "YYYY-MM-DD" as its midnight (business time), or an epoch time as given. */
+export const dayStart = (value: string | number): number =>
+  typeof value === 'number' ? value : dayTextStart(value)
 
 /** The first moment after a day ("YYYY-MM-DD" text); an epoch time bounds itself. */
-export function dayEndExclusive(value: string | number): number {
-  if (typeof value === 'number') return value + 1
-  const [y, m, d] = value.split('-').map(Number)
-  return new Date(y!, m! - 1, d! + 1).getTime()
-}
+export const dayEndExclusive = (value: string | number): number =>
+  typeof value === 'number' ? value + 1 : addDays(dayTextStart(value), 1)
 
 export interface OrderSmsLimits {
   perCustomer: number

@@ -10,7 +10,7 @@
 // - A VIP order is priced by the backend; a customer has at most one unpaid one (making a new
 //   one closes the earlier), at most two VIP addresses, and the membership runs on from the
 //   later of today and its current end.
-import { DAY, localMidnight } from '../../db/seeding'
+import { addDays, formatTime, startOfDay } from '../../time'
 
 export const MSG = {
   badPhone: '请输入正确的手机号',
@@ -91,16 +91,12 @@ export const vipAddressesFit = (alreadyVip: readonly number[], chosen: readonly 
 
 /** The membership's new end: `days` after the later of today's start and its current end. */
 export function vipEndAfter(currentEnd: number | null, now: number, days: number): number {
-  const from = Math.max(localMidnight(now), currentEnd ?? 0)
-  return from + days * DAY
+  const from = Math.max(startOfDay(now), currentEnd ?? 0)
+  return addDays(from, days)
 }
 
-/** yyyy-MM-dd of a time, local. */
-export function dayText(time: number): string {
-  const d = new Date(time)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
+/** yyyy-MM-dd of a time, business time. */
+export const dayText = (time: number): string => formatTime(time, 'YYYY-MM-DD')
 
 /** yuan text of cents for the payment sheet and Alipay's order text ("0.29"). */
 export const yuanText = (cents: number) =>

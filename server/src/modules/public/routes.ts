@@ -32,6 +32,7 @@ export function appSettings(app: FastifyInstance): AppSettingsAnswer {
     mapHost: '/',
     senderCode: settings.senderCode,
     serviceTel: settings.serviceTel,
+    timeZone: settings.timeZone,
   }
 }
 

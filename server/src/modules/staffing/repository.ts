@@ -9,6 +9,7 @@ import { containsPattern, nameOrPhone, nameOrPhoneLike } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
 import type { StaffUser } from '../auth/repository'
 import { DealState, OrderState } from '../core/states'
+import { monthBounds } from '../../time'
 import type {
   AuntLeaveTable,
   AuntScheduleTable,
@@ -20,7 +21,6 @@ import {
   GIFT_MSG,
   GiftState,
   LEAVE_MSG,
-  monthBounds,
   OCCUPATION,
   reviewChain,
   type Reviewer,
@@ -161,7 +161,7 @@ export interface LeaveQuery {
   pageNum: number
   pageSize: number
   auntMulti: string
-  /** local midnight of the first day, and of the day after the last */
+  /** midnight (business time) of the first day, and of the day after the last */
   addFrom: number | null
   addTo: number | null
   state: number | null

@@ -15,6 +15,7 @@ import { DAY } from '../../db/seeding'
 import { staffOf } from '../../http/auth'
 import { Fail, ok, RESCODE } from '../../http/envelope'
 import { toId } from '../../http/ids'
+import { addDays } from '../../time'
 import { staffingRepository } from './repository'
 import { cancelRefusal, dayStart, GIFT_MSG, reviewAction } from './rules'
 
@@ -43,7 +44,7 @@ export default async function staffingRoutes(app: FastifyInstance) {
           pageSize: body.pageSize ?? 10,
           auntMulti: (body.auntMulti ?? '').trim(),
           addFrom: from,
-          addTo: last === null ? null : last + DAY,
+          addTo: last === null ? null : addDays(last, 1),
           // without a state every application is searched
           state: body.state ?? null,
         },

@@ -5,7 +5,7 @@
 // a maternity order (5), orders stopped (8), agreement ended (9), training (10). Every kind
 // blocks her: the free-aunt queries never offer an aunt for hours that any occupation
 // overlaps (touching ends do not overlap). The shift view shows them clipped to the day, as
-// times of day "HH:mm", earliest first.
+// times of day "HH:mm" (business time), earliest first.
 //
 // Leave. A reply is given once, from "awaiting review"; the month's figures of an application
 // are the aunt's approved leave that begins in the current month.
@@ -15,6 +15,8 @@
 // application with no step left is approved at once. While the application is under review
 // only the pending step's reviewer approves or rejects it; once approved only the applicant
 // marks it handled, once; a cancelled, rejected or handled application takes nothing more.
+
+import { dayTextStart, formatTime, startOfDay } from '../../time'
 
 export const OCCUPATION = {
   booked: 1,
@@ -48,14 +50,6 @@ export const isOccupied = (
   end: number,
 ) => occupations.some((o) => o.auntId === auntId && overlaps(begin, end, o.begin, o.end))
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "HH:mm" of a time, local time. */
-export function timeOfDay(time: number): string {
-  const d = new Date(time)
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
-
 /** The occupations that overlap the day [dayBegin, dayEnd], clipped to it, earliest first. */
 export function dayOccupations(
   occupations: readonly TimedOccupation[],
@@ -66,7 +60,11 @@ export function dayOccupations(
     .filter((o) => overlaps(o.begin, o.end, dayBegin, dayEnd + 1))
     .map((o) => ({ ...o, begin: Math.max(o.begin, dayBegin), end: Math.min(o.end, dayEnd) }))
     .sort((a, b) => a.begin - b.begin || a.end - b.end || a.type - b.type)
-    .map((o) => ({ beginTime: timeOfDay(o.begin), endTime: timeOfDay(o.end), type: o.type }))
+    .map((o) => ({
+      beginTime: formatTime(o.begin, 'HH:mm'),
+      endTime: formatTime(o.end, 'HH:mm'),
+      type: o.type,
+    }))
 }
 
 export const LEAVE_MSG = {
@@ -142,21 +140,6 @@ export function cancelRefusal(gift: GiftFacts, callerId: number): string {
   return ''
 }
 
-/** Local first millisecond of the month of a time, and of the month after. */
-export function monthBounds(time: number): [number, number] {
-  const d = new Date(time)
-  return [
-    new Date(d.getFullYear(), d.getMonth(), 1).getTime(),
-    new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime(),
-  ]
-}
-
-/** Local midnight of a "YYYY-MM-DD" text or of the day of epoch milliseconds. */
-export function dayStart(bound: string | number): number {
-  if (typeof bound === 'number') {
-    const d = new Date(bound)
-    return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
-  }
-  const [y, m, day] = bound.split('-').map(Number)
-  return new Date(y!, m! - 1, day).getTime()
-}
+/** Midnight (business time) of a "YYYY-MM-DD" text or of the day of epoch milliseconds. */
+export const dayStart = (bound: string | number): number =>
+  typeof bound === 'number' ? startOfDay(bound) : dayTextStart(bound)

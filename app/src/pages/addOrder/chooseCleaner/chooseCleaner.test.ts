@@ -1,6 +1,7 @@
 // The time-and-aunt and the item screens, driven as a user would; the events they send the
 // order form carry the chosen item, and the chosen aunts with their times.
 import { beforeEach, expect, test, vi } from 'vitest'
+import { getTime } from '@/util/dates'
 import { fail, mountPage, ok, pageText, setupApp, settle, tap, topPage } from '@/testing'
 import type { PlatformDouble } from '@/testing'
 import { $EventBus, type OrderDataEvent } from '@/util/eventBus'
@@ -56,8 +57,8 @@ test('two aunts for a several-aunt item, each with her times; the responsible on
   s.setTimes('2024-06-10 09:00', '2024-06-10 11:30')
   await settle()
   expect(p.calls(FREE)[0]!.body).toEqual({
-    bookBeginTime: new Date(2024, 5, 10, 9).getTime(),
-    bookEndTime: new Date(2024, 5, 10, 11, 30).getTime(),
+    bookBeginTime: getTime('2024-06-10 09:00'),
+    bookEndTime: getTime('2024-06-10 11:30'),
     productId: '202',
     addressId: '1',
     baiduMap: true,
@@ -78,8 +79,8 @@ test('two aunts for a several-aunt item, each with her times; the responsible on
   expect(sent).toHaveLength(1)
   expect(sent[0]!.name).toBe('selectAunt')
   expect((sent[0]!.val as any[]).map((a) => [a.id, a.bookBeginTime, a.liableFlag])).toEqual([
-    [3, new Date(2024, 5, 10, 9).getTime(), 0],
-    [4, new Date(2024, 5, 10, 13).getTime(), 1],
+    [3, getTime('2024-06-10 09:00'), 0],
+    [4, getTime('2024-06-10 13:00'), 1],
   ])
 })
 

@@ -3,7 +3,7 @@
 import Decimal from 'decimal.js'
 import type { FreeAunt } from '@contract/dispatch'
 import type { OrderFreeListBody } from '@contract/orderForm'
-import { dayjs, getTime } from '@/util/dates'
+import { instantOf, wallOf } from '@/util/dates'
 
 export const TIME_PATTERN = 'YYYY-MM-DD HH:mm'
 
@@ -33,12 +33,12 @@ export type TimeCheck =
 /** What the two picked times allow: nothing yet, a refusal, or a query for these times. */
 export function checkTimes(startTime: string, endTime: string): TimeCheck {
   if (!startTime || !endTime) return { kind: 'incomplete' }
-  const start = dayjs(getTime(startTime))
-  const end = dayjs(getTime(endTime))
+  const start = wallOf(startTime)
+  const end = wallOf(endTime)
   if (!start.isValid() || !end.isValid()) return { kind: 'incomplete' }
-  if (end.valueOf() <= start.valueOf()) return { kind: 'refused', text: '结束时间不能小于开始时间' }
+  if (!end.isAfter(start)) return { kind: 'refused', text: '结束时间不能小于开始时间' }
   if (!start.isSame(end, 'day')) return { kind: 'refused', text: '选择时间不能跨天' }
-  return { kind: 'ok', begin: start.valueOf(), end: end.valueOf() }
+  return { kind: 'ok', begin: instantOf(start), end: instantOf(end) }
 }
 
 export function freeListBody(

@@ -1,9 +1,10 @@
 import { beforeEach, expect, it } from 'vitest'
+import { getTime } from '@/util/dates'
 import { fail, setupApp, mountPage, ok } from '@/testing'
 import type { PlatformDouble } from '@/testing'
 
 const LIST = 'b/orderrevisit/queryPageListByOrderId'
-const at = (text: string) => new Date(text.replace(/-/g, '/')).getTime()
+const at = (text: string) => getTime(text)
 
 let p: PlatformDouble
 beforeEach(() => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it, onTestFinished, vi } from 'vitest'
+import { getTime } from '@/util/dates'
 import { defineComponent, h } from 'vue'
 import {
   fail,
@@ -47,7 +48,7 @@ const booking = (extra: Record<string, unknown> = {}) => ({
   depositAmount: 0,
   vipState: 1,
   addUserName: '张晓敏',
-  addTime: new Date(2024, 4, 3, 9, 0).getTime(),
+  addTime: getTime('2024-05-03 09:00'),
   visitState: 1,
   shopName: '陆家嘴店',
   sendMsgTpl: 3,
@@ -134,7 +135,7 @@ it('cancels with the note alone, once while it runs, and goes back 300 ms after'
 it('saves a visit only with a note and a next time, and tells a refusal', async () => {
   // the picker offers times from now on: at a fixed morning, half past is always among them
   vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(new Date(2026, 11, 23, 9, 0))
+  vi.setSystemTime(getTime('2026-12-23 09:00'))
   onTestFinished(() => {
     vi.useRealTimers()
   })

@@ -1,16 +1,16 @@
 // Online shop inspection: today's bounds, reading the typed score as a whole number, and the
 // result's body (the checked whole number, never the text as typed).
 import type { DayPageBody, InspectionBody } from '@contract/filiale'
-import { dayjs } from '@/util/dates'
+import { instantOf, wallClock } from '@/util/dates'
 
 export const SCORE_REFUSED = '请输入 1-100 分数'
 
-/** 00:00:00 and 23:59:59 of today, local time. */
+/** 00:00:00 and 23:59:59 of today, business time. */
 export function todayBounds(now: number = Date.now()) {
-  const day = dayjs(now)
+  const day = wallClock(now)
   return {
-    minAddTime: day.startOf('day').valueOf(),
-    maxAddTime: day.hour(23).minute(59).second(59).millisecond(0).valueOf(),
+    minAddTime: instantOf(day.startOf('day')),
+    maxAddTime: instantOf(day.hour(23).minute(59).second(59).millisecond(0)),
   }
 }
 

@@ -1,7 +1,7 @@
 // The score statistics: the body of a period and the eleven duty rows built from the record
 // the backend answers. Each duty travels as "done/due"; a missing or malformed one shows 0/0.
 import type { StatisticsBody } from '@contract/filiale'
-import { $getTime, dayjs } from '@/util/dates'
+import { $getTime, wallClock } from '@/util/dates'
 
 export const DUTIES = [
   ['首单回访', 'first'],
@@ -30,7 +30,7 @@ export interface DutyRow {
 
 /** The first day of the current month and today, as "YYYY-MM-DD". */
 export function initialRange(now: number = Date.now()): [string, string] {
-  const today = dayjs(now)
+  const today = wallClock(now)
   return [today.startOf('month').format('YYYY-MM-DD'), today.format('YYYY-MM-DD')]
 }
 

@@ -1,10 +1,10 @@
 // Friend-circle sharing: the header date, the card texts and the proof's body.
 import type { ShareProofBody } from '@contract/filiale'
-import { dayjs } from '@/util/dates'
+import { formatTime } from '@/util/dates'
 
 export { dayPageBody } from '../onlineCheck/inspection'
 
-export const currentDateText = (now: number = Date.now()) => dayjs(now).format('YYYY年MM月DD日')
+export const currentDateText = (now: number = Date.now()) => formatTime(now, 'YYYY年MM月DD日')
 
 export function shareTypeText(shareState: unknown): string {
   return shareState === 1

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { getTime } from '@/util/dates'
 import type { VueWrapper } from '@vue/test-utils'
 import { fail, setupApp, mountPage, ok, settle, tap } from '@/testing'
 import type { PlatformDouble } from '@/testing'
@@ -10,7 +11,7 @@ import { checkRevisit, revisitBody, type RevisitForm } from './revisit'
 const EMPLOYEES = 'b/employee/queryDictionary'
 const ADD = 'b/orderrevisit/add'
 const UPLOAD = 'core/upload/uploadPic'
-const day = (text: string) => new Date(text.replace(/-/g, '/')).getTime()
+const day = (text: string) => getTime(text)
 
 describe('the check order of a return visit', () => {
   const full: RevisitForm = {

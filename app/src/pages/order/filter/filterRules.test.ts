@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayjs } from '@/util/dates'
+import { wallOf } from '@/util/dates'
 import {
   buildFilterItems,
   filterToQuery,
@@ -131,7 +131,7 @@ describe('filter items', () => {
     },
     { name: '深度保洁', longV1VOList: [{ name: '厨房', longV1VOList: entries(7) }] },
   ]
-  const today = dayjs('2024-05-10')
+  const today = wallOf('2024-05-10')
 
   it('lists every section for the order query and fewer for the unassigned orders', () => {
     const full = buildFilterItems(dictionary, false, today)

@@ -1,7 +1,7 @@
 // The rules of the order filter screen: the item list, the chip arithmetic of the service
 // items and the day-range refusals. The item types and the query a confirmed list makes are
 // shared with the order lists and live in util/orderFilter.
-import { dayjs, getTime } from '@/util/dates'
+import { wallClock, wallOf } from '@/util/dates'
 import {
   DAY,
   isChildRow,
@@ -26,7 +26,7 @@ const radio = (texts: string[]): RadioOption[] => texts.map((value, index) => ({
 export function buildFilterItems(
   categories: ServiceCategory[] | null | undefined,
   forWaiting: boolean,
-  today = dayjs(),
+  today = wallClock(),
 ): FilterItem[] {
   const week = lastSevenDays(today)
   const services: ServiceItem[] = (categories ?? []).map((category, position) => ({
@@ -137,7 +137,7 @@ export function pickRangeDay(item: DateItem, side: 'start' | 'end', day: string)
   const other = side === 'start' ? item.end : item.start
   if (other) {
     const [from, to] = side === 'start' ? [day, other] : [other, day]
-    if (getTime(dayjs(from).format(DAY)) > getTime(dayjs(to).format(DAY))) return false
+    if (wallOf(from).format(DAY) > wallOf(to).format(DAY)) return false
   }
   item[side] = day
   return true

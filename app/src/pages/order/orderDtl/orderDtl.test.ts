@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { getTime } from '@/util/dates'
 import { button, fail, mountPage, ok, pageText, settle, setupApp, tap } from '@/testing'
 import type { PlatformDouble } from '@/testing'
 import { auntLines, liquidateChoices, penaltyYuan, serviceSpec } from './orderDtlRules'
 
 const DETAIL = 'b/cleanorder/queryDetail'
-const may3 = (h: number, m = 0) => new Date(2024, 4, 3, h, m).getTime()
+const may3 = (h: number, m = 0) => getTime(`2024-05-03 ${h}:${String(m).padStart(2, '0')}`)
 
 const order = (extra: Record<string, unknown> = {}) => ({
   id: 7,

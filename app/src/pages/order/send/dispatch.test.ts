@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { getTime } from '@/util/dates'
 import {
   applyTick,
   dispatchBody,
@@ -10,7 +11,7 @@ import {
   type Waiter,
 } from './dispatch'
 
-const at = (text: string) => new Date(text.replace(/-/g, '/')).getTime()
+const at = (text: string) => getTime(text)
 const NINE = at('2024-05-03 09:00:00')
 const NOON = at('2024-05-03 12:00:00')
 const TEN = at('2024-05-03 10:00:00')

@@ -8,7 +8,7 @@ import type {
   FreeAuntSortInfos,
 } from '@contract/dispatch'
 import type { CleanOrder } from '@contract/orders'
-import { dayjs } from '@/util/dates'
+import { formatTime } from '@/util/dates'
 
 /** The part of a clean order (as the unassigned list sent it) this screen reads and shifts;
  *  the times may be missing on an order that has none. */
@@ -49,7 +49,7 @@ export function allowsSeveral(order: Pick<DispatchOrder, 'dispatchType'>): boole
 
 /** The text a time picker shows: the time, or now when there is none. */
 export function pickerText(time: number | null | undefined, now: number = Date.now()): string {
-  return dayjs(timeOrNull(time) ?? now).format(PICKER_PATTERN)
+  return formatTime(timeOrNull(time) ?? now, PICKER_PATTERN)
 }
 
 /** Metres as kilometres, exactly (850 is "0.85KM"); "-" when the distance is unknown. */

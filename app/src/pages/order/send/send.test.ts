@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { getTime } from '@/util/dates'
 import type { VueWrapper } from '@vue/test-utils'
 import { fail, setupApp, mountPage, ok, reloadAt, settle, topPage, tap } from '@/testing'
 import { getCurrentPages } from '@/platform'
@@ -9,7 +10,7 @@ import TimeField from './TimeField.vue'
 
 const FREE = '/b/aunt/queryNewFreeList'
 const DISPATCH = '/b/cleanorder/dispatch'
-const at = (text: string) => new Date(text.replace(/-/g, '/')).getTime()
+const at = (text: string) => getTime(text)
 
 const AUNTS = [
   {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { button, mountPage, ok, settle, setupApp, tap, topPage } from '@/testing'
 import type { PlatformDouble } from '@/testing'
 import { getCurrentPages } from '@/platform'
-import { dayjs } from '@/util/dates'
+import { getTime, wallClock } from '@/util/dates'
 import { $EventBus } from '@/util/eventBus'
 import { countText, specText } from './waiting'
 
@@ -19,9 +19,9 @@ const order = (id: number, fields: Record<string, unknown> = {}) => ({
   shopName: '徐汇店',
   title: '日常保洁',
   address: `徐家汇花园${id}号`,
-  payTime: new Date(2024, 4, 3, 8).getTime(),
-  bookBeginTime: new Date(2024, 4, 4, 9).getTime(),
-  bookEndTime: new Date(2024, 4, 4, 12).getTime(),
+  payTime: getTime('2024-05-03 08:00'),
+  bookBeginTime: getTime('2024-05-04 09:00'),
+  bookEndTime: getTime('2024-05-04 12:00'),
   buyerPhone: '13900000001',
   innerRemark: '',
   latitude: 31.19,
@@ -61,8 +61,8 @@ describe('the unassigned-order list', () => {
         dealStateList: [1, 2, 3, 4],
         buyerMulti: '',
         auntMulti: '',
-        minAddTime: dayjs().subtract(6, 'day').format('YYYY-MM-DD'),
-        maxAddTime: dayjs().format('YYYY-MM-DD'),
+        minAddTime: wallClock().subtract(6, 'day').format('YYYY-MM-DD'),
+        maxAddTime: wallClock().format('YYYY-MM-DD'),
         minBookBeginTime: '',
         maxBookBeginTime: '',
         productIdList: null,
