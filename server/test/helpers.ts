@@ -7,7 +7,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../src/app'
+import { buildServer, type ServerOptions } from '../src/app'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { openDatabase, type Db, type OpenOptions } from '../src/db/database'
@@ -114,6 +114,8 @@ export async function buildTestServer(
     /** A second server process on the first one's data (its own pool on PostgreSQL; the same
      *  connection on in-memory SQLite). Closing it leaves the data to the first. */
     sameDataAs?: TestServer
+    /** the live channel's heartbeat and stream cap */
+    live?: ServerOptions['live']
   } = {},
 ): Promise<TestServer> {
   const shared = options.sameDataAs
@@ -140,6 +142,7 @@ export async function buildTestServer(
     keys: testKeys(),
     sms,
     clock,
+    live: options.live,
     logger: log ? { level: 'info', stream: { write: (line: string) => log.push(line) } } : false,
   })
   await app.ready()

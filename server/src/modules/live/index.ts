@@ -1,0 +1,14 @@
+// The live channel: a stream of server-sent events per signed-in phone that tells a shop's
+// phones at once when its waiting-order count moves or one of its orders changes, across
+// processes through PostgreSQL's notifications. The home screen's poll stays beside it.
+import type { Area } from '../area'
+import { liveMigration } from './migration'
+import liveRoutes from './routes'
+
+export { LiveHub, type LiveOptions } from './hub'
+
+export const liveArea: Area = {
+  name: 'live',
+  migrations: { '0015_live_events': liveMigration },
+  routes: liveRoutes,
+}
