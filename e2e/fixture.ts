@@ -6,6 +6,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer } from '../server/src/app'
 import { openDatabase } from '../server/src/db/database'
@@ -26,6 +29,8 @@ export interface TestServer {
   /** The newest SMS code sent to a number (waits up to `timeoutMs` for it to appear). */
   latestCode(phone: string, timeoutMs?: number): Promise<string>
   close(): Promise<void>
+  /** In-process servers only: the server itself (its database and live channel). */
+  app?: FastifyInstance
 }
 
 export interface StartOptions {
@@ -70,6 +75,7 @@ async function startInProcess(dataDir: string, options: StartOptions, cleanUp: (
   return {
     url: address,
     dataDir,
+    app,
     latestCode: outboxReader(dataDir),
     async close() {
       await app.close()
@@ -247,4 +253,63 @@ export function collectErrors(page: Page): string[] {
       errors.push(message.text())
   })
   return errors
+}
+
+/**
+ * One address in front of backend processes, each request to the next one in turn, as a
+ * balancer would. It can cut a phone's live streams (by the token they carry) as a flaky
+ * network would: open ones break, new ones get a 502, until they are let through again.
+ */
+export async function roundRobin(backends: string[]) {
+  const answered = backends.map(() => 0)
+  const cutTokens = new Set<string>()
+  const streams = new Set<{ token: string; reply: http.ServerResponse }>()
+  let next = 0
+  const proxy = http.createServer((request, reply) => {
+    const token = String(request.headers.authorization ?? '')
+    const isLive = (request.url ?? '').startsWith('/api/live')
+    if (isLive && cutTokens.has(token)) return reply.writeHead(502).end()
+    const i = next++ % backends.length
+    answered[i]!++
+    const target = new URL(request.url ?? '/', backends[i])
+    const forward = http.request(
+      target,
+      { method: request.method, headers: request.headers },
+      (answer) => {
+        reply.writeHead(answer.statusCode ?? 502, answer.headers)
+        answer.pipe(reply)
+      },
+    )
+    forward.on('error', () => reply.writeHead(502).end())
+    if (isLive) {
+      const stream = { token, reply }
+      streams.add(stream)
+      reply.on('close', () => {
+        streams.delete(stream)
+        forward.destroy()
+      })
+    }
+    request.pipe(forward)
+  })
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve))
+  const url = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`
+  return {
+    url,
+    answered,
+    /** the live streams open through here */
+    openStreams: (token: string) => [...streams].filter((s) => s.token === token).length,
+    cutLive(token: string) {
+      cutTokens.add(token)
+      for (const stream of streams) if (stream.token === token) stream.reply.destroy()
+    },
+    restoreLive(token: string) {
+      cutTokens.delete(token)
+    },
+    close: () =>
+      new Promise((r) => {
+        for (const stream of streams) stream.reply.destroy()
+        proxy.close(r)
+        proxy.closeAllConnections()
+      }),
+  }
 }

@@ -2,11 +2,9 @@
 // each request to the next process, and signing in by SMS code, the waiting orders and a
 // dispatch work whichever process answers. Needs a PostgreSQL (TEST_DATABASE_URL).
 import fs from 'node:fs'
-import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
-import type { AddressInfo } from 'node:net'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser } from 'playwright-core'
@@ -16,6 +14,7 @@ import {
   DEMO_PHONE,
   launchBrowser,
   newMobileContext,
+  roundRobin,
   startServer,
   type TestServer,
 } from './fixture'
@@ -35,30 +34,6 @@ async function admin(query: string) {
   } finally {
     await client.end()
   }
-}
-
-/** One address in front of the processes, each request to the next one in turn. */
-async function roundRobin(backends: string[]) {
-  const answered = backends.map(() => 0)
-  let next = 0
-  const proxy = http.createServer((request, reply) => {
-    const i = next++ % backends.length
-    answered[i]!++
-    const target = new URL(request.url ?? '/', backends[i])
-    const forward = http.request(
-      target,
-      { method: request.method, headers: request.headers },
-      (answer) => {
-        reply.writeHead(answer.statusCode ?? 502, answer.headers)
-        answer.pipe(reply)
-      },
-    )
-    forward.on('error', () => reply.writeHead(502).end())
-    request.pipe(forward)
-  })
-  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve))
-  const url = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`
-  return { url, answered, close: () => new Promise((r) => proxy.close(r)) }
 }
 
 describe.skipIf(!POSTGRES)('two backend processes on one PostgreSQL', () => {

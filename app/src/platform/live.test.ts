@@ -47,6 +47,7 @@ it('reconnects after a loss with the last id, after the retry time that doubles,
       streamAnswer('retry: 1000\nid: 3\n\n', 'id: 4\nevent: waiting\ndata: {"count":1}\n\n'),
     )
     .mockRejectedValueOnce(new TypeError('network'))
+    .mockResolvedValueOnce({ ...refusal, ok: false, status: 502, text: async () => 'Bad Gateway' })
     .mockResolvedValueOnce(refusal)
   const messages: SseMessage[] = []
   const states: string[] = []
@@ -68,17 +69,20 @@ it('reconnects after a loss with the last id, after the retry time that doubles,
   expect(fetchMock).toHaveBeenCalledTimes(1)
   await vi.advanceTimersByTimeAsync(1)
   expect(headers(1)).toMatchObject({ 'Last-Event-ID': '4' })
-  // the network failed: twice the pause before the next try
+  // the network failed, then a balancer answered for a process that is down: each time twice
+  // the pause before the next try
   await vi.advanceTimersByTimeAsync(1999)
   expect(fetchMock).toHaveBeenCalledTimes(2)
   await vi.advanceTimersByTimeAsync(1)
   expect(fetchMock).toHaveBeenCalledTimes(3)
+  await vi.advanceTimersByTimeAsync(4000)
+  expect(fetchMock).toHaveBeenCalledTimes(4)
   expect(refused).toHaveBeenCalledWith({
     statusCode: 200,
     data: { result: 'fail', msg: '未登录', rescode: '202' },
   })
   await vi.advanceTimersByTimeAsync(600_000)
-  expect(fetchMock).toHaveBeenCalledTimes(3)
+  expect(fetchMock).toHaveBeenCalledTimes(4)
 })
 
 it('takes a stream that stays silent past the quiet time for lost, and a close for the end', async () => {

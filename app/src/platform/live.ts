@@ -3,7 +3,7 @@
 // as it does on every other call, never in an address that lands in logs. A native shell may
 // put the phone's push service in its place behind the same names.
 //
-// After a loss it waits (the server's retry time, doubled at each failure up to a minute, a
+// After a loss it waits (the server's retry time, doubled at each failure up to half a minute, a
 // little less at random so that a shop's phones do not come back in step) and reconnects with
 // the last id it saw as Last-Event-ID; the network coming back reconnects at once. A stream
 // that stays silent past `quietMs` (the server sends a heartbeat well within it) is taken for
@@ -33,7 +33,7 @@ export interface LiveImpl {
 }
 
 const FIRST_RETRY_MS = 2000
-const LONGEST_RETRY_MS = 60_000
+const LONGEST_RETRY_MS = 30_000
 const QUIET_MS = 60_000
 
 function parseBody(text: string): unknown {
@@ -79,13 +79,18 @@ function webOpen(options: LiveStreamOptions): LiveStream {
         cache: 'no-store',
       })
       const type = response.headers.get('content-type') ?? ''
-      if (!response.ok || !type.startsWith('text/event-stream') || !response.body) {
+      const isStream = response.ok && type.startsWith('text/event-stream') && response.body
+      // The backend itself answered, but not with a stream (its "未登录" envelope, or "no
+      // content" to say there is none for this phone): that is final. Any other answer (a
+      // balancer's 502 while a process is down) is tried again.
+      if (!isStream && (response.status === 200 || response.status === 204)) {
         const data = parseBody(await response.text())
         stop()
         options.onRefused?.({ statusCode: response.status, data })
         return
       }
-      const reader = response.body.pipeThrough(new TextDecoderStream()).getReader()
+      if (!isStream) throw new Error(`live stream answered ${response.status}`)
+      const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader()
       let opened = false
       for (;;) {
         const { value, done } = await reader.read()

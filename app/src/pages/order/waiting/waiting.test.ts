@@ -122,16 +122,18 @@ describe('the unassigned-order list', () => {
     expect(cards()).toHaveLength(2)
   })
 
-  it('follows the live channel: an order taken elsewhere goes at once, a moved count reads the list again', async () => {
+  it('follows the live channel: an order taken elsewhere goes at once, a new waiting one reads the list again', async () => {
     await mountPage('/pages/order/waiting/waiting')
     const shown = () => cards().map((c) => c.textContent!.match(/徐家汇花园(\d)号/)![1])
     p.liveSend('order', { id: 2, state: 0, dealState: 2 })
     p.liveSend('order', { id: 3, state: 0, dealState: 1 })
+    p.liveSend('order', { id: 8, state: 9, dealState: 9 })
+    p.liveSend('waiting', { count: 2 })
     await settle()
     expect(shown()).toEqual(['1', '3'])
     expect(p.calls(LIST)).toHaveLength(1)
     p.answer(LIST, ok({ dataList: [order(4), order(1), order(3)], totalCount: 3 }))
-    p.liveSend('waiting', { count: 3 })
+    p.liveSend('order', { id: 4, state: 0, dealState: 1 })
     await settle()
     expect(shown()).toEqual(['4', '1', '3'])
     expect(p.calls(LIST).map((c) => c.body.pageNum)).toEqual([0, 0])
