@@ -221,7 +221,7 @@ export class LiveHub {
     stream.raw.end()
   }
 
-  private write(stream: Stream, frames: string) {
+  private write(stream: Stream, frames: string | Buffer) {
     if (stream.closed) return
     // a phone that stopped reading reconnects and catches up rather than piling up here
     if (stream.raw.writableLength > MAX_BUFFERED_BYTES) return this.end(stream)
@@ -267,7 +267,8 @@ export class LiveHub {
 
   private send(shopId: number, events: LiveRecord[]) {
     if (!events.length) return
-    const frames = events.map(eventFrame).join('')
+    // encoded once for all the shop's streams
+    const frames = Buffer.from(events.map(eventFrame).join(''))
     for (const stream of this.byShop.get(shopId) ?? []) if (stream.live) this.write(stream, frames)
     if (this.byShop.has(shopId)) this.delivered.set(shopId, events[events.length - 1]!.seq)
   }
