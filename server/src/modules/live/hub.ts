@@ -45,6 +45,8 @@ interface Stream {
 
 /** The most events a gap is filled with at once (an hour's events of a busy shop). */
 const MOST_FILLED = 10_000
+/** How often a process forgets old events. */
+const PRUNE_EVERY_MS = 5 * 60 * 1000
 /** How many session checks go in one query. */
 const CHECK_BATCH = 500
 
@@ -60,6 +62,7 @@ export class LiveHub {
   private readonly options: LiveOptions
   private timer: ReturnType<typeof setInterval> | null = null
   private streams = 0
+  private prunedAt = -Infinity
   private ended = false
 
   constructor(
@@ -94,8 +97,15 @@ export class LiveHub {
    */
   async announce(shopId: number, orderId: number | null = null): Promise<void> {
     try {
-      const events = await this.repo.announce(shopId, orderId, this.clock.now())
+      const now = this.clock.now()
+      const events = await this.repo.announce(shopId, orderId, now)
       if (!this.listener && events.length) await this.deliver(shopId, events)
+      // events older than reconnects need are forgotten now and then, by whichever process
+      // announces
+      if (now - this.prunedAt > PRUNE_EVERY_MS) {
+        this.prunedAt = now
+        await this.repo.prune(now - KEEP_EVENTS_MS)
+      }
     } catch (error) {
       this.log.warn({ err: error }, 'live event not announced')
     }
@@ -111,7 +121,11 @@ export class LiveHub {
       raw.end()
       return
     }
+    let gone = false
+    raw.once('close', () => (gone = true))
     await this.listener?.start()
+    // the phone may have gone while the listening connection was being opened
+    if (gone || raw.destroyed || this.ended) return void raw.end()
     const stream: Stream = { ...who, raw, live: false, closed: false }
     this.add(stream)
     raw.on('close', () => this.remove(stream))
@@ -145,9 +159,8 @@ export class LiveHub {
   }
 
   /**
-   * The periodic round: a heartbeat on every stream, the end of streams whose session is no
-   * longer live (signed out on another process, expired, the account disabled), and the
-   * forgetting of old events.
+   * The periodic round: a heartbeat on every stream, and the end of streams whose session is
+   * no longer live (signed out on another process, expired, the account disabled).
    */
   async sweep(): Promise<void> {
     const all = [...this.byStaff.values()].flat()
@@ -163,7 +176,6 @@ export class LiveHub {
       for (const hash of batch)
         if (!live.has(hash)) for (const stream of byToken.get(hash)!) this.end(stream, 'signedOut')
     }
-    await this.repo.prune(now - KEEP_EVENTS_MS)
   }
 
   /** The process stops: every stream ends (the phones reconnect to another process). */
