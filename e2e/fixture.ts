@@ -263,7 +263,7 @@ export function collectErrors(page: Page): string[] {
 export async function roundRobin(backends: string[]) {
   const answered = backends.map(() => 0)
   const cutTokens = new Set<string>()
-  const streams = new Set<{ token: string; reply: http.ServerResponse }>()
+  const streams = new Set<{ token: string; reply: http.ServerResponse; backend: number }>()
   let next = 0
   const proxy = http.createServer((request, reply) => {
     const token = String(request.headers.authorization ?? '')
@@ -282,7 +282,7 @@ export async function roundRobin(backends: string[]) {
     )
     forward.on('error', () => reply.writeHead(502).end())
     if (isLive) {
-      const stream = { token, reply }
+      const stream = { token, reply, backend: i }
       streams.add(stream)
       reply.on('close', () => {
         streams.delete(stream)
@@ -298,6 +298,8 @@ export async function roundRobin(backends: string[]) {
     answered,
     /** the live streams open through here */
     openStreams: (token: string) => [...streams].filter((s) => s.token === token).length,
+    /** which backend holds a phone's open stream (-1: none) */
+    streamBackend: (token: string) => [...streams].find((s) => s.token === token)?.backend ?? -1,
     cutLive(token: string) {
       cutTokens.add(token)
       for (const stream of streams) if (stream.token === token) stream.reply.destroy()

@@ -138,7 +138,11 @@ async function showHomeAgain(phone: Phone) {
 
 const within = (ms: number) => ({ timeout: ms, interval: 50 })
 
-async function liveFlow(browser: Browser, world: World) {
+async function liveFlow(
+  browser: Browser,
+  world: World,
+  then?: (phones: { a: Phone; b: Phone; c: Phone }) => Promise<void>,
+) {
   const a = await openPhone(browser, world, '13800000001')
   const b = await openPhone(browser, world, '13800000002')
   const c = await openPhone(browser, world, '13800000003')
@@ -183,6 +187,7 @@ async function liveFlow(browser: Browser, world: World) {
   await expect.poll(() => badge(b), within(40_000)).toBe(before + 2)
   expect(await alerts(b)).toBe(alertedBefore + 1)
 
+  await then?.({ a, b, c })
   // the other shop's phone heard none of it
   expect(await badge(c)).toBe(other)
   for (const phone of phones) {
@@ -267,7 +272,20 @@ describe.skipIf(!POSTGRES)('two processes on one PostgreSQL behind one address',
   })
 
   test('a shop’s phones hear of its orders at once, whichever process holds their streams', async () => {
-    await liveFlow(browser, world)
+    await liveFlow(browser, world, async ({ a, b }) => {
+      // the process that holds the second phone's stream goes down: the phone reconnects,
+      // with its pause, to the other one, and hears the next order there
+      const holder = world.proxy.streamBackend(b.session.token)
+      expect(holder).toBeGreaterThanOrEqual(0)
+      await processes[holder]!.close()
+      const alive = processes[1 - holder]!
+      world.server = alive
+      await expect.poll(() => world.proxy.openStreams(b.session.token), within(40_000)).toBe(1)
+      expect(world.proxy.streamBackend(b.session.token)).toBe(1 - holder)
+      const count = await badge(b)
+      await orderComesIn(world, a.session)
+      await expect.poll(() => badge(b), within(2000)).toBe(count + 1)
+    })
     // the phones' calls went to both processes
     expect(world.proxy.answered.every((n) => n > 0)).toBe(true)
   }, 120_000)

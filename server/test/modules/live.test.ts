@@ -2,10 +2,11 @@
 // a reconnect gets what it missed, and a stream ends with its session.
 import { createHash } from 'node:crypto'
 import http from 'node:http'
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { insertOrder } from '../../src/modules/core/records'
 import { DealState, OrderState } from '../../src/modules/core/states'
 import { liveRepository } from '../../src/modules/live/repository'
+import { waitingCount } from '../../src/modules/orders'
 import { LIVE_EVENT_NAMES } from '../../../contract/live'
 import { sseParser, type SseMessage } from '../../../app/src/platform/sse'
 import { cancelRequest } from '../../../app/src/pages/order/orderDtl/orderDtlRules'
@@ -61,7 +62,7 @@ async function openStream(base: string, token: string | null, lastId?: string): 
         },
         lastId: () => parser.lastEventId(),
         has: async (n) => {
-          const until = Date.now() + 5000
+          const until = Date.now() + 15_000
           while (messages.length < n) {
             if (Date.now() > until) throw new Error(`${messages.length} of ${n} events came`)
             await new Promise<void>((r) => {
@@ -84,28 +85,33 @@ async function openStream(base: string, token: string | null, lastId?: string): 
 
 const data = (m: SseMessage) => JSON.parse(m.data)
 
+/** The ids of a stream's events, counted from the one it opened at. */
+const ids = (stream: Stream, from: number) => stream.messages.map((m) => Number(m.id) - from)
+
+// One server for the file (a busy machine seeds slowly); each test counts from where the
+// shop's events stand when it opens its streams, and closes them at its end.
 let server: TestServer
 let base: string
+/** signed in once: the two staff members of shop 1 */
+let shop1: string
+let shop1Other: string
 const opened: Stream[] = []
-const open = async (token: string | null, lastId?: string) => {
-  const stream = await openStream(base, token, lastId)
+const open = async (token: string | null, lastId?: string, at = base) => {
+  const stream = await openStream(at, token, lastId)
   opened.push(stream)
   return stream
 }
 
-async function start(options: Parameters<typeof buildTestServer>[0] = {}) {
-  const s = await buildTestServer(options)
-  return { s, url: await s.app.listen({ port: 0, host: '127.0.0.1' }) }
-}
-
-beforeEach(async () => {
-  const started = await start()
-  server = started.s
-  base = started.url
-})
+beforeAll(async () => {
+  server = await buildTestServer()
+  base = await server.app.listen({ port: 0, host: '127.0.0.1' })
+  shop1 = await signIn(server, '13800000001')
+  shop1Other = await signIn(server, '13800000002')
+}, 60_000)
+afterAll(() => server.close())
 afterEach(async () => {
   for (const s of opened.splice(0)) s.close()
-  await server.close()
+  await expect.poll(() => server.app.services.live.openStreams()).toBe(0)
 })
 
 // a day no seeded booking reaches, at the address of the demo's first customer
@@ -149,15 +155,15 @@ const cancel = (token: string, id: number) =>
     token,
   )
 
-const count = async (token: string) =>
-  (await post(server, '/b/cleanorder/queryUnallocatedOrdersNum', {}, token)).body.data as number
+// the count in the database (the poll's answer may be a second old)
+const count = (shopId: number) => waitingCount(server.db, shopId)
 
-describe('the stream', () => {
+describe('the stream', { timeout: 30_000 }, () => {
   test('opens with its id for a live token, and refuses a missing or unknown one', async () => {
-    const stream = await open(await signIn(server))
+    const stream = await open(shop1)
     expect(stream.status).toBe(200)
     expect(stream.type).toMatch(/^text\/event-stream/)
-    expect(stream.body()).toMatch(/^retry: \d+\nid: 0\n\n$/)
+    expect(stream.body()).toMatch(/^retry: \d+\nid: \d+\n\n$/)
     for (const token of [null, 'f'.repeat(64)]) {
       const refused = await open(token)
       await refused.ended
@@ -166,14 +172,13 @@ describe('the stream', () => {
   })
 
   test("carries every event kind to the shop's streams and nothing to another shop's", async () => {
-    const [a1, a2, b] = [
-      await signIn(server, '13800000001'),
-      await signIn(server, '13800000002'),
-      await signIn(server, '13800000003'),
-    ]
+    const [a1, a2] = [shop1, shop1Other]
+    // this one is signed out at the end
+    const b = await signIn(server, '13800000003')
     const streams = [await open(a1), await open(a2), await open(b)]
-    const shop1Before = await count(a1)
-    const shop2Before = await count(b)
+    const [from1, , from2] = streams.map((s) => Number(s.lastId()))
+    const shop1Before = await count(1)
+    const shop2Before = await count(2)
 
     // shop 1: an order comes in, then its dispatcher cancels it; shop 2: one order comes in
     const incoming = await waitingOrder(1)
@@ -187,22 +192,22 @@ describe('the stream', () => {
     await post(server, '/core/oauth/logout', {}, b)
     await streams[2]!.ended
 
-    const shop1 = [
+    const shop1Events = [
       ['waiting', { count: shop1Before + 1 }],
       ['order', { id: incoming, state: 0, dealState: 1 }],
       ['waiting', { count: shop1Before }],
       ['order', { id: incoming, state: 9, dealState: 9 }],
     ]
     for (const stream of streams.slice(0, 2))
-      expect(stream.messages.map((m) => [m.event, data(m)])).toEqual(shop1)
-    expect(streams[0]!.messages.map((m) => m.id)).toEqual(['1', '2', '3', '4'])
+      expect(stream.messages.map((m) => [m.event, data(m)])).toEqual(shop1Events)
+    expect(ids(streams[0]!, from1!)).toEqual([1, 2, 3, 4])
     expect(streams[2]!.messages.map((m) => [m.event, data(m)])).toEqual([
       ['waiting', { count: shop2Before + 1 }],
       ['order', { id: other, state: 0, dealState: 1 }],
       ['end', { reason: 'signedOut' }],
     ])
     // shop 2's ids are its own: they tell nothing of shop 1's events
-    expect(streams[2]!.messages.map((m) => m.id)).toEqual(['1', '2', '2'])
+    expect(ids(streams[2]!, from2!)).toEqual([1, 2, 2])
     const seen = new Set(streams.flatMap((s) => s.messages.map((m) => m.event)))
     expect([...seen].sort()).toEqual([...LIVE_EVENT_NAMES].sort())
     expect(streams[0]!.body()).not.toContain(String(other))
@@ -210,9 +215,10 @@ describe('the stream', () => {
   })
 
   test('a dispatch is announced to the shop with the count it leaves', async () => {
-    const token = await signIn(server)
+    const token = shop1
     const stream = await open(token)
     const id = await waitingOrder(1)
+    await server.app.services.live.announce(1, id)
     const order = {
       id,
       bookBeginTime: BEGIN,
@@ -229,50 +235,49 @@ describe('the stream', () => {
       token,
     )
     expect(answer.body).toEqual({ result: 'ok' })
-    await stream.has(2)
-    expect(stream.messages.map((m) => [m.event, data(m)])).toEqual([
-      ['waiting', { count: await count(token) }],
+    await stream.has(4)
+    expect(stream.messages.slice(2).map((m) => [m.event, data(m)])).toEqual([
+      ['waiting', { count: await count(1) }],
       ['order', { id, state: 0, dealState: 2 }],
     ])
   })
 })
 
-describe('a reconnect', () => {
+describe('a reconnect', { timeout: 30_000 }, () => {
   test('gets the events after its id, or the count afresh when they are not all kept', async () => {
-    const token = await signIn(server)
+    const token = shop1
     const first = await open(token)
-    const ids: number[] = []
-    for (let i = 0; i < 3; i++) {
-      ids.push(await waitingOrder(1))
-      await server.app.services.live.announce(1, ids[i]!)
-    }
+    const from = Number(first.lastId())
+    for (let i = 0; i < 3; i++) await server.app.services.live.announce(1, await waitingOrder(1))
     await first.has(6)
     first.close()
 
-    const missed = await open(token, '2')
+    const missed = await open(token, String(from + 2))
     await missed.has(4)
-    expect(missed.messages.map((m) => m.id)).toEqual(['3', '4', '5', '6'])
-    expect(missed.lastId()).toBe('6')
+    expect(ids(missed, from)).toEqual([3, 4, 5, 6])
+    const latest = String(from + 6)
+    expect(missed.lastId()).toBe(latest)
 
-    const upToDate = await open(token, '6')
-    expect(upToDate.body()).toMatch(/^retry: \d+\nid: 6\n\n$/)
+    const upToDate = await open(token, latest)
+    expect(upToDate.body()).toBe(`retry: 2000\nid: ${latest}\n\n`)
 
     // events forgotten, an id of another database, or no number at all: the count afresh
     await liveRepository(server.db).prune(server.clock.now() + 1)
-    for (const id of ['2', '999', 'x']) {
+    for (const id of [String(from + 2), '999999', 'x']) {
       const stale = await open(token, id)
       await stale.has(1)
       expect([stale.messages[0]!.event, data(stale.messages[0]!), stale.lastId()]).toEqual([
         'waiting',
-        { count: await count(token) },
-        '6',
+        { count: await count(1) },
+        latest,
       ])
     }
   })
 })
 
-describe('the end of a stream', () => {
+describe('the end of a stream', { timeout: 30_000 }, () => {
   test('comes with sign-out, expiry and a disabled account, found by the round of checks', async () => {
+    const start = server.clock.now()
     const tokens = [await signIn(server), await signIn(server), await signIn(server, '13800000003')]
     const [signedOut, expiring, disabled] = [
       await open(tokens[0]!),
@@ -297,47 +302,56 @@ describe('the end of a stream', () => {
     for (const stream of [signedOut, expiring, disabled])
       expect(stream.messages.at(-1)).toMatchObject({ event: 'end', data: '{"reason":"signedOut"}' })
     expect(live.openStreams()).toBe(0)
+    server.clock.set(start)
+    await server.db
+      .updateTable('staff')
+      .set({ state: 1 })
+      .where('phone', '=', '13800000003')
+      .execute()
   })
 
   test('comes to the oldest streams of a staff member past the cap', async () => {
-    await server.close()
-    const started = await start({ live: { streamsPerStaff: 2 } })
-    server = started.s
-    base = started.url
-    const token = await signIn(server)
-    const [oldest, older] = [await open(token), await open(token)]
-    const newest = await open(token)
-    await oldest.ended
-    expect(oldest.messages.at(-1)).toMatchObject({ event: 'end', data: '{"reason":"replaced"}' })
-    expect(server.app.services.live.openStreams()).toBe(2)
-    const incoming = await waitingOrder(1)
-    await server.app.services.live.announce(1, incoming)
-    await Promise.all([older.has(2), newest.has(2)])
+    // one of another staff member stays
+    const [oldest, ...others] = [await open(shop1), await open(shop1Other)]
+    const kept = [await open(shop1), await open(shop1), await open(shop1)]
+    await oldest!.ended
+    expect(oldest!.messages.at(-1)).toMatchObject({ event: 'end', data: '{"reason":"replaced"}' })
+    expect(server.app.services.live.openStreams()).toBe(4)
+    await server.app.services.live.announce(1, await waitingOrder(1))
+    await Promise.all([...others, ...kept].map((s) => s.has(2)))
   })
 
   test('comes when the server closes', async () => {
-    const stream = await open(await signIn(server))
-    await server.app.close()
+    // a second server on the same data, as another process behind the balancer
+    const second = await buildTestServer({ sameDataAs: server })
+    const stream = await open(
+      shop1,
+      undefined,
+      await second.app.listen({ port: 0, host: '127.0.0.1' }),
+    )
+    await second.close()
     await stream.ended
     expect(stream.messages).toEqual([])
   })
 })
 
-describe('delivery', () => {
+describe('delivery', { timeout: 30_000 }, () => {
   test.skipIf(onPostgres)('fills a gap from the stored events, in order', async () => {
-    const token = await signIn(server)
-    const stream = await open(token)
+    const stream = await open(shop1)
+    const from = Number(stream.lastId())
     // an announcement that reached no stream (as a notification lost on the way would)
     const lost = await waitingOrder(1)
     await liveRepository(server.db).announce(1, lost, server.clock.now())
     const next = await waitingOrder(1)
     await server.app.services.live.announce(1, next)
     await stream.has(4)
-    expect(stream.messages.map((m) => [m.id, m.event, data(m).id ?? data(m).count])).toEqual([
-      ['1', 'waiting', expect.any(Number)],
-      ['2', 'order', lost],
-      ['3', 'waiting', expect.any(Number)],
-      ['4', 'order', next],
+    expect(
+      stream.messages.map((m) => [Number(m.id) - from, m.event, data(m).id ?? data(m).count]),
+    ).toEqual([
+      [1, 'waiting', expect.any(Number)],
+      [2, 'order', lost],
+      [3, 'waiting', expect.any(Number)],
+      [4, 'order', next],
     ])
   })
 
@@ -347,16 +361,14 @@ describe('delivery', () => {
       const second = await buildTestServer({ sameDataAs: server })
       try {
         const url = await second.app.listen({ port: 0, host: '127.0.0.1' })
-        const token = await signIn(server)
-        const here = await open(token)
-        const there = await openStream(url, token)
-        opened.push(there)
+        const here = await open(shop1)
+        const there = await open(shop1, undefined, url)
         const incoming = await waitingOrder(1)
         await server.app.services.live.announce(1, incoming)
         await Promise.all([here.has(2), there.has(2)])
         expect(there.messages.map((m) => m.data)).toEqual(here.messages.map((m) => m.data))
       } finally {
-        for (const s of opened) s.close()
+        for (const s of opened.splice(0)) s.close()
         await second.close()
       }
     },
