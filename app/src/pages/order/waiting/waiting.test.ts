@@ -97,7 +97,8 @@ describe('the unassigned-order list', () => {
   it('dispatches a card through the aunt choice and drops just that card, without a reload', async () => {
     await mountPage('/pages/order/waiting/waiting')
     await tap('派单', cards()[1]!)
-    await vi.waitFor(() => expect(p.calls(FREE)).toHaveLength(1))
+    // the aunt choice's code comes in first, slowly on a busy machine
+    await vi.waitFor(() => expect(p.calls(FREE)).toHaveLength(1), { timeout: 15_000 })
     await settle()
     expect(topPage()!.route).toBe('pages/order/send/send')
     expect(p.calls(FREE)[0]!.body).toMatchObject({ excludeCleanOrderId: 2, productIdList: [101] })
