@@ -9,7 +9,13 @@ import { fileURLToPath } from 'node:url'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from 'playwright-core'
 import { buildServer } from '../server/src/app'
 import { openDatabase } from '../server/src/db/database'
 import { prepareDatabase } from '../server/src/prepare'
@@ -313,5 +319,30 @@ export async function roundRobin(backends: string[]) {
         proxy.close(r)
         proxy.closeAllConnections()
       }),
+  }
+}
+
+/**
+ * The page's requests that wait for their answer, the live stream aside (it stays open, so the
+ * page's network is never idle while a staff member is signed in). `settled()` resolves once
+ * none has been waiting for half a second: what the screen asked for has come back.
+ */
+export function watchRequests(page: Page) {
+  const waiting = new Set<Request>()
+  page.on('request', (r) => {
+    if (!new URL(r.url()).pathname.startsWith('/api/live')) waiting.add(r)
+  })
+  const answered = (r: Request) => void waiting.delete(r)
+  page.on('requestfinished', answered)
+  page.on('requestfailed', answered)
+  return {
+    async settled(quietMs = 500) {
+      let quietSince = Date.now()
+      for (;;) {
+        if (waiting.size) quietSince = Date.now()
+        else if (Date.now() - quietSince >= quietMs) return
+        await new Promise((r) => setTimeout(r, 50))
+      }
+    },
   }
 }
