@@ -6,7 +6,16 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from 'playwright-core'
 import { buildServer } from '../server/src/app'
 import { openDatabase } from '../server/src/db/database'
 import { prepareDatabase } from '../server/src/prepare'
@@ -29,6 +38,8 @@ export interface TestServer {
   /** The newest SMS code sent to a number (waits up to `timeoutMs` for it to appear). */
   latestCode(phone: string, timeoutMs?: number): Promise<string>
   close(): Promise<void>
+  /** In-process servers only: the server itself (its database and live channel). */
+  app?: FastifyInstance
 }
 
 export interface StartOptions {
@@ -72,6 +83,7 @@ async function startInProcess(dataDir: string, options: StartOptions, cleanUp: (
   return {
     url: address,
     dataDir,
+    app,
     latestCode: outboxReader(dataDir),
     async close() {
       await app.close()
@@ -253,4 +265,99 @@ export function collectErrors(page: Page): string[] {
       errors.push(message.text())
   })
   return errors
+}
+
+/**
+ * One address in front of backend processes, each request to the next one in turn, as a
+ * balancer would. It can cut a phone's live streams (by the token they carry) as a flaky
+ * network would: open ones break, new ones get a 502, until they are let through again.
+ */
+/** Sign-ins go to the processes in turns of their own, so that two of a kind meet both. */
+const SIGN_INS = ['/api/core/oauth/login', '/api/core/oauth/phoneLogin']
+
+export async function roundRobin(backends: string[]) {
+  const answered = backends.map(() => 0)
+  /** The process that answered each sign-in, by path. */
+  const signIns: Record<string, number[]> = {}
+  const cutTokens = new Set<string>()
+  const streams = new Set<{ token: string; reply: http.ServerResponse; backend: number }>()
+  let next = 0
+  const proxy = http.createServer((request, reply) => {
+    const token = String(request.headers.authorization ?? '')
+    const isLive = (request.url ?? '').startsWith('/api/live')
+    if (isLive && cutTokens.has(token)) return reply.writeHead(502).end()
+    const signIn = SIGN_INS.find((p) => request.url?.replace(/\/+/g, '/') === p)
+    const turns = signIn ? (signIns[signIn] ??= []) : null
+    const i = (turns ? turns.length : next++) % backends.length
+    turns?.push(i)
+    answered[i]!++
+    const target = new URL(request.url ?? '/', backends[i])
+    const forward = http.request(
+      target,
+      { method: request.method, headers: request.headers },
+      (answer) => {
+        reply.writeHead(answer.statusCode ?? 502, answer.headers)
+        answer.pipe(reply)
+      },
+    )
+    forward.on('error', () => reply.writeHead(502).end())
+    if (isLive) {
+      const stream = { token, reply, backend: i }
+      streams.add(stream)
+      reply.on('close', () => {
+        streams.delete(stream)
+        forward.destroy()
+      })
+    }
+    request.pipe(forward)
+  })
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve))
+  const url = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`
+  return {
+    url,
+    answered,
+    signIns,
+    /** the live streams open through here */
+    openStreams: (token: string) => [...streams].filter((s) => s.token === token).length,
+    /** which backend holds a phone's open stream (-1: none) */
+    streamBackend: (token: string) => [...streams].find((s) => s.token === token)?.backend ?? -1,
+    cutLive(token: string) {
+      cutTokens.add(token)
+      for (const stream of streams) if (stream.token === token) stream.reply.destroy()
+    },
+    restoreLive(token: string) {
+      cutTokens.delete(token)
+    },
+    close: () =>
+      new Promise((r) => {
+        for (const stream of streams) stream.reply.destroy()
+        proxy.close(r)
+        proxy.closeAllConnections()
+      }),
+  }
+}
+
+/**
+ * The page's requests that wait for their answer, the live stream aside (it stays open, so the
+ * page's network is never idle while a staff member is signed in). `settled()` resolves once
+ * none has been waiting for half a second: what the screen asked for has come back.
+ */
+export function watchRequests(page: Page) {
+  const waiting = new Set<Request>()
+  page.on('request', (r) => {
+    if (!new URL(r.url()).pathname.startsWith('/api/live')) waiting.add(r)
+  })
+  const answered = (r: Request) => void waiting.delete(r)
+  page.on('requestfinished', answered)
+  page.on('requestfailed', answered)
+  return {
+    async settled(quietMs = 500) {
+      let quietSince = Date.now()
+      for (;;) {
+        if (waiting.size) quietSince = Date.now()
+        else if (Date.now() - quietSince >= quietMs) return
+        await new Promise((r) => setTimeout(r, 50))
+      }
+    },
+  }
 }

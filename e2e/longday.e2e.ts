@@ -7,6 +7,7 @@ import {
   openSignedIn,
   signInViaApi,
   startServer,
+  watchRequests,
   type Session,
   type TestServer,
 } from './fixture'
@@ -27,7 +28,7 @@ afterAll(async () => {
 // Screens that show the loading overlay while their lists load, and a few that do not.
 const SCREENS = ['订单查询', '待分配订单', '异常单调查', '培训视频', '班次查看', '请假审核', '充值']
 
-async function walk(page: Page) {
+async function walk(page: Page, network: ReturnType<typeof watchRequests>) {
   for (const name of SCREENS) {
     await page
       .locator('.home .menu__entry')
@@ -35,7 +36,7 @@ async function walk(page: Page) {
       .click()
     await page.waitForFunction(() => !location.hash.includes('pages/index/index'))
     // what the screen asked for has come back: no overlay is left on the page
-    await page.waitForLoadState('networkidle')
+    await network.settled()
     await page.goBack()
     await page.locator('.home').getByRole('button', { name: '新建订单' }).waitFor()
   }
@@ -49,10 +50,11 @@ const elements = (page: Page) =>
 
 test('walking the menu screens again adds no element to the page', async () => {
   const { page, errors } = await openSignedIn(browser, server, session, '/pages/index/index')
+  const network = watchRequests(page)
   await page.locator('.home .menu__badge').waitFor()
-  await walk(page)
+  await walk(page, network)
   const after = await elements(page)
-  for (let round = 0; round < 2; round++) await walk(page)
+  for (let round = 0; round < 2; round++) await walk(page, network)
   expect(await elements(page)).toEqual(after)
   expect(errors).toEqual([])
   await page.context().close()

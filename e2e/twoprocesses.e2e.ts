@@ -5,10 +5,8 @@
 // is shared): one process stores an evaluation's picture, the other serves it.
 // Needs a PostgreSQL (TEST_DATABASE_URL).
 import fs from 'node:fs'
-import http from 'node:http'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
-import type { AddressInfo } from 'node:net'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
@@ -20,6 +18,7 @@ import {
   DEMO_PHONE,
   launchBrowser,
   newMobileContext,
+  roundRobin,
   signInViaApi,
   startServer,
   storeSession,
@@ -39,38 +38,6 @@ async function admin(query: string) {
   } finally {
     await client.end()
   }
-}
-
-/** Sign-ins go to the processes in turns of their own, so that two of a kind meet both. */
-const SIGN_INS = ['/api/core/oauth/login', '/api/core/oauth/phoneLogin']
-
-/** One address in front of the processes, each request to the next one in turn. */
-async function roundRobin(backends: string[]) {
-  const answered = backends.map(() => 0)
-  /** The process that answered each sign-in, by path. */
-  const signIns: Record<string, number[]> = {}
-  let next = 0
-  const proxy = http.createServer((request, reply) => {
-    const signIn = SIGN_INS.find((p) => request.url?.replace(/\/+/g, '/') === p)
-    const turns = signIn ? (signIns[signIn] ??= []) : null
-    const i = (turns ? turns.length : next++) % backends.length
-    turns?.push(i)
-    answered[i]!++
-    const target = new URL(request.url ?? '/', backends[i])
-    const forward = http.request(
-      target,
-      { method: request.method, headers: request.headers },
-      (answer) => {
-        reply.writeHead(answer.statusCode ?? 502, answer.headers)
-        answer.pipe(reply)
-      },
-    )
-    forward.on('error', () => reply.writeHead(502).end())
-    request.pipe(forward)
-  })
-  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve))
-  const url = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`
-  return { url, answered, signIns, close: () => new Promise((r) => proxy.close(r)) }
 }
 
 describe.skipIf(!POSTGRES)('two backend processes on one PostgreSQL', () => {

@@ -1,10 +1,14 @@
 // npm run bench -- [--orders N] [--database postgres://…] [--seconds S] [--keep]
+//                   [--streams N] [--live-only]
 //
 // Seeds a fresh database scaled by --orders (20 shops of unequal size, one with over a quarter
 // of the orders, 2,000 aunts, orders in every state over three years), then measures every list
 // and search the screens call over the HTTP API against the very SQL those requests ran,
 // replayed raw on the same database, and the home poll's throughput against a bare Fastify
-// answer. Everything runs on loopback, for a bounded number of requests and seconds.
+// answer; then the live channel: --streams streams held on one process, the memory each takes,
+// and the time from a committed order to the last stream (scripts/bench-live.ts; --live-only
+// measures just that, on the demo data). Everything runs on loopback, for a bounded number of
+// requests and seconds.
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -25,6 +29,7 @@ import { MemorySmsSender } from '../server/src/sms/sender'
 import { sha256 } from '../server/src/modules/auth/repository'
 import { DAY, HOUR, localMidnight, random } from '../server/src/db/seeding'
 import { formatTime } from '../server/src/time'
+import { benchLive } from './bench-live'
 
 function option(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`)
@@ -43,6 +48,9 @@ const WARM_MS = 500
 const WARM_CALLS = 300
 // the seeded database stays for a look at its plans, and its place is printed
 const KEEP = process.argv.includes('--keep')
+const STREAMS = Number(option('streams', '10000'))
+const LIVE_ROUNDS = 100
+const LIVE_ONLY = process.argv.includes('--live-only')
 const SHOPS = 20
 const AUNTS = 2000
 
@@ -384,12 +392,17 @@ async function main() {
     },
   })
   const now = Date.now()
+  const engine = DATABASE ? 'PostgreSQL' : 'SQLite'
   console.log(
-    `seeding ${ORDERS.toLocaleString()} orders on ${DATABASE ? 'PostgreSQL' : 'SQLite'} ...`,
+    LIVE_ONLY
+      ? `seeding the demo data on ${engine} ...`
+      : `seeding ${ORDERS.toLocaleString()} orders on ${engine} ...`,
   )
   await prepareDatabase(db, { now, password: 'bench-password' })
-  const { seconds } = await seedScaled(db, now)
-  console.log(`seeded in ${seconds.toFixed(1)} s`)
+  if (!LIVE_ONLY) {
+    const { seconds } = await seedScaled(db, now)
+    console.log(`seeded in ${seconds.toFixed(1)} s`)
+  }
 
   const token = randomBytes(24).toString('hex')
   await (db.withoutPlugins() as Kysely<any>)
@@ -408,6 +421,13 @@ async function main() {
     sms: new MemorySmsSender(),
   })
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
+  if (LIVE_ONLY) {
+    await benchLive({ app, db, base, streams: STREAMS, rounds: LIVE_ROUNDS })
+    await app.close()
+    await db.destroy()
+    if (!KEEP) await drop()
+    return
+  }
   const headers = { 'content-type': 'application/json', authorization: token }
   // One kept-alive connection and Node's plain HTTP client: fetch's own work (about half a
   // millisecond a request) would be counted against the server.
@@ -579,6 +599,7 @@ async function main() {
     )
   }
   await bare.close()
+  await benchLive({ app, db, base, streams: STREAMS, rounds: LIVE_ROUNDS })
   await app.close()
   await db.destroy()
   if (KEEP) console.log(`\nkept: ${target}`)

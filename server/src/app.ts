@@ -20,6 +20,7 @@ import { installHeaders } from './http/headers'
 import { installAuthGuard } from './http/auth'
 import { SessionMemory } from './http/sessions'
 import { WaitingCounts } from './modules/orders/waitingCounts'
+import { LiveHub, type LiveOptions } from './modules/live'
 import { installIdempotency } from './http/idempotency'
 import { AREAS } from './modules'
 import { installStatic } from './static'
@@ -34,6 +35,8 @@ export interface ServerOptions {
   /** The sign-in code secret of the data directory; tests leave it to a random one. */
   secret?: Buffer
   logger?: FastifyServerOptions['logger']
+  /** The live channel's heartbeat and stream cap (tests shorten them). */
+  live?: Partial<LiveOptions>
 }
 
 export interface RouteEntry {
@@ -73,7 +76,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     secret: options.secret ?? randomBytes(32),
     sessions: new SessionMemory(),
     waitingCounts: new WaitingCounts(),
+    live: new LiveHub(options.db, options.clock ?? systemClock, app.log, options.live),
   })
+  // open streams would keep the server from closing: they end first, and the phones
+  // reconnect to another process
+  app.addHook('preClose', () => app.services.live.close())
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)
   app.addHook('onRoute', (route) => {

@@ -7,6 +7,7 @@ import type { Clock } from './clock'
 import type { StaffUser } from './modules/auth/repository'
 import type { SessionMemory } from './http/sessions'
 import type { WaitingCounts } from './modules/orders/waitingCounts'
+import type { LiveHub } from './modules/live/hub'
 
 export interface Services {
   db: Db
@@ -20,6 +21,8 @@ export interface Services {
   sessions: SessionMemory
   /** Each shop's waiting-order count, kept for a second. */
   waitingCounts: WaitingCounts
+  /** The live streams this process holds; areas announce their changes to it. */
+  live: LiveHub
 }
 
 declare module 'fastify' {

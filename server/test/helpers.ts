@@ -7,7 +7,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../src/app'
+import { buildServer, type ServerOptions } from '../src/app'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { openDatabase, type Db, type OpenOptions } from '../src/db/database'
@@ -121,6 +121,8 @@ export async function buildTestServer(
     /** Keys as a deployment loads them, from this server's database and data directory
      *  (default: one set for every server of the file, and a code secret of each one's own). */
     serverKeys?: (db: Db, dataDir: string) => Promise<ServerKeys>
+    /** the live channel's heartbeat and stream cap */
+    live?: ServerOptions['live']
   } = {},
 ): Promise<TestServer> {
   const shared = options.sameDataAs
@@ -149,6 +151,7 @@ export async function buildTestServer(
     secret: serverKeys?.secret,
     sms,
     clock,
+    live: options.live,
     logger: log ? { level: 'info', stream: { write: (line: string) => log.push(line) } } : false,
   })
   await app.ready()

@@ -87,7 +87,8 @@ function tokenHeader(): Record<string, string> {
   return jwtjson ? { jwtjson: token } : { Authorization: token }
 }
 
-function baseHeaders(): Record<string, string> {
+/** The headers every call to the backend carries, the token among them. */
+export function baseHeaders(): Record<string, string> {
   return {
     platform: config().platform,
     systemSource: getSystemInfoSync().osName,

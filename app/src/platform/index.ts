@@ -8,6 +8,7 @@ export * from './media'
 export * from './location'
 export * from './assets'
 export * from './timers'
+export { openLiveStream, type LiveStream, type LiveStreamOptions, type SseMessage } from './live'
 export { requestPayment, setPaymentSandbox, type PaymentOptions } from './pay'
 export {
   navigateTo,

@@ -16,6 +16,7 @@ import { setMediaImpl, type ChooseImageOptions, type PictureShare } from './medi
 import { setLocationImpl, type ChosenLocation, type LocationFix } from './location'
 import { setSettingsSource, useSettings } from './settings'
 import { setPayImpl, type PaymentOptions } from './pay'
+import { setLiveImpl, type LiveStreamOptions } from './live'
 
 export const TEST_API_HOST = 'https://api.test/'
 export const TEST_DEV_API_HOST = 'https://dev-api.test/'
@@ -119,6 +120,10 @@ export interface PlatformDouble {
   /** what reading settings.json again gives (the start's settings unless a test changes it) */
   settings: AppSettings
   settingsReads: number
+  /** the live streams the app opened, closed ones kept and marked */
+  liveStreams: { options: LiveStreamOptions; closed: boolean }[]
+  /** sends an event on every open live stream */
+  liveSend(event: string, data: unknown, id?: string): void
   /** answers by path (the URL without the API host; a leading "/" is kept) */
   answer(path: string, answer: Answer): void
   /** the recorded calls to one path */
@@ -173,6 +178,11 @@ export function installPlatformDouble(
     system: { osName: 'Android', platform: 'android', deviceId: 'device-1', appVersion: '1.0.40' },
     settings: options.settings ?? TEST_SETTINGS,
     settingsReads: 0,
+    liveStreams: [],
+    liveSend(event, data, id = '') {
+      for (const s of double.liveStreams.filter((s) => !s.closed))
+        s.options.onMessage({ event, data: JSON.stringify(data), id })
+    },
     answer(path, answer) {
       table.set(path, answer)
     },
@@ -298,6 +308,14 @@ export function installPlatformDouble(
       double.payments.push(o)
       const answer = double.paymentAnswers.shift()
       if (answer !== 'paid') throw new Error(answer ?? 'cancelled by the payer')
+    },
+  })
+
+  setLiveImpl({
+    open: (o) => {
+      const opened = { options: o, closed: false }
+      double.liveStreams.push(opened)
+      return { close: () => void (opened.closed = true) }
     },
   })
 

@@ -6,6 +6,7 @@ import type { AppSettings } from '@/config/settings'
 import { initConfig } from '@/config/config'
 import { resetSession } from '@/store/session'
 import { resetNoAnswerNotice, resetWriteKeys } from '@/api/request'
+import { resetLive } from '@/api/live'
 import { $EventBus } from '@/util/eventBus'
 import { installGlobals } from '@/util/globals'
 import { routes, ENTRY_ROUTE } from '@/routes'
@@ -42,6 +43,7 @@ export function setupApp(
   resetSession()
   resetNoAnswerNotice()
   resetWriteKeys()
+  resetLive()
   $EventBus.$reset()
   return double
 }

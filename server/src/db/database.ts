@@ -45,23 +45,34 @@ function typeParser(oid: number, format?: string): (text: string) => unknown {
   return pg.types.getTypeParser(oid, format as 'text')
 }
 
+/** How each PostgreSQL database's connections are made, for a connection of its own. */
+const connectionConfigs = new WeakMap<Db, pg.ClientConfig>()
+
+/** The settings of a PostgreSQL database's connections (null for SQLite): the live channel
+ *  listens on one connection of its own, outside the pool. */
+export function postgresConfig(db: Db): pg.ClientConfig | null {
+  return connectionConfigs.get(db) ?? null
+}
+
 export function openDatabase(target: string, options: OpenOptions = {}): Db {
   if (isPostgresUrl(target)) {
-    const pool = new pg.Pool({
+    const config: pg.ClientConfig = {
       connectionString: target,
-      max: options.poolSize ?? 10,
       types: { getTypeParser: typeParser } as pg.CustomTypesConfig,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
-    })
+    }
+    const pool = new pg.Pool({ ...config, max: options.poolSize ?? 10 })
     // An idle connection the server ends (a restart, an administrator, a dropped test
     // database) is taken out of the pool; without a listener it would end the process.
     pool.on('error', (error) => console.warn('database connection closed:', error.message))
     namingStatements(pool)
-    return new Kysely<Database>({
+    const db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool }),
       plugins: [new CamelCasePlugin()],
       ...(options.log ? { log: options.log } : {}),
     })
+    connectionConfigs.set(db, config)
+    return db
   }
   const onDisk = target !== ':memory:'
   // Created 0600 before SQLite opens it; SQLite gives the journal files the same mode.

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { paths, type OperationName } from '../../../app/src/api/paths'
 import { buildTestServer, post, signIn, type TestServer } from '../helpers'
+import { LIVE_PATH } from '../../../contract/live'
 
 const APP_SRC = fileURLToPath(new URL('../../../app/src/', import.meta.url))
 
@@ -58,6 +59,8 @@ const MAY_BE_PUBLIC: OperationName[] = [
   'queryServicePhone',
 ]
 const HOT_UPDATE_LIST = '/api/core/hot/queryrenewal'
+// the live channel is a stream the app opens beside the catalogue (its own test covers it)
+const LIVE_STREAM = `/api/${LIVE_PATH}`
 
 const methodOf = (name: OperationName) => (name === 'queryPageWhyList' ? 'GET' : 'POST')
 const routeOf = (name: OperationName) => ('/api/' + paths[name]).replace(/\/{2,}/g, '/')
@@ -102,7 +105,8 @@ describe('the path table', () => {
     const extra = server.app.routeTable
       .filter((r) => r.url.startsWith('/api/') && r.method !== 'HEAD')
       .map((r) => `${r.method} ${r.url}`)
-      .filter((route) => !known.has(route) && route !== `GET ${HOT_UPDATE_LIST}`)
+      .filter((route) => !known.has(route))
+      .filter((route) => route !== `GET ${HOT_UPDATE_LIST}` && route !== `GET ${LIVE_STREAM}`)
     expect(extra).toEqual([])
   })
 

@@ -134,6 +134,47 @@ describe('the waiting-order count', () => {
   })
 })
 
+describe('the live channel', () => {
+  it('moves the badge at once, sounding only for a count that rose, beside the unchanged poll', async () => {
+    const wrapper = await mountPage(HOME)
+    expect(p.liveStreams).toHaveLength(1)
+    expect(p.liveStreams[0]!.options.url).toBe('https://api.test/live')
+    expect(p.liveStreams[0]!.options.header()).toMatchObject({ Authorization: 'tok' })
+    expect(p.sounds).toHaveLength(1) // the first showing's poll: 3
+    for (const [count, text, sounds] of [
+      [4, '4', 2],
+      [2, '2', 2],
+      [2, '2', 2],
+      [0, null, 2],
+      [1, '1', 3],
+    ] as const) {
+      p.liveSend('waiting', { count })
+      await settle()
+      expect([count, badge(wrapper), p.sounds.length]).toEqual([count, text, sounds])
+    }
+    // the poll is neither replaced nor doubled: one timer, one call per period
+    expect(vi.getTimerCount()).toBe(1)
+    vi.advanceTimersByTime(POLL_MS)
+    await settle()
+    expect(p.calls(COUNT)).toHaveLength(2)
+  })
+
+  it('is not opened without a token, and closes when the home screen goes', async () => {
+    p.storage.delete('token')
+    p.answer(COUNT, fail('未登录', '202'))
+    await mountPage(HOME)
+    await vi.waitFor(() => expect(getCurrentPages()[0]!.route).toBe('pages/login/login/login'))
+    expect(p.liveStreams).toEqual([])
+
+    setStorageSync('token', 'tok')
+    p.answer(COUNT, ok(3))
+    await mountPage(HOME)
+    expect(p.liveStreams.map((s) => s.closed)).toEqual([false])
+    await mountPage('/pages/wait/wait')
+    expect(p.liveStreams.map((s) => s.closed)).toEqual([true])
+  })
+})
+
 it('without a token the login screen replaces home once, and nothing asks for the count', async () => {
   p.storage.delete('token')
   p.answer(COUNT, fail('未登录', '202'))

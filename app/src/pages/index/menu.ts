@@ -74,3 +74,10 @@ export function setWaitingCount(menu: MenuGroup[], count: number): void {
   for (const group of menu)
     for (const entry of group.list) if (entry.routerUrl === WAITING_ROUTE) entry.count = count
 }
+
+/** The count the entry "待分配订单" shows. */
+export function waitingCountOf(menu: MenuGroup[]): number {
+  for (const group of menu)
+    for (const entry of group.list) if (entry.routerUrl === WAITING_ROUTE) return entry.count ?? 0
+  return 0
+}

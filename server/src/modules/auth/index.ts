@@ -3,6 +3,11 @@
 import type { Area } from '../area'
 import { securityMigration, serverKeysMigration } from './migration'
 import authRoutes from './routes'
+import type { Db } from '../../db/database'
+import { authRepository } from './repository'
+
+/** Which of the given sessions (by token hash) are still live at `now`. */
+export const liveSessions = (db: Db) => authRepository(db).liveTokenHashes
 
 export { serverKeyRepository } from './repository'
 

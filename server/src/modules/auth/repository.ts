@@ -91,6 +91,21 @@ export function authRepository(base: Db) {
       return { staff: toUser(staff), expiresAt: Number(expiresAt) }
     },
 
+    /** Of the given sessions, the ones still live (not signed out, not expired, the account
+     *  not disabled). */
+    async liveTokenHashes(tokenHashes: string[], now: number): Promise<Set<string>> {
+      if (!tokenHashes.length) return new Set()
+      const rows = await db
+        .selectFrom('session')
+        .innerJoin('staff', 'staff.id', 'session.staffId')
+        .select('session.tokenHash')
+        .where('session.tokenHash', 'in', tokenHashes)
+        .where('session.expiresAt', '>', now)
+        .where('staff.state', '=', 1)
+        .execute()
+      return new Set(rows.map((r) => r.tokenHash))
+    },
+
     async deleteExpiredSessions(now: number) {
       await db.deleteFrom('session').where('expiresAt', '<=', now).execute()
     },

@@ -182,6 +182,7 @@ export default async function authRoutes(app: FastifyInstance) {
         const tokenHash = sha256(token)
         await repo.deleteSession(tokenHash)
         app.services.sessions.forgetToken(tokenHash)
+        app.services.live.endToken(tokenHash)
       }
       return ok()
     },

@@ -62,6 +62,7 @@ export default async function dispatchRoutes(app: FastifyInstance) {
         now: clock.now(),
       })
       app.services.waitingCounts.forget(staff.shopId)
+      await app.services.live.announce(staff.shopId, toId(orderId))
       return ok()
     },
   )

@@ -167,6 +167,8 @@ export default async function offersRoutes(app: FastifyInstance) {
         end: liable.bookEndTime,
         now: clock.now(),
       })
+      // a new order, or a booking converted: the shop's phones hear of it
+      await app.services.live.announce(staff.shopId, id)
       return ok({ id })
     },
   )

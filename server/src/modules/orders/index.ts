@@ -4,6 +4,8 @@ import { ordersMigration } from './migration'
 import orderRoutes from './routes'
 import { seedOrders } from './seed'
 
+export { waitingCount, orderStates } from './repository'
+
 export const ordersArea: Area = {
   name: 'orders',
   migrations: { '0003_orders': ordersMigration },

@@ -256,6 +256,33 @@ export interface CancelOutcome {
   refund: number
 }
 
+/** The shop's number of orders that wait for an aunt (the home screen's badge). */
+export async function waitingCount(db: Db, shopId: number): Promise<number> {
+  const row = await db
+    .selectFrom('cleanOrder')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('shopId', '=', shopId)
+    .where('state', '=', OrderState.inProgress)
+    .where('dealState', '=', DealState.waiting)
+    .where('officialFlag', '=', 1)
+    .executeTakeFirstOrThrow()
+  return Number(row.count)
+}
+
+/** An order of the shop with its state and processing state; undefined for another shop's. */
+export async function orderStates(
+  db: Db,
+  shopId: number,
+  id: number,
+): Promise<{ id: number; state: number; dealState: number } | undefined> {
+  return db
+    .selectFrom('cleanOrder')
+    .select(['id', 'state', 'dealState'])
+    .where('id', '=', id)
+    .where('shopId', '=', shopId)
+    .executeTakeFirst()
+}
+
 export function orderRepository(plain: Db) {
   const db = plain.withTables<{
     smsTemplate: SmsTemplateTable
@@ -275,17 +302,7 @@ export function orderRepository(plain: Db) {
   }
 
   return {
-    async countWaiting(shopId: number): Promise<number> {
-      const row = await db
-        .selectFrom('cleanOrder')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('shopId', '=', shopId)
-        .where('state', '=', OrderState.inProgress)
-        .where('dealState', '=', DealState.waiting)
-        .where('officialFlag', '=', 1)
-        .executeTakeFirstOrThrow()
-      return Number(row.count)
-    },
+    countWaiting: (shopId: number) => waitingCount(plain, shopId),
 
     async listOrders(
       shopId: number,

@@ -41,7 +41,7 @@ async function notify(
 
 export default async function orderRoutes(app: FastifyInstance) {
   const orders = orderRepository(app.services.db)
-  const { clock, sms, waitingCounts } = app.services
+  const { clock, sms, waitingCounts, live } = app.services
 
   // The home screen polls this every five minutes: the number of the shop's orders that wait
   // for an aunt, as a bare number.
@@ -146,6 +146,7 @@ export default async function orderRoutes(app: FastifyInstance) {
         now,
       })
       waitingCounts.forget(staff.shopId)
+      await live.announce(staff.shopId, toId(b.id))
       if (b.smsToCustomerFlag === 1)
         await notify(
           sms,
@@ -182,6 +183,7 @@ export default async function orderRoutes(app: FastifyInstance) {
         closeReason: remarkOf(b.closeReason),
         now: clock.now(),
       })
+      await live.announce(staff.shopId, toId(b.orderId))
       return ok()
     },
   )

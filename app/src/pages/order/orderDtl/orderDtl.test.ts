@@ -62,6 +62,18 @@ describe('order detail', () => {
     expect(actionButtons()).toEqual(['取消订单', '发送短信', '添加回访'])
   })
 
+  it('reads the order again when the live channel says it changed elsewhere', async () => {
+    await open()
+    current = order({ state: 9, dealState: 9 })
+    p.liveSend('order', { id: 8, state: 9, dealState: 9 })
+    await settle()
+    expect(p.calls(DETAIL)).toHaveLength(1)
+    p.liveSend('order', { id: 7, state: 9, dealState: 9 })
+    await settle()
+    expect(p.calls(DETAIL)).toHaveLength(2)
+    expect(actionButtons()).not.toContain('取消订单')
+  })
+
   it.each([
     [1, 4, ['取消订单', '发送短信', '添加回访', '评价']],
     [9, 9, ['发送短信', '添加回访']],

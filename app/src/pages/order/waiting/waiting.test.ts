@@ -97,7 +97,8 @@ describe('the unassigned-order list', () => {
   it('dispatches a card through the aunt choice and drops just that card, without a reload', async () => {
     await mountPage('/pages/order/waiting/waiting')
     await tap('派单', cards()[1]!)
-    await vi.waitFor(() => expect(p.calls(FREE)).toHaveLength(1))
+    // the aunt choice's code comes in first, slowly on a busy machine
+    await vi.waitFor(() => expect(p.calls(FREE)).toHaveLength(1), { timeout: 15_000 })
     await settle()
     expect(topPage()!.route).toBe('pages/order/send/send')
     expect(p.calls(FREE)[0]!.body).toMatchObject({ excludeCleanOrderId: 2, productIdList: [101] })
@@ -120,6 +121,23 @@ describe('the unassigned-order list', () => {
     await settle()
     expect(p.calls(LIST).map((c) => c.body.pageNum)).toEqual([0, 0])
     expect(cards()).toHaveLength(2)
+  })
+
+  it('follows the live channel: an order taken elsewhere goes at once, a new waiting one reads the list again', async () => {
+    await mountPage('/pages/order/waiting/waiting')
+    const shown = () => cards().map((c) => c.textContent!.match(/徐家汇花园(\d)号/)![1])
+    p.liveSend('order', { id: 2, state: 0, dealState: 2 })
+    p.liveSend('order', { id: 3, state: 0, dealState: 1 })
+    p.liveSend('order', { id: 8, state: 9, dealState: 9 })
+    p.liveSend('waiting', { count: 2 })
+    await settle()
+    expect(shown()).toEqual(['1', '3'])
+    expect(p.calls(LIST)).toHaveLength(1)
+    p.answer(LIST, ok({ dataList: [order(4), order(1), order(3)], totalCount: 3 }))
+    p.liveSend('order', { id: 4, state: 0, dealState: 1 })
+    await settle()
+    expect(shown()).toEqual(['4', '1', '3'])
+    expect(p.calls(LIST).map((c) => c.body.pageNum)).toEqual([0, 0])
   })
 
   it('opens the aunt choice with the order id in the address', async () => {

@@ -41,3 +41,7 @@ export function specText(order: CardOrder): string {
 
 /** "服务数量": the number of products. */
 export const countText = (order: CardOrder): number => order.productNumList?.length ?? 0
+
+/** Whether an order (as the live channel tells its states) still belongs on this list. */
+export const stillWaits = (order: { state: number; dealState: number }): boolean =>
+  order.state === 0 && order.dealState === 1

@@ -1,0 +1,35 @@
+// The live stream of the signed-in staff member's shop: server-sent events over a GET that
+// carries the token in the header (never in the address, which lands in logs). The sign-in
+// guard has answered "未登录" already when the token is not live.
+import type { FastifyInstance } from 'fastify'
+import { staffOf, tokenOf } from '../../http/auth'
+import { sha256 } from '../auth/repository'
+import { NoQuery } from '../../../../contract/common'
+import { LIVE_PATH } from '../../../../contract/live'
+import { lastEventId } from './rules'
+
+export default async function liveRoutes(app: FastifyInstance) {
+  app.get(`/${LIVE_PATH}`, { schema: { querystring: NoQuery } }, async (request, reply) => {
+    const staff = staffOf(request)
+    reply.hijack()
+    const raw = reply.raw
+    raw.writeHead(200, {
+      ...(reply.getHeaders() as Record<string, string>),
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      // proxies that buffer answers (nginx) pass this one on as it comes
+      'x-accel-buffering': 'no',
+    })
+    raw.flushHeaders()
+    try {
+      await app.services.live.open(
+        raw,
+        { staffId: staff.id, shopId: staff.shopId, tokenHash: sha256(tokenOf(request)) },
+        lastEventId(request.headers['last-event-id']),
+      )
+    } catch (error) {
+      request.log.warn({ err: error }, 'live stream not opened')
+      raw.end()
+    }
+  })
+}
