@@ -25,6 +25,7 @@ import type {
 import { nameOrPhone } from '../../db/search'
 import { claimOnce } from '../../db/claim'
 import { DealState, OrderState } from '../core/states'
+import { changeBalance } from '../payments'
 import { dayEndExclusive, dayStart, penaltyAmount, type NoticeOrder } from './rules'
 
 export interface OrdersDatabase extends Database {
@@ -493,12 +494,14 @@ export function orderRepository(plain: Db) {
             addTime: cmd.now,
           })
           .execute()
-        if (refund > 0)
-          await tx
-            .updateTable('customer')
-            .set((eb) => ({ balance: eb('balance', '+', refund) }))
-            .where('id', '=', order.buyerId)
-            .execute()
+        await changeBalance(tx, {
+          customerId: order.buyerId,
+          cents: refund,
+          reason: 'refund',
+          refId: order.id,
+          staffId: cmd.staffId,
+          now: cmd.now,
+        })
         return { order, aunts: await auntsOf(tx, order.id), penalty, refund }
       })
     },

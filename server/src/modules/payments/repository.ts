@@ -9,6 +9,7 @@ import type { PaymentTables } from './migration'
 import {
   APP_PAYMENT_TTL_MS,
   dayText,
+  type LedgerReason,
   DepositState,
   MSG,
   vipAddressesFit,
@@ -69,32 +70,48 @@ async function findOrCreateCustomer(
   return row.id
 }
 
-/** Adds (or, negative, takes) cents in one conditional update and writes the ledger row;
- *  false when the balance would go below zero. */
+/** One change of a customer's balance: cents to add (negative: to take), what it is for and
+ *  the record it belongs to, and the staff member who made it (none for the provider's own
+ *  confirmation of a payment nobody stands behind). */
+export interface BalanceChange {
+  customerId: number
+  cents: number
+  reason: LedgerReason
+  /** The clean order (order, refund), deposit (recharge) or VIP order (vip). */
+  refId: number
+  staffId: number | null
+  now: number
+}
+
+/**
+ * The one writer of a customer's balance. It changes the balance by one conditional update
+ * (a debit only while the balance covers it) and writes the ledger row with the balance after
+ * it, both in the caller's transaction, so the balance is always the sum of its ledger rows.
+ * False when the balance would go below zero; nothing is written then.
+ */
 export async function changeBalance(
-  q: Q,
-  change: { customerId: number; cents: number; reason: string; refId: number; now: number },
+  q: Kysely<any> | Transaction<any>,
+  change: BalanceChange,
 ): Promise<boolean> {
-  let update = q
+  const db = q as Q
+  if (!Number.isSafeInteger(change.cents)) throw new Error('a balance changes by whole cents')
+  if (change.cents === 0) return true
+  let update = db
     .updateTable('customer')
     .set((eb) => ({ balance: eb('balance', '+', change.cents) }))
     .where('id', '=', change.customerId)
   if (change.cents < 0) update = update.where('balance', '>=', -change.cents)
-  const result = await update.executeTakeFirst()
-  if (Number(result.numUpdatedRows) !== 1) return false
-  const { balance } = await q
-    .selectFrom('customer')
-    .select('balance')
-    .where('id', '=', change.customerId)
-    .executeTakeFirstOrThrow()
-  await q
+  const after = await update.returning('balance').executeTakeFirst()
+  if (!after) return false
+  await db
     .insertInto('balanceLedger')
     .values({
       customerId: change.customerId,
       change: change.cents,
-      balance: Number(balance),
+      balance: Number(after.balance),
       reason: change.reason,
       refId: change.refId,
+      staffId: change.staffId,
       addTime: change.now,
     })
     .execute()
@@ -145,6 +162,14 @@ async function applyVip(
     .where('id', 'in', chosen)
     .executeTakeFirst()
   if (Number(marked.numUpdatedRows) !== chosen.length) throw new Fail(MSG.badAddress)
+}
+
+/** The state a payment has now. A confirmation that lost the race for the row read it
+ *  before the winner's update committed: on PostgreSQL that earlier read still says open,
+ *  while the row is paid. */
+async function stateNow(q: Q, table: 'depositOrder' | 'vipOrder', id: number) {
+  const row = await q.selectFrom(table).select('state').where('id', '=', id).executeTakeFirst()
+  return row?.state
 }
 
 export type Payment =
@@ -290,7 +315,7 @@ export function paymentsRepository(database: Db) {
 
     /** Pays the order from the balance: the order's state and the balance each change by one
      *  conditional update, in one transaction. */
-    async payVipByBalance(id: number, now: number) {
+    async payVipByBalance(id: number, staffId: number, now: number) {
       await db.transaction().execute(async (tx) => {
         const order = await tx
           .selectFrom('vipOrder')
@@ -309,6 +334,7 @@ export function paymentsRepository(database: Db) {
           cents: -order.amount,
           reason: 'vip',
           refId: id,
+          staffId,
           now,
         })
         if (!taken) throw new Fail(MSG.short)
@@ -371,12 +397,15 @@ export function paymentsRepository(database: Db) {
             .where('expiresAt', '>', now)
             .executeTakeFirst()
           if (Number(claimed.numUpdatedRows) !== 1)
-            return deposit.state === DepositState.paid ? 'already' : 'ended'
+            return (await stateNow(tx, 'depositOrder', deposit.id)) === DepositState.paid
+              ? 'already'
+              : 'ended'
           await changeBalance(tx, {
             customerId: deposit.customerId,
             cents: deposit.amount,
             reason: 'recharge',
             refId: deposit.id,
+            staffId: deposit.staffId,
             now,
           })
           return 'paid'
@@ -396,7 +425,9 @@ export function paymentsRepository(database: Db) {
           .where('payExpiresAt', '>', now)
           .executeTakeFirst()
         if (Number(claimed.numUpdatedRows) !== 1)
-          return order.state === VipOrderState.paid ? 'already' : 'ended'
+          return (await stateNow(tx, 'vipOrder', order.id)) === VipOrderState.paid
+            ? 'already'
+            : 'ended'
         await applyVip(tx, order, now)
         return 'paid'
       })

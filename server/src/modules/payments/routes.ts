@@ -139,7 +139,7 @@ export default async function paymentsRoutes(app: FastifyInstance) {
       const order = await repo.unpaidVipOrder(toId(orderId), staff.branchId)
       const now = clock.now()
       if (way === BALANCE_WAY) {
-        await repo.payVipByBalance(order.id, now)
+        await repo.payVipByBalance(order.id, staff.id, now)
         return ok<BuildOrderReply>({ orderId: order.id })
       }
       const name = newPaymentName('v')

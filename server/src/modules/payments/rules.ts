@@ -1,5 +1,6 @@
 // The money rules of recharges and VIP sales. Amounts are whole cents; a customer has one
-// balance (customer.balance) and every change of it leaves a ledger row.
+// balance (customer.balance), changed only by the payments area's changeBalance, and every
+// change of it leaves a ledger row: the balance is always the sum of the customer's rows.
 //
 // - A recharge is a deposit order: open until the payment provider (here the sandbox) confirms
 //   it, then paid exactly once, crediting the balance in the same transaction. The app's word
@@ -29,6 +30,12 @@ export const MSG = {
   paymentMissing: '支付单不存在',
   paymentEnded: '支付单已失效',
 } as const
+
+/** What a ledger row records: the balance a customer had when the ledger began (or was
+ *  carried into the ledger from an older data directory), a paid recharge, a VIP membership
+ *  paid from the balance, a cleaning order paid from it, and what a cancelled order gave back
+ *  (its paid amount less the penalty kept). */
+export type LedgerReason = 'opening' | 'recharge' | 'vip' | 'order' | 'refund'
 
 export const DepositState = { open: 0, paid: 1, failed: 2 } as const
 export const VipOrderState = { unpaid: 0, paid: 1, closed: 2 } as const
