@@ -188,6 +188,7 @@ export interface Submitter {
   name: string
   shopId: number
   branchId: number
+  role: string
 }
 
 export interface CleanOrderSubmission {
@@ -405,7 +406,7 @@ export function offersRepository(plain: Db) {
           if (!body.outOrderId) throw new Fail('预约单不存在', RESCODE.notFound)
           await convertBooking(tx, {
             id: body.outOrderId,
-            branchId: staff.branchId,
+            staff,
             cleanOrderId: id,
             now: s.now,
           })

@@ -4,16 +4,19 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { lockingRows } from '../../db/dialect'
+import { demand, type Actor } from '../core/access'
 import { Fail, RESCODE } from '../../http/envelope'
 import type { PaymentTables } from './migration'
 import {
   APP_PAYMENT_TTL_MS,
   dayText,
+  depositPolicy,
   type LedgerReason,
   DepositState,
   MSG,
   vipAddressesFit,
   vipEndAfter,
+  vipOrderPolicy,
   VipOrderState,
 } from './rules'
 
@@ -210,16 +213,16 @@ export function paymentsRepository(database: Db) {
       })
     },
 
-    /** The deposit of a customer of the branch; an open one past its time is ended first. */
-    async depositState(id: number, branchId: number, now: number) {
+    /** The state of a deposit the staff member may follow; an open one past its time is
+     *  ended first. */
+    async depositState(id: number, staff: Actor, now: number) {
       const row = await db
         .selectFrom('depositOrder as d')
         .innerJoin('shop as s', 's.id', 'd.shopId')
-        .select(['d.id', 'd.state', 'd.expiresAt'])
+        .select(['d.id', 'd.state', 'd.expiresAt', 'd.shopId', 's.branchId'])
         .where('d.id', '=', id)
-        .where('s.branchId', '=', branchId)
         .executeTakeFirst()
-      if (!row) return undefined
+      demand(depositPolicy, staff, row, 'read')
       if (row.state === DepositState.open && Number(row.expiresAt) <= now) {
         await db
           .updateTable('depositOrder')
@@ -298,16 +301,16 @@ export function paymentsRepository(database: Db) {
       })
     },
 
-    /** The branch's unpaid VIP order, refused when closed or paid. */
-    async unpaidVipOrder(id: number, branchId: number) {
+    /** An unpaid VIP order whose payment the staff member may take; refused when closed or
+     *  paid. */
+    async unpaidVipOrder(id: number, staff: Actor) {
       const row = await db
         .selectFrom('vipOrder as o')
         .innerJoin('shop as s', 's.id', 'o.shopId')
-        .select(['o.id', 'o.state', 'o.amount', 'o.customerId'])
+        .select(['o.id', 'o.state', 'o.amount', 'o.customerId', 'o.shopId', 's.branchId'])
         .where('o.id', '=', id)
-        .where('s.branchId', '=', branchId)
         .executeTakeFirst()
-      if (!row) throw new Fail(MSG.orderMissing, RESCODE.notFound)
+      demand(vipOrderPolicy, staff, row, 'act')
       if (row.state === VipOrderState.paid) throw new Fail(MSG.orderPaid)
       if (row.state === VipOrderState.closed) throw new Fail(MSG.orderClosed)
       return row

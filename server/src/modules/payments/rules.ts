@@ -12,6 +12,7 @@
 //   one closes the earlier), at most two VIP addresses, and the membership runs on from the
 //   later of today and its current end.
 import { DAY, localMidnight } from '../../db/seeding'
+import { shopPolicy } from '../core/access'
 
 export const MSG = {
   badPhone: '请输入正确的手机号',
@@ -29,7 +30,17 @@ export const MSG = {
   short: '余额不足',
   paymentMissing: '支付单不存在',
   paymentEnded: '支付单已失效',
+  otherShopDeposit: '该充值单属于其他门店',
+  otherShopVip: '该VIP订单属于其他门店，只能由该门店收款',
 } as const
+
+// A recharge's deposit and a VIP order are the shop's that took them: only its staff follow the
+// deposit and take the order's payment (the customer and her balance are the branch's).
+export const depositPolicy = shopPolicy({
+  missing: MSG.depositMissing,
+  otherShop: MSG.otherShopDeposit,
+})
+export const vipOrderPolicy = shopPolicy({ missing: MSG.orderMissing, otherShop: MSG.otherShopVip })
 
 /** What a ledger row records: the balance a customer had when the ledger began (or was
  *  carried into the ledger from an older data directory), a paid recharge, a VIP membership
