@@ -125,12 +125,12 @@ const order = () =>
 const visit = { content: '客户下周再定', date: '', resultState: '' as const }
 const newest = async (table: 'giveApply' | 'depositOrder' | 'vipOrder') =>
   (
-    await server.db
+    (await server.db
       .selectFrom(table as any)
       .select('id' as any)
       .orderBy('id' as any, 'desc')
-      .executeTakeFirstOrThrow()
-  ).id as number
+      .executeTakeFirstOrThrow()) as { id: number }
+  ).id
 const gift = async () => {
   const filed = await as(
     'own',
@@ -277,7 +277,7 @@ const ROWS: Row[] = [
         .select('id')
         .where('shopId', '=', 2)
         .executeTakeFirstOrThrow()
-      const { id } = await server.db
+      const { id } = (await server.db
         .insertInto('auntLeave' as any)
         .values({
           auntId: aunt.id,
@@ -290,8 +290,8 @@ const ROWS: Row[] = [
           addTime: NOW,
         })
         .returning('id' as any)
-        .executeTakeFirstOrThrow()
-      return leaveReplyBody(id as number, 1, '')
+        .executeTakeFirstOrThrow()) as { id: number }
+      return leaveReplyBody(id, 1, '')
     },
     shopOnly(LEAVE_MSG.missing, LEAVE_MSG.otherShop),
   ],
@@ -300,13 +300,13 @@ const ROWS: Row[] = [
     'b/onlineshopinspection/update',
     async () => {
       await as('own', 'b/onlineshopinspection/queryPageList', dayPageBody(0, 20, NOW))
-      const row = await server.db
+      const row = (await server.db
         .selectFrom('shopInspection' as any)
         .select('id' as any)
         .where('shopId' as any, '=', 2)
         .where('state' as any, '=', 0)
-        .executeTakeFirstOrThrow()
-      return inspectionBody(row.id as number, 90)
+        .executeTakeFirstOrThrow()) as { id: number }
+      return inspectionBody(row.id, 90)
     },
     shopOnly(FILIALE.noInspection, FILIALE.otherShopInspection),
   ],
