@@ -31,6 +31,9 @@ const IDS = { wxAppId: 'wx-test', alipay: 'ali-test' }
 const CUSTOMER = 5
 let customerPhone: string
 
+/** Building the server seeds the whole demo, which takes its time on a busy machine. */
+const SETUP_MS = 30_000
+
 let server: TestServer
 const actors = ['otherBranch', 'otherShop', 'manager', 'own'] as const
 type ActorName = (typeof actors)[number]
@@ -80,7 +83,7 @@ beforeAll(async () => {
       .where('id', '=', CUSTOMER)
       .executeTakeFirstOrThrow()
   ).phone
-})
+}, SETUP_MS)
 afterAll(() => server.close())
 
 const as = (actor: ActorName, path: string, body: unknown) =>

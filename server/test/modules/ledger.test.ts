@@ -16,12 +16,15 @@ const IDS = { wxAppId: 'wx-test', alipay: 'ali-test' }
 const LIU = { phone: '13900000001', id: 1, addressId: 1 } // balance 1288 yuan
 const ZHENG = { phone: '13900000004', id: 4, addressId: 5 } // balance 20 yuan
 
+/** Building the server seeds the whole demo, which takes its time on a busy machine. */
+const SETUP_MS = 30_000
+
 let server: TestServer
 let token: string
 beforeAll(async () => {
   server = await buildTestServer({ settings: { paymentSandbox: true } })
   token = await signIn(server)
-})
+}, SETUP_MS)
 afterAll(() => server.close())
 
 const call = (path: string, body: unknown) => post(server, path, body, token)
