@@ -114,7 +114,10 @@ test('releases a booking of the own shop', async () => {
 })
 
 test('saves a follow-up with a next date, seen in the visit records, and cancels another with a note', async () => {
-  const [first, second] = (await bookings()).dataList.filter((b) => b.state === 0)
+  // bookings the own shop holds, or that no shop holds: another shop's are its own to follow up
+  const [first, second] = (await bookings()).dataList.filter(
+    (b) => b.state === 0 && (b.shopId === session.user.shopId || b.shopId === null),
+  )
   const { page, errors } = await openApp('/pages/bookingOrder/bookingOrder')
   await cards(page).first().waitFor()
   await openDetail(page, first.id)

@@ -76,11 +76,16 @@ export function protectiveHeaders(options: HelmetOptions): Record<string, string
   return headers
 }
 
-/** Every answer carries the protective headers; a route may set its own in their place. */
+/** An operation's address: answers there hold tokens and customers' data. */
+const API_PATH = /^\/+api(?:[/?]|$)/
+
+/** Every answer carries the protective headers; a route may set its own in their place. No
+ *  answer of an operation is kept by a browser or a proxy in between. */
 export function installHeaders(app: FastifyInstance, settings: Settings): void {
   const headers = protectiveHeaders(helmetOptions(settings))
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers)
+  const apiHeaders = { ...headers, 'cache-control': 'no-store' }
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(API_PATH.test(request.url) ? apiHeaders : headers)
     done()
   })
 }

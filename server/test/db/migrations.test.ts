@@ -44,6 +44,12 @@ test('two areas claiming one migration name are refused', () => {
   ).toThrow(/0001_x/)
 })
 
+const count = async (db: Db, table: string) =>
+  Number(
+    (await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(db)).rows[0]!
+      .n,
+  )
+
 /** The migrations as the first version of the server shipped them. */
 const LANDED: Record<string, Migration> = {
   '0001_initial': baseMigration,
@@ -108,12 +114,6 @@ describe('a data directory made by an earlier version', () => {
     return id
   }
 
-  const count = async (db: Db, table: string) =>
-    Number(
-      (await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(db)).rows[0]!
-        .n,
-    )
-
   const ranNames = async (db: Db) =>
     (
       await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db)
@@ -172,4 +172,38 @@ describe('a data directory made by an earlier version', () => {
     expect(order.revisitId).toBeGreaterThan(0)
     await db.destroy()
   })
+})
+
+test('a data directory made before the ledger carries every balance into it, once', async () => {
+  const store = await freshDatabase()
+  try {
+    const before = Object.fromEntries(
+      Object.entries(migrationsOf(AREAS)).filter(([name]) => name < '0017'),
+    )
+    const { error } = await new Migrator({
+      db: store.db.withoutPlugins(),
+      provider: { getMigrations: async () => before },
+    }).migrateToLatest()
+    expect(error).toBeUndefined()
+    // its customers have balances and no ledger rows, and it sells a product of its own
+    await seedAreas(
+      store.db,
+      AREAS.filter((a) => a.name !== 'payments'),
+      SEED,
+    )
+    await sql`insert into vip_product (name, days, price_amount, show_amount, show_unit)
+      values ('半年', 180, 50000, 8333, '月')`.execute(store.db)
+
+    const { migrated } = await prepareDatabase(store.db, SEED)
+    expect(migrated).toContain('0017_ledger_opening')
+    const { rows } = await sql<{ id: number; balance: number; sum: number | null }>`
+      select c.id, c.balance, (select sum(l.change) from balance_ledger l where l.customer_id = c.id) as sum
+      from customer c`.execute(store.db)
+    expect(rows.filter((c) => c.balance !== 0).length).toBeGreaterThan(0)
+    for (const c of rows) expect([c.id, Number(c.sum ?? 0)]).toEqual([c.id, c.balance])
+    // the directory's own products stay as they were
+    expect(await count(store.db, 'vip_product')).toBe(1)
+  } finally {
+    await store.drop()
+  }
 })

@@ -73,6 +73,24 @@ describe('protective headers', () => {
     expect(csp).not.toContain('upgrade-insecure-requests')
   })
 
+  test.each([
+    ['the sign-in operation, whose answer holds a token', '/api/core/oauth/login', false],
+    ['an answer', '/api/b/cleanorder/queryUnallocatedOrdersNum', true],
+    ['a refusal for a missing sign-in', '/api/b/cleanorder/queryUnallocatedOrdersNum', false],
+    ['an unknown operation', '/api//b/nothing', true],
+  ])('%s is kept by no cache', async (_case, url, signedIn) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url,
+      headers: {
+        'content-type': 'application/json',
+        ...(signedIn ? { authorization: token } : {}),
+      },
+      payload: '{}',
+    })
+    expect(res.headers['cache-control']).toBe('no-store')
+  })
+
   test('let the app reach the hosts its settings name', async () => {
     const other = await buildTestServer({
       settings: {

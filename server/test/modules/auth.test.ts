@@ -1,9 +1,10 @@
 // Sign-in: the SMS code rules, the password login, the sign-in limits, sign-out and the device
 // token.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { createHash } from 'node:crypto'
+import { createHash, scryptSync } from 'node:crypto'
 import { buildServer } from '../../src/app'
 import { encryptPkcs1 } from '../../src/keys'
+import { hashPassword, verifyPassword } from '../../src/modules/auth/password'
 import {
   buildTestServer,
   codeLogin,
@@ -378,4 +379,22 @@ test('devicetoken stores the device of the signed-in staff member, once per staf
   }
   const rows = await server.db.selectFrom('deviceToken').selectAll().execute()
   expect(rows).toEqual([expect.objectContaining({ staffId: 1, osType: 1, token: 'device-b' })])
+})
+
+describe('password hashes', () => {
+  test('are checked off the event loop, in the stored format hashes were always kept in', async () => {
+    // a hash written the way the first version wrote it
+    const salt = Buffer.from('0123456789abcdef')
+    const old = ['scrypt', 16384, 8, 1, salt.toString('base64')]
+      .concat(scryptSync('ovandi123', salt, 32, { N: 16384, r: 8, p: 1 }).toString('base64'))
+      .join('$')
+    let turned = false
+    const checking = verifyPassword('ovandi123', old)
+    setImmediate(() => (turned = true))
+    expect(await checking).toBe(true)
+    // the loop went on while scrypt ran
+    expect(turned).toBe(true)
+    expect(await verifyPassword('ovandi124', old)).toBe(false)
+    expect(await verifyPassword('ovandi123', await hashPassword('ovandi123'))).toBe(true)
+  })
 })

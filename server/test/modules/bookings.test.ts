@@ -52,6 +52,9 @@ function chosen(sort: number, chip: string): BookingQuery {
 
 type Booking = { id: string; state: number; shopId: number | null; visitState: number }
 const all = async (): Promise<Booking[]> => (await list()).dataList
+/** The staff member of shop 1 who converts in the tests below. */
+const SHOP1_STAFF = { shopId: 1, branchId: 1, role: 'manager' }
+
 const openOf = async (shopId: number | null) =>
   (await all()).find((b) => b.state === 0 && b.shopId === shopId)!
 
@@ -151,7 +154,9 @@ describe('release', () => {
   test("hands the own shop's booking to the branch, once; another shop's is refused", async () => {
     const own = await openOf(1)
     const other = await openOf(2)
-    expect(await refusal('b/bookorder/release', { id: other.id })).toBe('只能释放本门店的预约单')
+    expect(await refusal('b/bookorder/release', { id: other.id })).toBe(
+      '该预约单属于其他门店，只能由该门店处理',
+    )
     await data('b/bookorder/release', { id: own.id })
     const after = await data('b/bookorder/queryDetail', { id: own.id })
     expect(after).toMatchObject({ shopId: null, shopName: '' })
@@ -182,8 +187,8 @@ describe('cancel', () => {
 })
 
 describe('visits', () => {
-  test("a visit of a booking of another shop is recorded and moves the booking's next visit", async () => {
-    const { id } = await openOf(2)
+  test("a visit of the shop's booking is recorded and moves the booking's next visit", async () => {
+    const { id } = await openOf(1)
     const date = '2024-05-06 15:30'
     await data('b/orderrevisit/add', saveBody(id, entry({ date, resultState: 1 }), NOW))
     const detail = await data('b/bookorder/queryDetail', { id })
@@ -217,7 +222,7 @@ describe('conversion', () => {
         addUserName: '张晓敏',
         products: [],
       })
-      return convertBooking(tx, { id, branchId: 1, cleanOrderId, now: NOW })
+      return convertBooking(tx, { id, staff: SHOP1_STAFF, cleanOrderId, now: NOW })
     })
   const orders = async () =>
     Number(
@@ -230,7 +235,7 @@ describe('conversion', () => {
     )
 
   test('two conversions at once make one order; the converted booking refuses everything after', async () => {
-    const { id } = await openOf(3)
+    const { id } = await openOf(1)
     const before = await orders()
     const outcomes = await Promise.allSettled([submitFrom(id), submitFrom(id)])
     expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected'])
@@ -243,8 +248,7 @@ describe('conversion', () => {
 
     expect(await data('b/bookorder/queryDetail', { id })).toMatchObject({ state: 1, visitState: 2 })
     await expect(submitFrom(id)).rejects.toThrow('该预约单已转为正式单，请勿重复转单')
-    const as3 = await signIn(server, '13800000004')
-    expect(await refusal('b/bookorder/release', { id }, as3)).toBe('该预约单已转为正式单，不能释放')
+    expect(await refusal('b/bookorder/release', { id })).toBe('该预约单已转为正式单，不能释放')
     expect(await refusal('b/bookorder/cancel', cancelBody(id, entry()))).toBe(
       '该预约单已转为正式单，不能取消',
     )

@@ -276,7 +276,7 @@ describe('inspections', () => {
     expect(
       (await post(server, 'b/onlineshopinspection/update', inspectionBody(id, 90), other)).body,
     ).toMatchObject({
-      msg: '巡店任务不存在',
+      msg: '只能为本门店巡店',
     })
     const shown = await post(
       server,

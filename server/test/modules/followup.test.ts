@@ -98,13 +98,11 @@ describe('queues', () => {
     expect(found.dataList.map((o: any) => o.customerId)).toEqual([dataList[0].customerId])
   })
 
-  test('the WeChat mark is set for a customer of the shop only', async () => {
+  test('the WeChat mark is set by any shop of the customer’s branch', async () => {
     const { dataList } = await data('b/cleanorder/queryFirstRevisit', addWechatBody('', '', page))
     const customer = dataList.find((o: any) => o.firstWechat === 0)
-    expect(await refusal('b/customer/updateWechat', wechatBody(customer.customerId), other)).toBe(
-      '客户不存在',
-    )
-    await data('b/customer/updateWechat', wechatBody(customer.customerId))
+    expect(await refusal('b/customer/updateWechat', wechatBody(9999))).toBe('客户不存在')
+    await data('b/customer/updateWechat', wechatBody(customer.customerId), other)
     const after = await data('b/cleanorder/queryFirstRevisit', addWechatBody('', '', page))
     expect(after.dataList.find((o: any) => o.id === customer.id).firstWechat).toBe(1)
   })

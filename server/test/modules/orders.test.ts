@@ -229,7 +229,11 @@ describe('the order lists', () => {
     )
     const ours = rows.find((r) => r.shopId === 1)!
     const answer = await post(server, 'b/cleanorder/queryDetail', { id: ours.id }, otherShopToken)
-    expect(answer.body).toEqual({ result: 'fail', msg: '订单不存在', rescode: '404' })
+    expect(answer.body).toEqual({
+      result: 'fail',
+      msg: '该订单属于其他门店，只能由该门店处理',
+      rescode: '403',
+    })
   })
 
   test.each([

@@ -215,7 +215,10 @@ describe('the VIP sale', () => {
       { id: 1, vipFlag: 1 },
       { id: 2, vipFlag: 1 },
     ])
-    expect(await ledger(after.id)).toMatchObject([{ change: -26800, reason: 'vip' }])
+    expect(await ledger(after.id)).toMatchObject([
+      { change: before.balance, balance: before.balance, reason: 'opening' },
+      { change: -26800, balance: after.balance, reason: 'vip', refId: orderId, staffId: 1 },
+    ])
     expect((await pay(orderId, '1')).body.msg).toBe('订单已支付')
   })
 

@@ -7,14 +7,25 @@ import { DealState, OrderState } from '../../src/modules/core/states'
 import { dispatchBody } from '../../../app/src/pages/order/send/dispatch'
 import { cancelRequest } from '../../../app/src/pages/order/orderDtl/orderDtlRules'
 import { freeListBody } from '../../../app/src/pages/order/send/dispatch'
-import { buildTestServer, concurrently, post, signIn, type TestServer } from '../helpers'
+import { applyBody, reviewBody } from '../../../app/src/pages/mediation/mediation'
+import { cashRechargeBody } from '../../../app/src/pages/recharge/rechargeRules'
+import { buyVipBody, payFieldsFor } from '../../../app/src/pages/vip/vipRules'
+import { sql } from 'kysely'
+import {
+  buildTestServer,
+  concurrently,
+  onPostgres,
+  post,
+  signIn,
+  type TestServer,
+} from '../helpers'
 
 let first: TestServer
 let second: TestServer
 let tokens: [string, string]
 beforeAll(async () => {
-  first = await buildTestServer()
-  second = await buildTestServer({ sameDataAs: first })
+  first = await buildTestServer({ settings: { paymentSandbox: true } })
+  second = await buildTestServer({ sameDataAs: first, settings: { paymentSandbox: true } })
   tokens = [await signIn(first), await signIn(second)]
 })
 afterAll(async () => {
@@ -183,4 +194,167 @@ describe('cancelling', () => {
       expect(results([dispatched!, cancelled!]).sort()).toEqual(['fail', 'ok'])
     }
   })
+})
+
+describe('gift applications', () => {
+  const ROUNDS = 20
+  const signedIn: Record<string, string> = {}
+  /** The staff member's token on the i-th process. */
+  const on = async (i: number, phone: string) => {
+    const key = `${i % 2}:${phone}`
+    signedIn[key] ??= await signIn(i % 2 ? second : first, phone)
+    return signedIn[key]
+  }
+  const as = async (i: number, phone: string, path: string, body: unknown) =>
+    post(i % 2 ? second : first, path, body, await on(i, phone))
+
+  /** Files an application as the staff member; yields its id. */
+  async function file(phone: string) {
+    const filed = await as(0, phone, '/b/cleangiveapprove/add', {
+      ...applyBody({ tabIndex: 0, applyReason: '店庆', applyContent: '', customerId: 1 }),
+    })
+    expect(filed.body.result).toBe('ok')
+    const row = await first.db
+      .withTables<{ giveApply: { id: number; addUserId: number } }>()
+      .selectFrom('giveApply')
+      .select('id')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    return row.id
+  }
+  const stateOf = async (id: number) => {
+    const q = first.db.withTables<{
+      giveApply: { id: number; state: number }
+      giveApplyFlow: { applyId: number; state: number }
+    }>()
+    const { state } = await q
+      .selectFrom('giveApply')
+      .select('state')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    const open = await q
+      .selectFrom('giveApplyFlow')
+      .select('state')
+      .where('applyId', '=', id)
+      .where('state', '=', 0)
+      .execute()
+    return { state, openSteps: open.length }
+  }
+
+  test("the applicant's withdrawal and the last reviewer's approval sent together: one wins", async () => {
+    // filed by shop 2's manager: the branch manager's is the only step
+    for (let round = 0; round < ROUNDS; round++) {
+      const id = await file('13800000003')
+      const [cancelled, approved] = await concurrently([
+        () => as(round, '13800000003', '/b/cleangiveapprove/cancel', { id }),
+        () => as(round + 1, '13800000009', '/b/cleangiveapprove/review', reviewBody(id, 1, '同意')),
+      ])
+      expect(results([cancelled!, approved!]).sort()).toEqual(['fail', 'ok'])
+      expect(await stateOf(id)).toEqual(
+        cancelled!.body.result === 'ok' ? { state: 9, openSteps: 0 } : { state: 1, openSteps: 0 },
+      )
+    }
+  })
+
+  test('a withdrawal racing the first step leaves no open step behind', async () => {
+    // filed by a service member of shop 1: her manager, then the branch manager
+    for (let round = 0; round < ROUNDS; round++) {
+      const id = await file('13800000002')
+      const [cancelled, reviewed] = await concurrently([
+        () => as(round, '13800000002', '/b/cleangiveapprove/cancel', { id }),
+        () => as(round + 1, '13800000001', '/b/cleangiveapprove/review', reviewBody(id, 1, '')),
+      ])
+      // the withdrawal goes through whether the first step was decided before it or not, and
+      // leaves no step for the next reviewer to take
+      expect(cancelled!.body.result).toBe('ok')
+      expect(await stateOf(id)).toEqual({ state: 9, openSteps: 0 })
+      if (reviewed!.body.result === 'fail')
+        expect(reviewed!.body.msg).toBe('该申请已结束，不能再审批')
+    }
+  })
+})
+
+describe('payment confirmations', () => {
+  const ROUNDS = 20
+  const IDS = { wxAppId: 'wx-test', alipay: 'ali-test' }
+  const confirm = (i: number, name: string) =>
+    (i % 2 ? second : first).app
+      .inject({ method: 'POST', url: `/sandbox/pay/${name}/confirm` })
+      .then((res) => res.json())
+  const tokenOf = async (table: 'depositOrder' | 'vipOrder', column: 'token' | 'payToken') =>
+    (
+      (await first.db
+        .selectFrom(table as any)
+        .select(column as any)
+        .orderBy('id' as any, 'desc')
+        .executeTakeFirstOrThrow()) as Record<string, string>
+    )[column]!
+
+  test('two confirmations of one deposit at once both answer paid, and credit it once', async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const before = await balance()
+      const recharge = await via(
+        0,
+        '/core/pay/rechargeToCustomer',
+        cashRechargeBody({ phone: '13900000001', name: '', money: '1', wayId: '4' }, IDS),
+      )
+      expect(recharge.body.result).toBe('ok')
+      const name = await tokenOf('depositOrder', 'token')
+      const answers = await concurrently([0, 1, 2, 3].map((i) => () => confirm(round + i, name)))
+      expect(answers).toEqual(Array(4).fill({ paid: true }))
+      expect(await balance()).toBe(before + 100)
+    }
+  })
+
+  test('two confirmations of one VIP payment at once both answer paid', async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const bought = await via(
+        0,
+        '/b/vip/buyVipToCustomer',
+        buyVipBody({ phone: '13900000001', name: '', addressIds: '', vipCardType: '1' }),
+      )
+      const paying = await via(0, '/core/pay/buildOrder', {
+        ...payFieldsFor(bought.body.data.orderId, '4', IDS),
+      })
+      expect(paying.body.result).toBe('ok')
+      const name = await tokenOf('vipOrder', 'payToken')
+      const answers = await concurrently([0, 1, 2, 3].map((i) => () => confirm(round + i, name)))
+      expect(answers).toEqual(Array(4).fill({ paid: true }))
+    }
+  })
+
+  // Whether a loser of the race read the deposit before the winner committed depends on
+  // timing; here it always does: the winner holds its update while the confirmation reads.
+  test.runIf(onPostgres)(
+    'a confirmation that read the payment before another paid it answers paid',
+    async () => {
+      await via(
+        0,
+        '/core/pay/rechargeToCustomer',
+        cashRechargeBody({ phone: '13900000001', name: '', money: '1', wayId: '4' }, IDS),
+      )
+      const name = await tokenOf('depositOrder', 'token')
+      let confirming: Promise<unknown> = Promise.resolve()
+      await second.db.transaction().execute(async (tx) => {
+        await tx
+          .updateTable('depositOrder' as any)
+          .set({ state: 1 } as any)
+          .where('token' as any, '=', name)
+          .execute()
+        confirming = confirm(0, name)
+        // until the confirmation waits on the row this transaction holds
+        while (
+          Number(
+            (
+              await sql<{
+                n: number
+              }>`select count(*) as n from pg_locks where not granted`.execute(first.db)
+            ).rows[0]!.n,
+          ) === 0
+        )
+          await new Promise((resolve) => setImmediate(resolve))
+      })
+      expect(await confirming).toEqual({ paid: true })
+    },
+  )
 })

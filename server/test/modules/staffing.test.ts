@@ -155,7 +155,7 @@ describe('leave', () => {
 
     const elsewhere = await pendingLeave(6, day(10, 9), day(10, 12))
     const refused = await post(server, 'b/auntleave/reply', leaveReplyBody(elsewhere, 1, ''), token)
-    expect(refused.body).toMatchObject({ result: 'fail', msg: LEAVE_MSG.missing })
+    expect(refused.body).toMatchObject({ result: 'fail', msg: LEAVE_MSG.otherShop })
     const long = await post(
       server,
       'b/auntleave/reply',

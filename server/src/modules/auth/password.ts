@@ -1,22 +1,30 @@
-// Password hashes: scrypt with a random salt, stored as "scrypt$N$r$p$salt$hash".
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+// Password hashes: scrypt with a random salt, stored as "scrypt$N$r$p$salt$hash". The hashing
+// runs on libuv's thread pool (crypto.scrypt), so a sign-in does not hold up other requests.
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 const N = 16384
 const R = 8
 const P = 1
 const KEY_LENGTH = 32
 
-export function hashPassword(password: string): string {
+function derive(password: string, salt: Buffer, length: number, options: ScryptOptions) {
+  return new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key))),
+  )
+}
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P })
+  const hash = await derive(password, salt, KEY_LENGTH, { N, r: R, p: P })
   return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$')
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, salt, hash] = stored.split('$')
   if (kind !== 'scrypt' || !salt || !hash) return false
   const expected = Buffer.from(hash, 'base64')
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
+  if (expected.length === 0) return false
+  const actual = await derive(password, Buffer.from(salt, 'base64'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),
@@ -25,7 +33,8 @@ export function verifyPassword(password: string, stored: string): boolean {
 }
 
 /** Spends the time of one verification, so an unknown account answers as slowly as a known one. */
-const DUMMY = hashPassword(randomBytes(8).toString('hex'))
-export function burnVerification(password: string): void {
-  verifyPassword(password, DUMMY)
+let dummy: Promise<string> | null = null
+export async function burnVerification(password: string): Promise<void> {
+  dummy ??= hashPassword(randomBytes(8).toString('hex'))
+  await verifyPassword(password, await dummy)
 }

@@ -161,10 +161,10 @@ export default async function authRoutes(app: FastifyInstance) {
       const password = decryptPkcs1(keys.password, loginPassword)
       const staff = await repo.activeStaffByPhone(phone)
       if (password === null || !staff) {
-        burnVerification(password ?? '')
+        await burnVerification(password ?? '')
         return failed(phone, request, MSG.wrongPassword)
       }
-      if (!verifyPassword(password, staff.passwordHash)) {
+      if (!(await verifyPassword(password, staff.passwordHash))) {
         return failed(phone, request, MSG.wrongPassword)
       }
       return signIn(staff.user, request)

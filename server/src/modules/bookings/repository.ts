@@ -13,11 +13,13 @@ import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { nameOrPhone } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
+import { demand, type Actor, type Use } from '../core/access'
 import { dayEndExclusive, dayStart } from '../orders/rules'
 import type { OrderRevisitTable } from '../revisits/migration'
 import type { BookOrderProductTable, BookOrderTable, BookSmsTypeTable } from './migration'
 import {
   addressText,
+  bookingPolicy,
   BookingState,
   keptNextVisit,
   MAX_CONTENT,
@@ -151,14 +153,20 @@ function toRecord<R extends Row>({ city, district, street, houseNumber, shopName
   }
 }
 
-/** A booking of the branch, or nothing. */
-export async function bookingOfBranch(db: AnyDb, id: string, branchId: number) {
+/** A booking of any shop or branch, or nothing: the caller applies bookingPolicy. */
+export async function bookingOf(db: AnyDb, id: string) {
   return typed(db)
     .selectFrom('bookOrder')
     .select(['id', 'state', 'shopId', 'branchId'])
     .where('id', '=', id)
-    .where('branchId', '=', branchId)
     .executeTakeFirst()
+}
+
+/** A booking the staff member may read or act on (bookingPolicy), or the refusal. */
+export async function bookingFor(db: AnyDb, id: string, staff: Actor, use: Use) {
+  const booking = await bookingOf(db, id)
+  demand(bookingPolicy, staff, booking, use)
+  return booking!
 }
 
 /** A new visit of a booking is its latest: its result and next time are the booking's. */
@@ -214,8 +222,8 @@ async function leaveOpen(
 export interface Conversion {
   /** the booking */
   id: string
-  /** the branch of the staff member who converts it */
-  branchId: number
+  /** the staff member who converts it */
+  staff: Actor
   /** the cleaning order it became, written in the same transaction */
   cleanOrderId: number
   now: number
@@ -228,8 +236,7 @@ export interface Conversion {
  */
 export async function convertBooking(tx: AnyDb, c: Conversion) {
   const q = typed(tx)
-  const booking = await bookingOfBranch(q, c.id, c.branchId)
-  refuse(booking, 'convert')
+  refuse(await bookingFor(q, c.id, c.staff, 'act'), 'convert')
   await leaveOpen(q, c.id, 'convert', {
     state: BookingState.converted,
     cleanOrderId: c.cleanOrderId,
@@ -294,7 +301,7 @@ export async function insertBooking(db: AnyDb, b: NewBooking) {
 
 export interface CancelBooking {
   id: string
-  staff: { id: number; shopId: number; branchId: number }
+  staff: Actor & { id: number }
   nextRevisitDate: number | null
   visitState: number | null
   remark: string
@@ -334,12 +341,12 @@ export function bookingRepository(plain: Db) {
       return { dataList: found.map(toRecord), totalCount: Number(counted.count) }
     },
 
-    async detail(branchId: number, id: string) {
+    async detail(staff: Actor, id: string) {
+      await bookingFor(db, id, staff, 'read')
       const row = await bookingQuery(db)
         .select(COLUMNS)
         .select(['c.balance', 'c.frozenAmount as depositAmount', 'c.vipState', 'a.vipFlag'])
         .where('b.id', '=', id)
-        .where('b.branchId', '=', branchId)
         .executeTakeFirst()
       if (!row) throw new Fail(MSG.notFound, RESCODE.notFound)
       const { vipFlag, ...rest } = row
@@ -347,11 +354,11 @@ export function bookingRepository(plain: Db) {
     },
 
     /** Hands a booking of the staff member's own shop back to the branch. */
-    async release(staff: { shopId: number; branchId: number }, id: string) {
+    async release(staff: Actor, id: string) {
       await db.transaction().execute(async (tx) => {
-        const booking = await bookingOfBranch(tx, id, staff.branchId)
+        const booking = await bookingFor(tx, id, staff, 'act')
         refuse(booking, 'release')
-        if (booking!.shopId !== staff.shopId) throw new Fail(MSG.notOwnShop)
+        if (booking.shopId !== staff.shopId) throw new Fail(MSG.notOwnShop)
         await leaveOpen(tx, id, 'release', { shopId: null }, { shopId: staff.shopId })
       })
     },
@@ -363,7 +370,7 @@ export function bookingRepository(plain: Db) {
       if ([...content].length > MAX_CONTENT) throw new Fail(MSG.contentTooLong, RESCODE.badRequest)
       const next = keptNextVisit(c.visitState, c.nextRevisitDate)
       await db.transaction().execute(async (tx) => {
-        refuse(await bookingOfBranch(tx, c.id, c.staff.branchId), 'cancel')
+        refuse(await bookingFor(tx, c.id, c.staff, 'act'), 'cancel')
         await leaveOpen(tx, c.id, 'cancel', {
           state: BookingState.cancelled,
           visitState: visitStateAfterCancel(c.visitState),

@@ -40,7 +40,7 @@ export default async function bookingRoutes(app: FastifyInstance) {
   app.post<{ Body: BookingIdBody }>(
     '/b/bookorder/queryDetail',
     { schema: { body: BookingIdBody } },
-    async (request) => ok(await bookings.detail(staffOf(request).branchId, request.body.id)),
+    async (request) => ok(await bookings.detail(staffOf(request), request.body.id)),
   )
 
   app.post<{ Body: BookingIdBody }>(

@@ -3,9 +3,10 @@
 // - A booking is open (state 0) until it is turned into a cleaning order (1) or cancelled (9);
 //   neither can be undone, and a booking that is no longer open refuses another conversion,
 //   a release and a cancellation, each with its own text.
-// - Bookings belong to the branch: every shop of the branch sees them, records visits on them
-//   and reads their visits; the shop that holds one (shopId) may release it back to the
-//   branch, after which no shop holds it.
+// - Every shop of the branch sees the branch's bookings and reads their visits; only the shop
+//   that holds one (shopId) acts on it: releases it back to the branch, cancels it, records
+//   its visits, turns it into a cleaning order. A released booking is held by no shop, and
+//   any shop of the branch may take it up.
 // - Turning a booking into a cleaning order ends its follow-up: its visit state becomes 2
 //   ("结束"). Cancelling records the closing visit that goes with it; the visit state is the
 //   one chosen there, or 2 when none was chosen.
@@ -14,6 +15,7 @@
 // - Ids are "Y" followed by the day the booking was made and a number.
 import { randomInt } from 'node:crypto'
 import { formatTime } from '../../time'
+import { shopPolicy } from '../core/access'
 
 export const BookingState = {
   open: 0,
@@ -39,12 +41,21 @@ const REFUSALS: Record<number, Record<BookingAction, string>> = {
 export const MSG = {
   notFound: '预约单不存在',
   notOwnShop: '只能释放本门店的预约单',
+  otherShop: '该预约单属于其他门店，只能由该门店处理',
   noContent: '请输入回访内容',
   contentTooLong: '回访内容不能超过200字',
   noProduct: '预约单没有服务项目，不能转为正式单',
 } as const
 
 export const MAX_CONTENT = 200
+
+/** Who reads and who acts on a booking (see above). */
+export const bookingPolicy = shopPolicy({
+  missing: MSG.notFound,
+  otherShop: MSG.otherShop,
+  branchReads: true,
+  unheldIsBranch: true,
+})
 
 /** Why a booking in `state` refuses `action`; "" when it may go ahead. */
 export function refusal(state: number, action: BookingAction): string {

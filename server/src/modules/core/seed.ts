@@ -55,6 +55,7 @@ async function seedShopsAndStaff(db: Q, today: number, password: string) {
   await db.insertInto('branch').values(BRANCH).execute()
   await db.insertInto('shop').values(SHOPS).execute()
   // One hash for all demo accounts would reveal that they share a password; each gets its own salt.
+  const hashes = await Promise.all(DEMO_STAFF.map(() => hashPassword(password)))
   await db
     .insertInto('staff')
     .values(
@@ -63,7 +64,7 @@ async function seedShopsAndStaff(db: Q, today: number, password: string) {
         shopId: s.shopId,
         name: s.name,
         phone: s.phone,
-        passwordHash: hashPassword(password),
+        passwordHash: hashes[i]!,
         role: s.role,
         state: s.state ?? 1,
         addTime: today - 200 * DAY,

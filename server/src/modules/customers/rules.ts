@@ -6,6 +6,10 @@
 //   and a position farther than SERVICE_RADIUS_M from every known place is outside the cities
 //   served.
 // - A typed area is a number of square metres above 0 (the form sends it as text).
+// - A customer, her addresses, her balance and her coupons are the branch's: every shop of the
+//   branch looks her up, serves her and charges her member account.
+
+import { branchPolicy } from '../core/access'
 
 export const MAX_VIP_ADDRESSES = 2
 export const SERVICE_RADIUS_M = 50_000
@@ -24,6 +28,8 @@ export const MSG = {
   otherBranch: '该手机号已是其他分公司的客户，不能在本分公司下单',
   tooManyVip: `每位客户最多设置${MAX_VIP_ADDRESSES}个VIP地址`,
 } as const
+
+export const customerPolicy = branchPolicy({ missing: MSG.customerMissing })
 
 /** A typed area: null when nothing was typed, undefined when it is not a number above 0. */
 export function areaOf(value: number | string | null | undefined): number | null | undefined {

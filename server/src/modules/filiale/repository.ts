@@ -4,6 +4,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { contains } from '../../db/search'
+import { demand, type Actor } from '../core/access'
 import { DealState, OrderState } from '../core/states'
 import type { BookOrderTable } from '../bookings/migration'
 import type { OrderRevisitTable } from '../revisits/migration'
@@ -17,7 +18,7 @@ import type {
   VideoCategoryTable,
   VideoTable,
 } from './migration'
-import { NoticeType, type DutyCount } from './rules'
+import { inspectionPolicy, NoticeType, type DutyCount } from './rules'
 
 export interface FilialeDatabase extends Database {
   onlineListing: OnlineListingTable
@@ -352,27 +353,27 @@ export function filialeRepository(database: Db) {
     },
 
     /** Records the result of a task not yet inspected: 'done', 'repeat' or 'missing'. */
+    /** Records the score of an inspection the staff member may take (inspectionPolicy),
+     *  once. */
     async inspect(
       id: number,
-      shopIds: readonly number[],
+      staff: Actor,
       result: { score: number; staffId: number; now: number },
-    ): Promise<'done' | 'repeat' | 'missing'> {
-      if (!shopIds.length) return 'missing'
+    ): Promise<'done' | 'repeat'> {
+      const found = await db
+        .selectFrom('shopInspection as i')
+        .innerJoin('shop as s', 's.id', 'i.shopId')
+        .select(['i.id', 'i.shopId', 's.branchId'])
+        .where('i.id', '=', id)
+        .executeTakeFirst()
+      demand(inspectionPolicy, staff, found, 'act')
       const updated = await db
         .updateTable('shopInspection')
         .set({ state: 1, score: result.score, onlineTime: result.now, staffId: result.staffId })
         .where('id', '=', id)
-        .where('shopId', 'in', [...shopIds])
         .where('state', '=', 0)
         .executeTakeFirst()
-      if (Number(updated.numUpdatedRows) === 1) return 'done'
-      const found = await db
-        .selectFrom('shopInspection')
-        .select('id')
-        .where('id', '=', id)
-        .where('shopId', 'in', [...shopIds])
-        .executeTakeFirst()
-      return found ? 'repeat' : 'missing'
+      return Number(updated.numUpdatedRows) === 1 ? 'done' : 'repeat'
     },
 
     async sharePage(p: {

@@ -79,13 +79,12 @@ export default async function filialeRoutes(app: FastifyInstance) {
       const staff = staffOf(request)
       const { score } = request.body
       if (!isInspectionScore(score)) throw new Fail(MSG.score, RESCODE.badRequest)
-      const result = await repo.inspect(toId(request.body.id), await shopsOf(staff), {
+      const result = await repo.inspect(toId(request.body.id), staff, {
         score,
         staffId: staff.id,
         now: clock.now(),
       })
       if (result === 'repeat') throw new Fail(MSG.inspected)
-      if (result === 'missing') throw new Fail(MSG.noInspection)
       return ok()
     },
   )

@@ -1,5 +1,9 @@
 // Rules of branch operations: what the score statistics count and how the score follows from
 // them, who sees which shop, the inspection score, and the formatted text a notice may keep.
+//
+// An online shop inspection is its shop's: its staff record it; the branch manager's list shows
+// every shop's, and he records his own shop's.
+import { BRANCH_MANAGER as MANAGER_ROLE, shopPolicy } from '../core/access'
 import { addDays } from '../../time'
 
 export const NoticeType = {
@@ -52,7 +56,7 @@ export function periodOf(minAddTime: number, maxAddTime: number) {
   return { from: minAddTime, to: addDays(maxAddTime, 1) }
 }
 
-export const BRANCH_MANAGER = 'branchManager'
+export const BRANCH_MANAGER = MANAGER_ROLE
 
 /** An inspection score is a whole number from 1 to 100. */
 export const isInspectionScore = (score: number): boolean =>
@@ -62,6 +66,7 @@ export const MSG = {
   score: '请输入 1-100 分数',
   inspected: '该店铺今日已巡店',
   noInspection: '巡店任务不存在',
+  otherShopInspection: '只能为本门店巡店',
   noShop: '无权查看该门店',
   badRange: '查询时间不正确',
   noTask: '分享任务不存在',
@@ -99,3 +104,9 @@ export function sanitizeNotice(html: string): string {
     (_m, close: string, tag: string) => `<${close}${tag.toLowerCase()}>`,
   )
 }
+
+export const inspectionPolicy = shopPolicy({
+  missing: MSG.noInspection,
+  otherShop: MSG.otherShopInspection,
+  managerReads: true,
+})

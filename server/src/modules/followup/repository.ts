@@ -9,7 +9,9 @@ import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { nameOrPhone } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
+import { demand, type Actor } from '../core/access'
 import { OrderState } from '../core/states'
+import { customerPolicy } from '../customers/rules'
 import type {
   CleanAuntSubsidyTable,
   ComplainTypeTable,
@@ -222,15 +224,16 @@ export function followupRepository(database: Db) {
     },
 
     /** Marks a customer of the shop as added on WeChat. */
-    async markWechat(shopId: number, customerId: number) {
-      const result = await db
-        .updateTable('customer')
-        .set({ wechatFlag: 1 })
-        .where('id', '=', customerId)
-        .where('shopId', '=', shopId)
+    /** Marks a customer of the branch as added on WeChat (any shop of the branch serves her). */
+    async markWechat(staff: Actor, customerId: number) {
+      const customer = await db
+        .selectFrom('customer as c')
+        .innerJoin('shop as s', 's.id', 'c.shopId')
+        .select(['c.id', 'c.shopId', 's.branchId'])
+        .where('c.id', '=', customerId)
         .executeTakeFirst()
-      if (Number(result.numUpdatedRows) === 0)
-        throw new Fail(MSG.customerNotFound, RESCODE.notFound)
+      demand(customerPolicy, staff, customer, 'act')
+      await db.updateTable('customer').set({ wechatFlag: 1 }).where('id', '=', customerId).execute()
     },
 
     /** A cleaning order of the shop as the revisit detail shows it. */

@@ -51,7 +51,7 @@ export default async function followupRoutes(app: FastifyInstance) {
     '/b/customer/updateWechat',
     { schema: { body: WechatBody } },
     async (request) => {
-      await followup.markWechat(staffOf(request).shopId, toId(request.body.id))
+      await followup.markWechat(staffOf(request), toId(request.body.id))
       return ok()
     },
   )

@@ -10,6 +10,7 @@ import { Fail, RESCODE } from '../../http/envelope'
 import type { CleanOrderBody, Offer, TicketRow } from '../../../../contract/offers'
 import { insertOrder } from '../core/records'
 import { DealState, OrderState } from '../core/states'
+import { changeBalance } from '../payments'
 import { addressText } from '../bookings/rules'
 import { convertBooking, insertBooking } from '../bookings/repository'
 import type { BookSmsTypeTable } from '../bookings/migration'
@@ -187,6 +188,7 @@ export interface Submitter {
   name: string
   shopId: number
   branchId: number
+  role: string
 }
 
 export interface CleanOrderSubmission {
@@ -357,14 +359,15 @@ export function offersRepository(plain: Db) {
             liableFlag: a.liableFlag,
           })),
         })
-        if (member && price.payAmount > 0) {
-          const charged = await claimOnce(
-            tx
-              .updateTable('customer')
-              .set((eb) => ({ balance: eb('balance', '-', price.payAmount) }))
-              .where('id', '=', address.customerId)
-              .where('balance', '>=', price.payAmount),
-          )
+        if (member) {
+          const charged = await changeBalance(tx, {
+            customerId: address.customerId,
+            cents: -price.payAmount,
+            reason: 'order',
+            refId: id,
+            staffId: staff.id,
+            now: s.now,
+          })
           if (!charged) throw new Fail(MSG.shortBalance)
         }
         if (price.couponId !== null) {
@@ -405,7 +408,7 @@ export function offersRepository(plain: Db) {
           if (!body.outOrderId) throw new Fail('预约单不存在', RESCODE.notFound)
           await convertBooking(tx, {
             id: body.outOrderId,
-            branchId: staff.branchId,
+            staff,
             cleanOrderId: id,
             now: s.now,
           })

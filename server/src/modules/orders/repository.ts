@@ -25,7 +25,15 @@ import type {
 import { nameOrPhone } from '../../db/search'
 import { claimOnce } from '../../db/claim'
 import { DealState, OrderState } from '../core/states'
-import { dayEndExclusive, dayStart, penaltyAmount, type NoticeOrder } from './rules'
+import { changeBalance } from '../payments'
+import { demand, type Actor, type Use } from '../core/access'
+import {
+  cleanOrderPolicy,
+  dayEndExclusive,
+  dayStart,
+  penaltyAmount,
+  type NoticeOrder,
+} from './rules'
 
 export interface OrdersDatabase extends Database {
   smsTemplate: SmsTemplateTable
@@ -198,14 +206,17 @@ const ORDER_COLUMNS = [
   'o.buyerType',
 ] as const
 
-async function oneOrder(db: Q, shopId: number, id: number) {
+/** An order the staff member may read or handle (cleanOrderPolicy). */
+async function oneOrder(db: Q, staff: Actor, id: number, use: Use) {
   const order = await orderQuery(db)
+    .innerJoin('shop as os', 'os.id', 'o.shopId')
     .select(ORDER_COLUMNS)
+    .select('os.branchId')
     .where('o.id', '=', id)
-    .where('o.shopId', '=', shopId)
     .executeTakeFirst()
-  if (!order) throw new Fail(MSG.notFound, RESCODE.notFound)
-  return order
+  demand(cleanOrderPolicy, staff, order, use)
+  const { branchId: _branch, ...fields } = order!
+  return fields
 }
 
 /** Moves an order from `fromState` to cancelled; one that has moved on since is refused, so
@@ -240,6 +251,8 @@ async function auntsOf(db: Q, orderId: number) {
 export interface CancelCommand {
   staffId: number
   shopId: number
+  branchId: number
+  role: string
   orderId: number
   reasonId: number
   closeReason: string
@@ -384,8 +397,8 @@ export function orderRepository(plain: Db) {
       return { dataList, totalCount }
     },
 
-    async orderDetail(shopId: number, id: number) {
-      const order = await oneOrder(db, shopId, id)
+    async orderDetail(staff: Actor, id: number) {
+      const order = await oneOrder(db, staff, id, 'read')
       const productList = await db
         .selectFrom('cleanOrderProduct')
         .select(['productId', 'productName', 'skuName', 'num', 'amount'])
@@ -458,8 +471,8 @@ export function orderRepository(plain: Db) {
         }))
     },
 
-    async penaltyFor(shopId: number, id: number, now: number): Promise<number> {
-      return penaltyAmount(await oneOrder(db, shopId, id), now)
+    async penaltyFor(staff: Actor, id: number, now: number): Promise<number> {
+      return penaltyAmount(await oneOrder(db, staff, id, 'read'), now)
     },
 
     async cancelReasons() {
@@ -487,7 +500,7 @@ export function orderRepository(plain: Db) {
      *  paid amount back on the customer's balance. */
     async cancel(cmd: CancelCommand): Promise<CancelOutcome> {
       return db.transaction().execute(async (tx) => {
-        const order = await oneOrder(tx, cmd.shopId, cmd.orderId)
+        const order = await oneOrder(tx, cmd, cmd.orderId, 'act')
         if (order.state === OrderState.cancelled) throw new Fail(MSG.alreadyCancelled)
         if (order.state !== OrderState.inProgress) throw new Fail(MSG.finishedUseComplete)
         await reasonExists(tx, cmd.reasonId)
@@ -510,12 +523,14 @@ export function orderRepository(plain: Db) {
             addTime: cmd.now,
           })
           .execute()
-        if (refund > 0)
-          await tx
-            .updateTable('customer')
-            .set((eb) => ({ balance: eb('balance', '+', refund) }))
-            .where('id', '=', order.buyerId)
-            .execute()
+        await changeBalance(tx, {
+          customerId: order.buyerId,
+          cents: refund,
+          reason: 'refund',
+          refId: order.id,
+          staffId: cmd.staffId,
+          now: cmd.now,
+        })
         return { order, aunts: await auntsOf(tx, order.id), penalty, refund }
       })
     },
@@ -525,7 +540,7 @@ export function orderRepository(plain: Db) {
       cmd: Omit<CancelCommand, 'liquidateFlag' | 'smsToCustomerFlag' | 'smsToAuntFlag'>,
     ) {
       await db.transaction().execute(async (tx) => {
-        const order = await oneOrder(tx, cmd.shopId, cmd.orderId)
+        const order = await oneOrder(tx, cmd, cmd.orderId, 'act')
         if (order.state === OrderState.cancelled) throw new Fail(MSG.alreadyCancelled)
         if (order.state !== OrderState.finished) throw new Fail(MSG.notFinished)
         await reasonExists(tx, cmd.reasonId)
@@ -545,8 +560,8 @@ export function orderRepository(plain: Db) {
     },
 
     /** The order and the template an SMS is made of. */
-    async smsParts(shopId: number, orderId: number, templateId: number) {
-      const order = await oneOrder(db, shopId, orderId)
+    async smsParts(staff: Actor, orderId: number, templateId: number) {
+      const order = await oneOrder(db, staff, orderId, 'act')
       const template = await db
         .selectFrom('smsTemplate')
         .select(['id', 'content'])

@@ -90,7 +90,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   app.post<{ Body: IdBody }>(
     '/b/cleanorder/queryDetail',
     { schema: { body: IdBody } },
-    async (request) => ok(await orders.orderDetail(staffOf(request).shopId, toId(request.body.id))),
+    async (request) => ok(await orders.orderDetail(staffOf(request), toId(request.body.id))),
   )
 
   app.post<{ Body: IdBody }>(
@@ -110,7 +110,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     { schema: { body: IdBody } },
     async (request) => {
       const totalAmount = await orders.penaltyFor(
-        staffOf(request).shopId,
+        staffOf(request),
         toId(request.body.id),
         clock.now(),
       )
@@ -137,6 +137,8 @@ export default async function orderRoutes(app: FastifyInstance) {
       const outcome = await orders.cancel({
         staffId: staff.id,
         shopId: staff.shopId,
+        branchId: staff.branchId,
+        role: staff.role,
         orderId: toId(b.id),
         reasonId: toId(b.cancelReason),
         closeReason: remarkOf(b.closeReason),
@@ -178,6 +180,8 @@ export default async function orderRoutes(app: FastifyInstance) {
       await orders.cancelFinished({
         staffId: staff.id,
         shopId: staff.shopId,
+        branchId: staff.branchId,
+        role: staff.role,
         orderId: toId(b.orderId),
         reasonId: toId(b.cancelReason),
         closeReason: remarkOf(b.closeReason),
@@ -204,7 +208,7 @@ export default async function orderRoutes(app: FastifyInstance) {
       const staff = staffOf(request)
       const { id, templateId } = request.body
       if (templateId === '') throw new Fail('请选择短信模板')
-      const { order, template } = await orders.smsParts(staff.shopId, toId(id), toId(templateId))
+      const { order, template } = await orders.smsParts(staff, toId(id), toId(templateId))
       const now = clock.now()
       const { settings } = app.services
       const recent = await orders.recentSms(

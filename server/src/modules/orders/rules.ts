@@ -13,8 +13,16 @@
 // A finished order is not cancelled with a refund: its cancellation is filed (completeOrderAdd)
 // and the order is voided; settling money of a finished order is the finance department's.
 
+import { shopPolicy } from '../core/access'
 import { DealState, OrderState } from '../core/states'
 import { addDays, dayTextStart, formatTime } from '../../time'
+
+// A clean order is the shop's that took it: only its staff read and handle it (the customer it
+// is for is the branch's).
+export const cleanOrderPolicy = shopPolicy({
+  missing: '订单不存在',
+  otherShop: '该订单属于其他门店，只能由该门店处理',
+})
 
 const HOUR = 3600 * 1000
 

@@ -1,5 +1,5 @@
 // Deposit orders of recharges, VIP products and orders, and the ledger of balance changes.
-import type { ColumnType, Generated, Kysely, Migration } from 'kysely'
+import { sql, type ColumnType, type Generated, type Kysely, type Migration } from 'kysely'
 import { addId } from '../../db/dialect'
 
 type Defaulted<T> = ColumnType<T, T | undefined, T>
@@ -64,7 +64,7 @@ export const paymentsMigration: Migration = {
       // cents, + credit, - debit
       .addColumn('change', 'integer', (c) => c.notNull())
       .addColumn('balance', 'integer', (c) => c.notNull())
-      // "recharge", "vip", ...
+      // what the change is for: LedgerReason of the rules
       .addColumn('reason', 'text', (c) => c.notNull())
       .addColumn('ref_id', 'integer', (c) => c.notNull())
       .addColumn('add_time', 'bigint', (c) => c.notNull())
@@ -74,6 +74,30 @@ export const paymentsMigration: Migration = {
       .on('balance_ledger')
       .column('customer_id')
       .execute()
+  },
+}
+
+/**
+ * Carries every balance into the ledger: a customer whose balance is not the sum of her
+ * ledger rows (a balance from before the ledger, or one a seed wrote) gets an "opening" row of
+ * the difference, so that from here on the balance is always the sum of its rows. Speaks the
+ * tables' snake_case names (a migration's database has no plugins).
+ */
+export async function openLedgers(db: Kysely<any>, now: number): Promise<void> {
+  const recorded = sql<number>`coalesce((select sum(l.change) from balance_ledger l where l.customer_id = c.id), 0)`
+  await sql`insert into balance_ledger (customer_id, change, balance, reason, ref_id, staff_id, add_time)
+    select c.id, c.balance - ${recorded}, c.balance, 'opening', 0, null, ${now}
+    from customer c where c.balance <> ${recorded} order by c.id`.execute(db)
+}
+
+/** Who made each change of a balance, and an opening row for every balance already there. */
+export const ledgerOpeningMigration: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .alterTable('balance_ledger')
+      .addColumn('staff_id', 'integer', (c) => c.references('staff.id'))
+      .execute()
+    await openLedgers(db, Date.now())
   },
 }
 
@@ -125,7 +149,9 @@ export interface BalanceLedgerTable {
   change: number
   balance: number
   reason: string
+  /** The clean order, deposit or VIP order of the change; 0 for an opening row. */
   refId: number
+  staffId: ColumnType<number | null, number | null | undefined, number | null>
   addTime: number
 }
 

@@ -4,15 +4,19 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { lockingRows } from '../../db/dialect'
+import { demand, type Actor } from '../core/access'
 import { Fail, RESCODE } from '../../http/envelope'
 import type { PaymentTables } from './migration'
 import {
   APP_PAYMENT_TTL_MS,
   dayText,
+  depositPolicy,
+  type LedgerReason,
   DepositState,
   MSG,
   vipAddressesFit,
   vipEndAfter,
+  vipOrderPolicy,
   VipOrderState,
 } from './rules'
 
@@ -69,32 +73,48 @@ async function findOrCreateCustomer(
   return row.id
 }
 
-/** Adds (or, negative, takes) cents in one conditional update and writes the ledger row;
- *  false when the balance would go below zero. */
+/** One change of a customer's balance: cents to add (negative: to take), what it is for and
+ *  the record it belongs to, and the staff member who made it (none for the provider's own
+ *  confirmation of a payment nobody stands behind). */
+export interface BalanceChange {
+  customerId: number
+  cents: number
+  reason: LedgerReason
+  /** The clean order (order, refund), deposit (recharge) or VIP order (vip). */
+  refId: number
+  staffId: number | null
+  now: number
+}
+
+/**
+ * The one writer of a customer's balance. It changes the balance by one conditional update
+ * (a debit only while the balance covers it) and writes the ledger row with the balance after
+ * it, both in the caller's transaction, so the balance is always the sum of its ledger rows.
+ * False when the balance would go below zero; nothing is written then.
+ */
 export async function changeBalance(
-  q: Q,
-  change: { customerId: number; cents: number; reason: string; refId: number; now: number },
+  q: Kysely<any> | Transaction<any>,
+  change: BalanceChange,
 ): Promise<boolean> {
-  let update = q
+  const db = q as Q
+  if (!Number.isSafeInteger(change.cents)) throw new Error('a balance changes by whole cents')
+  if (change.cents === 0) return true
+  let update = db
     .updateTable('customer')
     .set((eb) => ({ balance: eb('balance', '+', change.cents) }))
     .where('id', '=', change.customerId)
   if (change.cents < 0) update = update.where('balance', '>=', -change.cents)
-  const result = await update.executeTakeFirst()
-  if (Number(result.numUpdatedRows) !== 1) return false
-  const { balance } = await q
-    .selectFrom('customer')
-    .select('balance')
-    .where('id', '=', change.customerId)
-    .executeTakeFirstOrThrow()
-  await q
+  const after = await update.returning('balance').executeTakeFirst()
+  if (!after) return false
+  await db
     .insertInto('balanceLedger')
     .values({
       customerId: change.customerId,
       change: change.cents,
-      balance: Number(balance),
+      balance: Number(after.balance),
       reason: change.reason,
       refId: change.refId,
+      staffId: change.staffId,
       addTime: change.now,
     })
     .execute()
@@ -147,6 +167,14 @@ async function applyVip(
   if (Number(marked.numUpdatedRows) !== chosen.length) throw new Fail(MSG.badAddress)
 }
 
+/** The state a payment has now. A confirmation that lost the race for the row read it
+ *  before the winner's update committed: on PostgreSQL that earlier read still says open,
+ *  while the row is paid. */
+async function stateNow(q: Q, table: 'depositOrder' | 'vipOrder', id: number) {
+  const row = await q.selectFrom(table).select('state').where('id', '=', id).executeTakeFirst()
+  return row?.state
+}
+
 export type Payment =
   | { kind: 'deposit'; id: number; amount: number; state: number; expiresAt: number }
   | { kind: 'vip'; id: number; amount: number; state: number; expiresAt: number }
@@ -185,16 +213,16 @@ export function paymentsRepository(database: Db) {
       })
     },
 
-    /** The deposit of a customer of the branch; an open one past its time is ended first. */
-    async depositState(id: number, branchId: number, now: number) {
+    /** The state of a deposit the staff member may follow; an open one past its time is
+     *  ended first. */
+    async depositState(id: number, staff: Actor, now: number) {
       const row = await db
         .selectFrom('depositOrder as d')
         .innerJoin('shop as s', 's.id', 'd.shopId')
-        .select(['d.id', 'd.state', 'd.expiresAt'])
+        .select(['d.id', 'd.state', 'd.expiresAt', 'd.shopId', 's.branchId'])
         .where('d.id', '=', id)
-        .where('s.branchId', '=', branchId)
         .executeTakeFirst()
-      if (!row) return undefined
+      demand(depositPolicy, staff, row, 'read')
       if (row.state === DepositState.open && Number(row.expiresAt) <= now) {
         await db
           .updateTable('depositOrder')
@@ -273,16 +301,16 @@ export function paymentsRepository(database: Db) {
       })
     },
 
-    /** The branch's unpaid VIP order, refused when closed or paid. */
-    async unpaidVipOrder(id: number, branchId: number) {
+    /** An unpaid VIP order whose payment the staff member may take; refused when closed or
+     *  paid. */
+    async unpaidVipOrder(id: number, staff: Actor) {
       const row = await db
         .selectFrom('vipOrder as o')
         .innerJoin('shop as s', 's.id', 'o.shopId')
-        .select(['o.id', 'o.state', 'o.amount', 'o.customerId'])
+        .select(['o.id', 'o.state', 'o.amount', 'o.customerId', 'o.shopId', 's.branchId'])
         .where('o.id', '=', id)
-        .where('s.branchId', '=', branchId)
         .executeTakeFirst()
-      if (!row) throw new Fail(MSG.orderMissing, RESCODE.notFound)
+      demand(vipOrderPolicy, staff, row, 'act')
       if (row.state === VipOrderState.paid) throw new Fail(MSG.orderPaid)
       if (row.state === VipOrderState.closed) throw new Fail(MSG.orderClosed)
       return row
@@ -290,7 +318,7 @@ export function paymentsRepository(database: Db) {
 
     /** Pays the order from the balance: the order's state and the balance each change by one
      *  conditional update, in one transaction. */
-    async payVipByBalance(id: number, now: number) {
+    async payVipByBalance(id: number, staffId: number, now: number) {
       await db.transaction().execute(async (tx) => {
         const order = await tx
           .selectFrom('vipOrder')
@@ -309,6 +337,7 @@ export function paymentsRepository(database: Db) {
           cents: -order.amount,
           reason: 'vip',
           refId: id,
+          staffId,
           now,
         })
         if (!taken) throw new Fail(MSG.short)
@@ -371,12 +400,15 @@ export function paymentsRepository(database: Db) {
             .where('expiresAt', '>', now)
             .executeTakeFirst()
           if (Number(claimed.numUpdatedRows) !== 1)
-            return deposit.state === DepositState.paid ? 'already' : 'ended'
+            return (await stateNow(tx, 'depositOrder', deposit.id)) === DepositState.paid
+              ? 'already'
+              : 'ended'
           await changeBalance(tx, {
             customerId: deposit.customerId,
             cents: deposit.amount,
             reason: 'recharge',
             refId: deposit.id,
+            staffId: deposit.staffId,
             now,
           })
           return 'paid'
@@ -396,7 +428,9 @@ export function paymentsRepository(database: Db) {
           .where('payExpiresAt', '>', now)
           .executeTakeFirst()
         if (Number(claimed.numUpdatedRows) !== 1)
-          return order.state === VipOrderState.paid ? 'already' : 'ended'
+          return (await stateNow(tx, 'vipOrder', order.id)) === VipOrderState.paid
+            ? 'already'
+            : 'ended'
         await applyVip(tx, order, now)
         return 'paid'
       })

@@ -94,8 +94,7 @@ export default async function paymentsRoutes(app: FastifyInstance) {
     { schema: { body: QueryRechargeBody } },
     async (request) => {
       const staff = staffOf(request)
-      const state = await repo.depositState(toId(request.body.id), staff.branchId, clock.now())
-      if (state === undefined) throw new Fail(MSG.depositMissing, RESCODE.notFound)
+      const state = await repo.depositState(toId(request.body.id), staff, clock.now())
       return ok<DepositState>({ state })
     },
   )
@@ -136,10 +135,10 @@ export default async function paymentsRoutes(app: FastifyInstance) {
       if (!(VIP_WAYS as readonly string[]).includes(way))
         throw new Fail(MSG.badWay, RESCODE.badRequest)
       if (orderId === undefined || orderId === '') throw new Fail(MSG.orderMissing)
-      const order = await repo.unpaidVipOrder(toId(orderId), staff.branchId)
+      const order = await repo.unpaidVipOrder(toId(orderId), staff)
       const now = clock.now()
       if (way === BALANCE_WAY) {
-        await repo.payVipByBalance(order.id, now)
+        await repo.payVipByBalance(order.id, staff.id, now)
         return ok<BuildOrderReply>({ orderId: order.id })
       }
       const name = newPaymentName('v')

@@ -1,5 +1,6 @@
 // The money rules of recharges and VIP sales. Amounts are whole cents; a customer has one
-// balance (customer.balance) and every change of it leaves a ledger row.
+// balance (customer.balance), changed only by the payments area's changeBalance, and every
+// change of it leaves a ledger row: the balance is always the sum of the customer's rows.
 //
 // - A recharge is a deposit order: open until the payment provider (here the sandbox) confirms
 //   it, then paid exactly once, crediting the balance in the same transaction. The app's word
@@ -11,6 +12,7 @@
 //   one closes the earlier), at most two VIP addresses, and the membership runs on from the
 //   later of today and its current end.
 import { addDays, formatTime, startOfDay } from '../../time'
+import { shopPolicy } from '../core/access'
 
 export const MSG = {
   badPhone: '请输入正确的手机号',
@@ -28,7 +30,23 @@ export const MSG = {
   short: '余额不足',
   paymentMissing: '支付单不存在',
   paymentEnded: '支付单已失效',
+  otherShopDeposit: '该充值单属于其他门店',
+  otherShopVip: '该VIP订单属于其他门店，只能由该门店收款',
 } as const
+
+// A recharge's deposit and a VIP order are the shop's that took them: only its staff follow the
+// deposit and take the order's payment (the customer and her balance are the branch's).
+export const depositPolicy = shopPolicy({
+  missing: MSG.depositMissing,
+  otherShop: MSG.otherShopDeposit,
+})
+export const vipOrderPolicy = shopPolicy({ missing: MSG.orderMissing, otherShop: MSG.otherShopVip })
+
+/** What a ledger row records: the balance a customer had when the ledger began (or was
+ *  carried into the ledger from an older data directory), a paid recharge, a VIP membership
+ *  paid from the balance, a cleaning order paid from it, and what a cancelled order gave back
+ *  (its paid amount less the penalty kept). */
+export type LedgerReason = 'opening' | 'recharge' | 'vip' | 'order' | 'refund'
 
 export const DepositState = { open: 0, paid: 1, failed: 2 } as const
 export const VipOrderState = { unpaid: 0, paid: 1, closed: 2 } as const

@@ -1,6 +1,9 @@
-// The VIP products of the demo: a month, a quarter and a year.
+// The VIP products of the demo: a month, a quarter and a year; and the opening ledger rows of
+// the balances the earlier areas' seeds gave their customers.
 import type { Kysely } from 'kysely'
 import type { Db } from '../../db/database'
+import type { SeedOptions } from '../../db/seeding'
+import { openLedgers } from './migration'
 import type { PaymentsDatabase } from './repository'
 
 export const VIP_PRODUCTS = [
@@ -9,7 +12,11 @@ export const VIP_PRODUCTS = [
   { name: '12个月', days: 365, priceAmount: 88800, showAmount: 7400, showUnit: '月', sort: 3 },
 ]
 
-export async function seedPayments(database: Db): Promise<void> {
+/** Runs when a payments migration ran: on a new data directory, and on one that was carried
+ *  into the ledger (which has its products already). */
+export async function seedPayments(database: Db, options: SeedOptions): Promise<void> {
   const db = database as unknown as Kysely<PaymentsDatabase>
-  await db.insertInto('vipProduct').values(VIP_PRODUCTS).execute()
+  const products = await db.selectFrom('vipProduct').select('id').limit(1).execute()
+  if (products.length === 0) await db.insertInto('vipProduct').values(VIP_PRODUCTS).execute()
+  await openLedgers(db.withoutPlugins(), options.now)
 }

@@ -18,7 +18,9 @@ import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { Fail, RESCODE } from '../../http/envelope'
 import { OrderState } from '../core/states'
-import { bookingOfBranch, markBookingVisited } from '../bookings/repository'
+import { bookingFor, bookingOf, markBookingVisited } from '../bookings/repository'
+import type { Actor } from '../core/access'
+import { bookingPolicy } from '../bookings/rules'
 import type { OrderEvalTable, OrderRevisitTable } from './migration'
 
 interface RevisitDatabase extends Database {
@@ -49,6 +51,7 @@ export const MAX_EVAL_PICTURES = 9
 export interface NewRevisit {
   shopId: number
   branchId: number
+  role: string
   staffId: number
   orderId: string
   orderType: number | null
@@ -143,7 +146,7 @@ export function revisitRepository(database: Db, uploadsPrefix: string, publicBas
 
       const booking = isBooking(visit.orderId)
       const order = booking
-        ? await bookingOfBranch(db, visit.orderId, visit.branchId)
+        ? await bookingFor(db, visit.orderId, visit, 'act')
         : await cleanOrderOfShop(visit.orderId, visit.shopId)
       if (!order) throw new Fail(MSG.orderMissing, RESCODE.notFound)
 
@@ -198,12 +201,12 @@ export function revisitRepository(database: Db, uploadsPrefix: string, publicBas
     },
 
     /** Every visit of an order of the shop, or of a booking of the branch, latest first. */
-    async revisitsOfOrder(
-      orderId: string,
-      staff: { shopId: number; branchId: number },
-    ): Promise<RevisitRecord[]> {
+    async revisitsOfOrder(orderId: string, staff: Actor): Promise<RevisitRecord[]> {
       const booking = isBooking(orderId)
-      if (booking && !(await bookingOfBranch(db, orderId, staff.branchId))) return []
+      if (booking) {
+        const found = await bookingOf(db, orderId)
+        if (bookingPolicy(staff, found, 'read')) return []
+      }
       let query = db
         .selectFrom('orderRevisit as r')
         .innerJoin('staff as s', 's.id', 'r.employeeId')

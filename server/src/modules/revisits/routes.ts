@@ -30,6 +30,7 @@ export default async function revisitRoutes(app: FastifyInstance) {
       await repo.addRevisit({
         shopId: staff.shopId,
         branchId: staff.branchId,
+        role: staff.role,
         staffId: staff.id,
         orderId: String(body.orderId),
         orderType: blankToNull(body.orderType),

@@ -8,6 +8,7 @@ import { prepared } from '../../db/prepared'
 import { containsPattern, nameOrPhone, nameOrPhoneLike } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
 import type { StaffUser } from '../auth/repository'
+import { demand, type Actor, type Use } from '../core/access'
 import { DealState, OrderState } from '../core/states'
 import { monthBounds } from '../../time'
 import type {
@@ -19,8 +20,10 @@ import type {
 import {
   dayOccupations,
   GIFT_MSG,
+  giftPolicy,
   GiftState,
   LEAVE_MSG,
+  leavePolicy,
   OCCUPATION,
   reviewChain,
   type Reviewer,
@@ -260,17 +263,17 @@ export function staffingRepository(database: Db) {
   /** Approves or rejects a leave application of the shop's aunts, once. */
   async function replyLeave(
     id: number,
-    shopId: number,
+    staff: Actor,
     reply: { state: 1 | 2; replyRemark: string; staffId: number; now: number },
   ) {
     const found = await db
       .selectFrom('auntLeave as l')
       .innerJoin('aunt', 'aunt.id', 'l.auntId')
-      .select(['l.id', 'l.state'])
+      .innerJoin('shop', 'shop.id', 'aunt.shopId')
+      .select(['l.id', 'l.state', 'aunt.shopId', 'shop.branchId'])
       .where('l.id', '=', id)
-      .where('aunt.shopId', '=', shopId)
       .executeTakeFirst()
-    if (!found) throw new Fail(LEAVE_MSG.missing, RESCODE.notFound)
+    demand(leavePolicy, staff, found, 'act')
     const done = await db
       .updateTable('auntLeave')
       .set({
@@ -503,13 +506,21 @@ export function staffingRepository(database: Db) {
   }
 
   /** An application the caller may see: filed in his branch. */
-  async function giftOfBranch(q: Q, id: number, branchId: number) {
+  /** An application with where it belongs, for giftPolicy. */
+  async function giftOf(q: Q, id: number) {
     return q
       .selectFrom('giveApply as g')
       .innerJoin('shop', 'shop.id', 'g.shopId')
-      .select(['g.id', 'g.state', 'g.addUserId', 'g.reviewerId', 'g.shopId', 'g.handleTime'])
+      .select([
+        'g.id',
+        'g.state',
+        'g.addUserId',
+        'g.reviewerId',
+        'g.shopId',
+        'g.handleTime',
+        'shop.branchId',
+      ])
       .where('g.id', '=', id)
-      .where('shop.branchId', '=', branchId)
       .executeTakeFirst()
   }
 
@@ -521,30 +532,45 @@ export function staffingRepository(database: Db) {
     addGift,
     giftPage,
     async gift(id: number, staff: StaffUser) {
-      const found = await giftOfBranch(db, id, staff.branchId)
-      if (!found) throw new Fail(GIFT_MSG.missing, RESCODE.notFound)
+      demand(giftPolicy, staff, await giftOf(db, id), 'read')
       const [record] = await records([id], staff.id)
       return record!
     },
-    giftFacts: async (id: number, branchId: number) => giftOfBranch(db, id, branchId),
 
-    /** Cancels a pending application; the state change is conditional. */
-    async cancelGift(id: number) {
-      const done = await db
-        .updateTable('giveApply')
-        .set({ state: GiftState.cancelled, reviewerId: null })
-        .where('id', '=', id)
-        .where('state', '=', GiftState.pending)
-        .executeTakeFirst()
-      if (Number(done.numUpdatedRows) !== 1) throw new Fail(GIFT_MSG.cancelNotPending)
-      await db
-        .deleteFrom('giveApplyFlow')
-        .where('applyId', '=', id)
-        .where('state', '=', 0)
-        .execute()
+    /** What the rules decide a cancel or review by, once the staff member may see it. */
+    async giftFacts(id: number, staff: Actor, use: Use) {
+      const found = await giftOf(db, id)
+      demand(giftPolicy, staff, found, use)
+      return { ...found!, handled: found!.handleTime !== null }
     },
 
-    /** The pending step's reviewer decides; approving opens the next step or ends the chain. */
+    /** Withdraws a pending application and closes its open step, in one transaction. The state
+     *  changes only from pending, so a review that claimed the application first wins and a
+     *  later one finds it withdrawn. */
+    async cancelGift(id: number, applicantId: number) {
+      await db.transaction().execute(async (tx) => {
+        const done = await tx
+          .updateTable('giveApply')
+          .set({ state: GiftState.cancelled, reviewerId: null })
+          .where('id', '=', id)
+          .where('addUserId', '=', applicantId)
+          .where('state', '=', GiftState.pending)
+          .executeTakeFirst()
+        if (Number(done.numUpdatedRows) !== 1) throw new Fail(GIFT_MSG.cancelNotPending)
+        await tx
+          .deleteFrom('giveApplyFlow')
+          .where('applyId', '=', id)
+          .where('state', '=', 0)
+          .execute()
+      })
+    },
+
+    /**
+     * The pending step's reviewer decides; approving opens the next step or ends the chain.
+     * The application is claimed first, by a conditional update from pending with this
+     * reviewer: a cancel or another decision that got there first leaves nothing to claim, and
+     * on PostgreSQL the claim holds the row until the step and the next one are written.
+     */
     async decideGift(
       id: number,
       reviewer: StaffUser,
@@ -556,6 +582,29 @@ export function staffingRepository(database: Db) {
           .select(['id', 'shopId', 'addUserId'])
           .where('id', '=', id)
           .executeTakeFirstOrThrow()
+        let next: Reviewer | undefined
+        if (decision.approve) {
+          const chain = await chainFor(tx, gift.addUserId, gift.shopId)
+          const at = chain.findIndex((r) => r.id === reviewer.id)
+          next = at < 0 ? undefined : chain[at + 1]
+        }
+        const claimed = await tx
+          .updateTable('giveApply')
+          .set(
+            !decision.approve
+              ? { state: GiftState.rejected, reviewerId: null }
+              : next
+                ? { reviewerId: next.id }
+                : { state: GiftState.approved, reviewerId: null },
+          )
+          .where('id', '=', id)
+          .where('state', '=', GiftState.pending)
+          .where('reviewerId', '=', reviewer.id)
+          .executeTakeFirst()
+        if (Number(claimed.numUpdatedRows) !== 1) {
+          const now = await giftOf(tx, id)
+          throw new Fail(now?.state === GiftState.pending ? GIFT_MSG.notReviewer : GIFT_MSG.closed)
+        }
         const step = await tx
           .updateTable('giveApplyFlow')
           .set({
@@ -567,19 +616,12 @@ export function staffingRepository(database: Db) {
           .where('userId', '=', reviewer.id)
           .where('state', '=', 0)
           .executeTakeFirst()
-        // the application moved on since it was read: someone decided first
         if (Number(step.numUpdatedRows) !== 1) throw new Fail(GIFT_MSG.notReviewer)
-        if (!decision.approve) {
+        if (next)
           await tx
-            .updateTable('giveApply')
-            .set({ state: GiftState.rejected, reviewerId: null })
-            .where('id', '=', id)
+            .insertInto('giveApplyFlow')
+            .values({ applyId: id, userId: next.id, roleName: next.roleName, state: 0 })
             .execute()
-          return
-        }
-        const chain = await chainFor(tx, gift.addUserId, gift.shopId)
-        const at = chain.findIndex((r) => r.id === reviewer.id)
-        await advance(tx, id, at < 0 ? undefined : chain[at + 1])
       })
     },
 

@@ -1,6 +1,6 @@
 // Staff administration: leave review, the shift view and its department dictionary, gift
-// applications and their review. Everything is seen and changed within the signed-in staff
-// member's shop (leave, shifts) or branch (gift applications).
+// applications and their review. Leave and shifts are the shop's; who sees and changes a gift
+// application is giftPolicy's (rules.ts).
 import type { FastifyInstance } from 'fastify'
 import { EmptyBody, IdBody } from '../../../../contract/common'
 import {
@@ -60,7 +60,7 @@ export default async function staffingRoutes(app: FastifyInstance) {
     async (request) => {
       const staff = staffOf(request)
       const { id, state, replyRemark = '' } = request.body
-      await repo.replyLeave(toId(id), staff.shopId, {
+      await repo.replyLeave(toId(id), staff, {
         state,
         replyRemark: replyRemark.trim(),
         staffId: staff.id,
@@ -141,25 +141,21 @@ export default async function staffingRoutes(app: FastifyInstance) {
     async (request) => ok(await repo.gift(toId(request.body.id), staffOf(request))),
   )
 
-  async function factsOf(id: number, branchId: number) {
-    const found = await repo.giftFacts(id, branchId)
-    if (!found) throw new Fail(GIFT_MSG.missing, RESCODE.notFound)
-    return { ...found, handled: found.handleTime !== null }
-  }
-
   app.post<{ Body: IdBody }>(
     '/b/cleangiveapprove/cancel',
     { schema: { body: IdBody } },
     async (request) => {
       const staff = staffOf(request)
       const id = toId(request.body.id)
-      const refused = cancelRefusal(await factsOf(id, staff.branchId), staff.id)
+      const refused = cancelRefusal(await repo.giftFacts(id, staff, 'act'), staff.id)
       if (refused) throw new Fail(refused)
-      await repo.cancelGift(id)
+      await repo.cancelGift(id, staff.id)
       return ok()
     },
   )
 
+  // Reviewing is the chain's (the shop's manager, then the branch manager): the reviewer of
+  // the pending step needs only to see the application.
   app.post<{ Body: GiftReviewBody }>(
     '/b/cleangiveapprove/review',
     { schema: { body: GiftReviewBody } },
@@ -167,12 +163,17 @@ export default async function staffingRoutes(app: FastifyInstance) {
       const staff = staffOf(request)
       const { state, approveRemark } = request.body
       const id = toId(request.body.id)
-      const decided = reviewAction(await factsOf(id, staff.branchId), staff.id, state)
+      const facts = await repo.giftFacts(id, staff, 'read')
+      const decided = reviewAction(facts, staff.id, state)
       if ('refused' in decided) throw new Fail(decided.refused)
       const remark = remarkOf(approveRemark)
       const now = clock.now()
-      if (decided.action === 'handle') await repo.handleGift(id, staff, remark, now)
-      else await repo.decideGift(id, staff, { approve: decided.action === 'approve', remark, now })
+      if (decided.action === 'handle') {
+        // marking it handled is the applicant's, of the shop that filed it
+        await repo.giftFacts(id, staff, 'act')
+        await repo.handleGift(id, staff, remark, now)
+      } else
+        await repo.decideGift(id, staff, { approve: decided.action === 'approve', remark, now })
       return ok()
     },
   )

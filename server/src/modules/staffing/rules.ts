@@ -15,6 +15,12 @@
 // application with no step left is approved at once. While the application is under review
 // only the pending step's reviewer approves or rejects it; once approved only the applicant
 // marks it handled, once; a cancelled, rejected or handled application takes nothing more.
+//
+// Who. An aunt's leave is her shop's: only its staff read and reply to it. A gift application
+// is the shop's that filed it: its staff read it and only the applicant acts on it; the branch
+// manager, who reviews every shop's, reads them all; the review itself is the chain's.
+
+import { shopPolicy } from '../core/access'
 
 import { dayTextStart, formatTime, startOfDay } from '../../time'
 
@@ -69,6 +75,7 @@ export function dayOccupations(
 
 export const LEAVE_MSG = {
   missing: '请假申请不存在',
+  otherShop: '该请假申请属于其他门店',
   replied: '该请假申请已审核，请勿重复审核',
 } as const
 
@@ -83,7 +90,18 @@ export const GIFT_MSG = {
   closed: '该申请已结束，不能再审批',
   cancelNotApplicant: '只有申请人可以取消申请',
   cancelNotPending: '该申请已不在审批中，不能取消',
+  otherShop: '该协调申请属于其他门店',
 } as const
+
+export const leavePolicy = shopPolicy({
+  missing: LEAVE_MSG.missing,
+  otherShop: LEAVE_MSG.otherShop,
+})
+export const giftPolicy = shopPolicy({
+  missing: GIFT_MSG.missing,
+  otherShop: GIFT_MSG.otherShop,
+  managerReads: true,
+})
 
 export const GiftState = { pending: 0, approved: 1, rejected: 2, cancelled: 9 } as const
 
