@@ -24,6 +24,10 @@ import { installIdempotency } from './http/idempotency'
 import { AREAS } from './modules'
 import { installStatic } from './static'
 import { setTimeZone } from './time'
+import { installRequestLog, nextRequestId } from './http/requestLog'
+import { installMetricsRoute, Metrics } from './http/metrics'
+import { installHealthRoutes, readinessCheck } from './http/health'
+import { migrationsOf } from './prepare'
 
 export interface ServerOptions {
   db: Db
@@ -55,6 +59,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   setTimeZone(settings.timeZone)
   const app = Fastify({
     logger: options.logger ?? false,
+    // One line per request is written by the request log, when the answer has gone.
+    disableRequestLogging: true,
+    genReqId: nextRequestId,
+    requestIdHeader: false,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
     // Bodies are checked exactly as sent: no coercion, no silent removal of unknown fields.
@@ -64,6 +72,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   })
 
+  const metrics = settings.metricsToken ? new Metrics(options.db) : null
   app.decorate('services', {
     db: options.db,
     settings,
@@ -73,6 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     secret: options.secret ?? randomBytes(32),
     sessions: new SessionMemory(),
     waitingCounts: new WaitingCounts(),
+    metrics,
   })
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)
@@ -84,6 +94,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   installErrorHandlers(app)
   installHeaders(app, settings)
+  installRequestLog(app, metrics)
+  installHealthRoutes(
+    app,
+    readinessCheck(options.db, options.keys, Object.keys(migrationsOf(AREAS))),
+  )
+  if (metrics) installMetricsRoute(app, metrics, settings.metricsToken)
 
   await app.register(
     async (api) => {

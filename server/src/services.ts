@@ -7,6 +7,7 @@ import type { Clock } from './clock'
 import type { StaffUser } from './modules/auth/repository'
 import type { SessionMemory } from './http/sessions'
 import type { WaitingCounts } from './modules/orders/waitingCounts'
+import type { Metrics } from './http/metrics'
 
 export interface Services {
   db: Db
@@ -20,6 +21,8 @@ export interface Services {
   sessions: SessionMemory
   /** Each shop's waiting-order count, kept for a second. */
   waitingCounts: WaitingCounts
+  /** The Prometheus figures; null when METRICS_TOKEN is not set. */
+  metrics: Metrics | null
 }
 
 declare module 'fastify' {

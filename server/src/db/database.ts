@@ -45,6 +45,10 @@ function typeParser(oid: number, format?: string): (text: string) => unknown {
   return pg.types.getTypeParser(oid, format as 'text')
 }
 
+/** The connection pool behind a PostgreSQL database (for the metrics); none on SQLite. */
+const pools = new WeakMap<Db, pg.Pool>()
+export const poolOf = (db: Db): pg.Pool | undefined => pools.get(db)
+
 export function openDatabase(target: string, options: OpenOptions = {}): Db {
   if (isPostgresUrl(target)) {
     const pool = new pg.Pool({
@@ -57,11 +61,13 @@ export function openDatabase(target: string, options: OpenOptions = {}): Db {
     // database) is taken out of the pool; without a listener it would end the process.
     pool.on('error', (error) => console.warn('database connection closed:', error.message))
     namingStatements(pool)
-    return new Kysely<Database>({
+    const db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool }),
       plugins: [new CamelCasePlugin()],
       ...(options.log ? { log: options.log } : {}),
     })
+    pools.set(db, pool)
+    return db
   }
   const onDisk = target !== ':memory:'
   // Created 0600 before SQLite opens it; SQLite gives the journal files the same mode.
