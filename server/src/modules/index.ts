@@ -20,6 +20,7 @@ import { followupArea } from './followup'
 import { paymentsArea } from './payments'
 import { tuningArea } from './tuning'
 import { filialeArea } from './filiale'
+import { franchiseArea } from './franchise'
 
 export type { Area } from './area'
 
@@ -42,4 +43,5 @@ export const AREAS: readonly Area[] = [
   paymentsArea,
   tuningArea,
   filialeArea,
+  franchiseArea,
 ]
