@@ -16,6 +16,7 @@ import { manualClock, type ManualClock } from '../src/clock'
 import { defaultSettings, type Settings } from '../src/settings'
 import { encryptPkcs1, generateKeySet, type KeySet } from '../src/keys'
 import { MemorySmsSender } from '../src/sms/sender'
+import { loggerOptions } from '../src/http/requestLog'
 
 /** 2024-05-03 10:00 local time: a fixed "now" for every test. */
 export const NOW = new Date(2024, 4, 3, 10, 0, 0).getTime()
@@ -140,7 +141,7 @@ export async function buildTestServer(
     keys: testKeys(),
     sms,
     clock,
-    logger: log ? { level: 'info', stream: { write: (line: string) => log.push(line) } } : false,
+    logger: log ? loggerOptions('info', { write: (line: string) => log.push(line) }) : false,
   })
   await app.ready()
   return {

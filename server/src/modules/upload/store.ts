@@ -10,6 +10,8 @@ export interface PictureStore {
   put(name: string, data: Buffer): Promise<void>
   /** The bytes of a stored picture, or null. */
   get(name: string): Promise<Buffer | null>
+  /** Every stored name (the backup copies them). */
+  names?(): AsyncIterable<string>
 }
 
 /** The directory pictures go to under these settings. */
@@ -34,6 +36,9 @@ export function directoryStore(dir: string): PictureStore {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null
         throw error
       }
+    },
+    async *names() {
+      for (const name of await fs.promises.readdir(dir)) if (STORED_NAME.test(name)) yield name
     },
   }
 }

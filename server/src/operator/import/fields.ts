@@ -77,6 +77,11 @@ export class Cells {
     return n
   }
 
+  /** An optional whole number: "" is null. */
+  maybeInteger(column: string, min: number, max: number): number | null | undefined {
+    return (this.row.cells[column] ?? '') === '' ? null : this.integer(column, min, max)
+  }
+
   /** A number from min to max (degrees of a position). */
   number(column: string, min: number, max: number): number | undefined {
     const text = this.raw(column, false)

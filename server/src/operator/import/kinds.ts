@@ -57,7 +57,8 @@ export interface PriceRow {
   productCode: string | null
   baseFareAmount: number | null
   amount: number | null
-  sort: number
+  /** null: not given (a new record goes by the file's order, a stored one keeps its own) */
+  sort: number | null
 }
 
 export interface AuntRow {
@@ -89,13 +90,13 @@ export interface SubsidyTypeRow {
   name: string
   fixAmount: number
   inOutType: number
-  sort: number
+  sort: number | null
   state: number
 }
 
 export interface VideoCategoryRow {
   path: string[]
-  sort: number
+  sort: number | null
 }
 
 export interface Kind<T> {
@@ -212,7 +213,7 @@ export const prices: Kind<PriceRow> = {
       productCode,
       baseFareAmount: productCode ? c.yuan('base_fare', 0) : null,
       amount: productCode ? c.yuan('amount') : null,
-      sort: c.integer('sort', 0, 9999, c.line),
+      sort: c.maybeInteger('sort', 0, 9999),
     })
     if (row && !productCode && c.row.cells.amount)
       return c.problem('amount is given but product_code is empty')
@@ -291,7 +292,7 @@ export const subsidyTypes: Kind<SubsidyTypeRow> = {
       fixAmount: c.yuan('amount'),
       // 1 paid out to the aunt, 2 taken from her
       inOutType: c.integer('in_out', 1, 2),
-      sort: c.integer('sort', 0, 9999, c.line),
+      sort: c.maybeInteger('sort', 0, 9999),
       state: flag(c, 'state'),
     }),
   keyColumn: 'name',
@@ -305,7 +306,7 @@ export const videoCategories: Kind<VideoCategoryRow> = {
   read: (c) =>
     all<VideoCategoryRow>({
       path: names(c, 'path', 3),
-      sort: c.integer('sort', 0, 9999, c.line),
+      sort: c.maybeInteger('sort', 0, 9999),
     }),
   keyColumn: 'path',
   key: (r) => r.path.join('/'),

@@ -46,6 +46,10 @@ function differences(stored: Record<string, unknown>, wanted: Record<string, unk
   return Object.keys(wanted).filter((k) => !same(stored[k], wanted[k]))
 }
 
+/** A sort the file gives is kept; without one a stored record keeps its own (and a new one
+ *  goes by its line in the file). */
+const sortGiven = (sort: number | null): { sort?: number } => (sort === null ? {} : { sort })
+
 class Recorder {
   constructor(private readonly report: ImportReport) {}
 
@@ -283,7 +287,8 @@ async function writePrices(tx: Tx, entries: Entry<PriceRow>[], rec: Recorder) {
       const stored = byPath.get(path)
       // a node only the path of another row names keeps what it has
       if (!entry && stored) continue
-      const wanted = { ...priced, sort: entry?.value.sort ?? 0 }
+      const given = entry?.value.sort ?? null
+      const wanted = { ...priced, ...sortGiven(given) }
       const id = await rec.upsert(
         'prices',
         `price ${cityId} ${path}`,
@@ -294,7 +299,8 @@ async function writePrices(tx: Tx, entries: Entry<PriceRow>[], rec: Recorder) {
             await tx
               .insertInto('priceNode')
               .values({
-                ...(wanted as typeof wanted & { sort: number }),
+                ...wanted,
+                sort: given ?? entry?.line ?? 0,
                 cityId,
                 parentId: parent?.id ?? null,
                 level: names.length,
@@ -499,13 +505,14 @@ async function writeCoupons(tx: Tx, entries: Entry<CouponRow>[], rec: Recorder) 
 }
 
 async function writeSubsidyTypes(tx: Tx, entries: Entry<SubsidyTypeRow>[], rec: Recorder) {
-  for (const { value } of entries) {
+  for (const { value, line } of entries) {
     const stored = await tx
       .selectFrom('subsidyType')
       .selectAll()
       .where('name', '=', value.name)
       .executeTakeFirst()
-    const { name, ...wanted } = value
+    const { name, sort, ...rest } = value
+    const wanted = { ...rest, ...sortGiven(sort) }
     await rec.upsert(
       'subsidy_types',
       subsidyTypes.label(value),
@@ -515,7 +522,7 @@ async function writeSubsidyTypes(tx: Tx, entries: Entry<SubsidyTypeRow>[], rec: 
         (
           await tx
             .insertInto('subsidyType')
-            .values({ ...wanted, name })
+            .values({ ...rest, name, sort: sort ?? line })
             .returning('id')
             .executeTakeFirstOrThrow()
         ).id,
@@ -539,7 +546,7 @@ async function writeVideoCategories(tx: Tx, entries: Entry<VideoCategoryRow>[], 
         parentId === null ? eb('parentId', 'is', null) : eb('parentId', '=', parentId),
       )
       .executeTakeFirst()
-  for (const { value, cells } of sorted) {
+  for (const { value, cells, line } of sorted) {
     let parentId: number | null = null
     let missing = false
     for (let i = 0; i < value.path.length - 1; i++) {
@@ -562,12 +569,12 @@ async function writeVideoCategories(tx: Tx, entries: Entry<VideoCategoryRow>[], 
       'video_categories',
       videoCategories.label(value),
       stored,
-      { sort: value.sort },
+      sortGiven(value.sort),
       async () =>
         (
           await tx
             .insertInto('videoCategory')
-            .values({ parentId, name, sort: value.sort })
+            .values({ parentId, name, sort: value.sort ?? line })
             .returning('id')
             .executeTakeFirstOrThrow()
         ).id,
