@@ -91,7 +91,10 @@ async function copyDatabase(database: string, partial: string): Promise<void> {
   if (!fs.existsSync(database)) throw new Error(`${database}: no database to back up`)
   const source = new SQLite(database, { readonly: true, fileMustExist: true })
   try {
-    await source.backup(partial)
+    // All pages in one step, under one read of the write-ahead log: copied a few pages at a
+    // time, the copy would start over at every write of the server and, under steady writes,
+    // never end.
+    await source.backup(partial, { progress: () => 0x7fffffff })
   } finally {
     source.close()
   }
