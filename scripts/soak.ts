@@ -78,7 +78,7 @@ async function main() {
         resolve()
       })()
   })
-  const heap: { t: number; heap: number; rss: number }[] = []
+  const heap: Sample[] = []
   let started = Date.now()
   server.stderr!.on('data', (chunk: Buffer) => {
     for (const line of chunk.toString().split('\n')) {
@@ -100,25 +100,14 @@ async function main() {
   const load = (url: string, connections: number, duration: number) =>
     autocannon({ url, connections, duration, method: 'POST', headers, body: '{}', workers: 2 })
 
-  started = Date.now()
-  heap.length = 0
-  console.log(`soak: ${CONNECTIONS} connections for ${MINUTES} min, log to ${SINK}`)
-  const soak = await load(poll, CONNECTIONS, MINUTES * 60)
-  // a few samples after the load stops
-  await new Promise((r) => setTimeout(r, 11_000))
-  if (soak.non2xx || soak.errors) console.log('  errors under load', soak.non2xx, soak.errors)
-  const during = heap.filter((s) => s.t <= MINUTES * 60)
-  const first = during.slice(0, 2)
-  const last = during.slice(-3)
-  const avg = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(xs.length, 1)
-  console.log(
-    `  ${Math.round(soak.requests.average)} req/s; heap MiB: first ${avg(first.map((s) => s.heap)).toFixed(1)}, ` +
-      `peak ${Math.max(...during.map((s) => s.heap)).toFixed(1)}, last ${avg(last.map((s) => s.heap)).toFixed(1)}, ` +
-      `after ${heap.at(-1)?.heap.toFixed(1)}; rss MiB peak ${Math.max(...during.map((s) => s.rss)).toFixed(0)}`,
-  )
-  console.log(
-    `  heap samples: ${during.map((s) => s.heap.toFixed(0)).join(' ')}${SINK === 'pipe' ? `; log ${(logBytes / MIB).toFixed(0)} MiB` : ''}`,
-  )
+  if (MINUTES > 0)
+    await soak(
+      load,
+      poll,
+      heap,
+      () => (started = Date.now()),
+      () => logBytes,
+    )
 
   const bare = Fastify()
   bare.post('/api/poll', async () => ({ result: 'ok', data: 0 }))
@@ -139,6 +128,37 @@ async function main() {
   server.kill('SIGTERM')
   await new Promise((r) => server.once('exit', r))
   fs.rmSync(dataDir, { recursive: true, force: true })
+}
+
+type Sample = { t: number; heap: number; rss: number }
+
+/** M minutes of polling from C connections, the heap sampled throughout. */
+async function soak(
+  load: (url: string, connections: number, duration: number) => ReturnType<typeof autocannon>,
+  poll: string,
+  heap: Sample[],
+  restart: () => void,
+  logBytes: () => number,
+) {
+  restart()
+  heap.length = 0
+  console.log(`soak: ${CONNECTIONS} connections for ${MINUTES} min, log to ${SINK}`)
+  const soak = await load(poll, CONNECTIONS, MINUTES * 60)
+  // a few samples after the load stops
+  await new Promise((r) => setTimeout(r, 11_000))
+  if (soak.non2xx || soak.errors) console.log('  errors under load', soak.non2xx, soak.errors)
+  const during = heap.filter((s) => s.t <= MINUTES * 60)
+  const first = during.slice(0, 2)
+  const last = during.slice(-3)
+  const avg = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(xs.length, 1)
+  console.log(
+    `  ${Math.round(soak.requests.average)} req/s; heap MiB: first ${avg(first.map((s) => s.heap)).toFixed(1)}, ` +
+      `peak ${Math.max(...during.map((s) => s.heap)).toFixed(1)}, last ${avg(last.map((s) => s.heap)).toFixed(1)}, ` +
+      `after ${heap.at(-1)?.heap.toFixed(1)}; rss MiB peak ${Math.max(...during.map((s) => s.rss)).toFixed(0)}`,
+  )
+  console.log(
+    `  heap samples: ${during.map((s) => s.heap.toFixed(0)).join(' ')}${SINK === 'pipe' ? `; log ${(logBytes() / MIB).toFixed(0)} MiB` : ''}`,
+  )
 }
 
 main().catch((error) => {

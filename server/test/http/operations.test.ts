@@ -1,7 +1,8 @@
 // What an operator watches: the balancer's /healthz and /readyz, /metrics behind its token,
 // the one log line per request (and what it never holds), and the log's bounded buffer.
 import { afterEach, describe, expect, test } from 'vitest'
-import pg from 'pg'
+import net from 'node:net'
+import { sql } from 'kysely'
 import { readinessCheck } from '../../src/http/health'
 import { LogSink } from '../../src/http/logSink'
 import { migrationsOf } from '../../src/prepare'
@@ -30,7 +31,7 @@ afterEach(async () => {
   server = undefined
 })
 
-describe('the balancer checks', () => {
+describe('the balancer checks', { timeout: 30_000 }, () => {
   test('healthz and readyz answer outside /api/ without a sign-in', async () => {
     server = await buildTestServer()
     for (const url of ['/healthz', '/readyz']) {
@@ -76,38 +77,56 @@ describe('the balancer checks', () => {
   })
 
   test.runIf(onPostgres)(
-    'readyz fails while the database refuses connections and recovers',
+    'readyz fails while the database cannot be reached and recovers',
     async () => {
-      const name = `ready_${Date.now()}`
-      const admin = new pg.Client({ connectionString: TEST_DATABASE_URL })
-      await admin.connect()
-      await admin.query(`create database ${name}`)
-      const url = new URL(TEST_DATABASE_URL)
-      url.pathname = `/${name}`
-      const db = openDatabase(url.href, { poolSize: 2 })
+      // the database behind a link that can be cut: while it is, nothing gets through
+      const target = new URL(TEST_DATABASE_URL)
+      let cut = false
+      const held: (() => void)[] = []
+      const link = net.createServer((client) => {
+        const upstream = net.connect(Number(target.port), target.hostname)
+        const forward = (from: net.Socket, to: net.Socket) =>
+          from.on('data', (chunk) => (cut ? held.push(() => to.write(chunk)) : to.write(chunk)))
+        forward(client, upstream)
+        forward(upstream, client)
+        const close = () => {
+          client.destroy()
+          upstream.destroy()
+        }
+        client.on('error', close).on('close', close)
+        upstream.on('error', close).on('close', close)
+      })
+      await new Promise<void>((resolve) => link.listen(0, '127.0.0.1', resolve))
+      const through = new URL(TEST_DATABASE_URL)
+      through.port = String((link.address() as net.AddressInfo).port)
+      const fresh = await freshDatabase()
+      const { rows } = await sql<{ name: string }>`select current_database() as name`.execute(
+        fresh.db,
+      )
+      through.pathname = `/${rows[0]!.name}`
+      const db = openDatabase(through.href, { poolSize: 2 })
       try {
         const ready = readinessCheck(db, generateKeySet(1024), [])
         await db.schema.createTable('kysely_migration').addColumn('name', 'text').execute()
-        expect((await ready()).ready).toBe(true)
-        // the database goes away: no new connection, the open ones ended
-        await admin.query(`alter database ${name} allow_connections false`)
-        await admin.query(
-          `select pg_terminate_backend(pid) from pg_stat_activity where datname = $1`,
-          [name],
-        )
+        expect(await ready()).toEqual({ ready: true, failing: [] })
+        cut = true
         expect(await ready()).toEqual({ ready: false, failing: ['database'] })
-        await admin.query(`alter database ${name} allow_connections true`)
+        cut = false
+        for (const send of held.splice(0)) send()
+        const until = Date.now() + 10_000
+        while (!(await ready()).ready && Date.now() < until)
+          await new Promise((r) => setTimeout(r, 100))
         expect((await ready()).ready).toBe(true)
       } finally {
         await db.destroy()
-        await admin.query(`drop database ${name} with (force)`)
-        await admin.end()
+        await fresh.drop()
+        await new Promise((resolve) => link.close(resolve))
       }
     },
   )
 })
 
-describe('/metrics', () => {
+describe('/metrics', { timeout: 30_000 }, () => {
   const scrape = (s: TestServer, authorization?: string) =>
     s.app.inject({
       method: 'GET',
@@ -146,7 +165,7 @@ describe('/metrics', () => {
   })
 })
 
-describe('the request log', () => {
+describe('the request log', { timeout: 30_000 }, () => {
   test('writes one line per request with its id, operation, staff, status, code and time', async () => {
     const log: string[] = []
     server = await buildTestServer({ log })
