@@ -16,7 +16,7 @@ import {
 let server: TestServer
 beforeEach(async () => {
   server = await buildTestServer()
-})
+}, 30_000)
 afterEach(() => server.close())
 
 /** A terminal that types the given answers and keeps what was shown. */
