@@ -37,6 +37,8 @@ export interface TestServer {
   dataDir: string
   /** The newest SMS code sent to a number (waits up to `timeoutMs` for it to appear). */
   latestCode(phone: string, timeoutMs?: number): Promise<string>
+  /** Child process only: everything it wrote to its standard output and error so far. */
+  output?(): string
   close(): Promise<void>
   /** In-process servers only: the server itself (its database and live channel). */
   app?: FastifyInstance
@@ -50,6 +52,10 @@ export interface StartOptions {
   port?: number
   /** Child process only: more environment (DATABASE_URL, UPLOADS_DIR, ...). */
   env?: Record<string, string>
+  /** Child process only: fills the fresh data directory before the start (shared keys). */
+  fillDataDir?: (dataDir: string) => void
+  /** Child process only: arguments of the server (`--no-demo`). */
+  args?: string[]
 }
 
 function outboxReader(dataDir: string) {
@@ -69,7 +75,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-e2e-'))
   const cleanUp = () => fs.rmSync(dataDir, { recursive: true, force: true })
   return options.childProcess
-    ? startChild(dataDir, cleanUp, options.env)
+    ? startChild(dataDir, cleanUp, options.env, options.args)
     : startInProcess(dataDir, options, cleanUp)
 }
 
@@ -97,10 +103,11 @@ async function startChild(
   dataDir: string,
   cleanUp: () => void,
   env: Record<string, string> = {},
+  args: string[] = [],
 ): Promise<TestServer> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')],
+    ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts'), ...args],
     {
       cwd: ROOT,
       env: {
@@ -137,6 +144,7 @@ async function startChild(
     url,
     dataDir,
     latestCode: outboxReader(dataDir),
+    output: () => output,
     async close() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))

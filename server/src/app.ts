@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
@@ -25,6 +26,10 @@ import { installIdempotency } from './http/idempotency'
 import { AREAS } from './modules'
 import { installStatic } from './static'
 import { setTimeZone } from './time'
+import { installRequestLog, nextRequestId } from './http/requestLog'
+import { installMetricsRoute, Metrics } from './http/metrics'
+import { installHealthRoutes, readinessCheck } from './http/health'
+import { migrationsOf } from './prepare'
 
 export interface ServerOptions {
   db: Db
@@ -58,6 +63,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   setTimeZone(settings.timeZone)
   const app = Fastify({
     logger: options.logger ?? false,
+    // One line per request is written by the request log, when the answer has gone.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: nextRequestId,
+    requestIdHeader: false,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
     // Bodies are checked exactly as sent: no coercion, no silent removal of unknown fields.
@@ -67,6 +76,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   })
 
+  const metrics = settings.metricsToken ? new Metrics(options.db) : null
   app.decorate('services', {
     db: options.db,
     settings,
@@ -77,10 +87,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sessions: new SessionMemory(),
     waitingCounts: new WaitingCounts(),
     live: new LiveHub(options.db, options.clock ?? systemClock, app.log, options.live),
+    metrics,
   })
   // open streams would keep the server from closing: they end first, and the phones
   // reconnect to another process
   app.addHook('preClose', () => app.services.live.close())
+  if (metrics) metrics.countOpenStreams = () => app.services.live.openStreams()
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)
   app.addHook('onRoute', (route) => {
@@ -91,6 +103,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   installErrorHandlers(app)
   installHeaders(app, settings)
+  installRequestLog(app, metrics)
+  installHealthRoutes(
+    app,
+    readinessCheck(options.db, options.keys, Object.keys(migrationsOf(AREAS))),
+  )
+  if (metrics) installMetricsRoute(app, metrics, settings.metricsToken)
 
   await app.register(
     async (api) => {

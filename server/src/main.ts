@@ -1,8 +1,10 @@
 // Starts the reference backend: settings from the environment, the data directory (database,
 // keys, uploads, SMS outbox), its schema and the demo data of tables new to it, then listens.
-// Usage: node --import tsx server/src/main.ts [--orders N]
+// Usage: node --import tsx server/src/main.ts [--orders N] [--no-demo]
+// --no-demo: a real deployment's start: the schema only, no demo data (its own data comes
+// from `npm run import`, its accounts from `npm run staff`).
 import path from 'node:path'
-import { settingsFromEnv } from './settings'
+import { defaultSettings, settingsFromEnv } from './settings'
 import { openDatabase, prepareDataDir } from './db/database'
 import { DEMO_STAFF } from './modules/core/demo'
 import { prepareDatabase } from './prepare'
@@ -11,6 +13,9 @@ import { DevSmsSender } from './sms/sender'
 import { buildServer } from './app'
 import { optimize } from './db/dialect'
 import { setTimeZone } from './time'
+import { LogSink } from './http/logSink'
+import { loggerOptions } from './http/requestLog'
+import { installShutdown } from './shutdown'
 
 /** How often a running server refreshes the planner's statistics. */
 const OPTIMIZE_EVERY_MS = 60 * 60 * 1000
@@ -30,10 +35,12 @@ async function main() {
   process.umask(0o077)
   prepareDataDir(settings.dataDir)
   const db = openDatabase(settings.databaseUrl || path.join(settings.dataDir, 'ovandi.db'))
+  const demo = !process.argv.includes('--no-demo')
   const { seeded } = await prepareDatabase(db, {
     now: Date.now(),
     password: settings.seedPassword,
     orders: ordersOption(process.argv),
+    demo,
   })
   if (seeded.length) console.log(`seeded the demo data of ${seeded.join(', ')}`)
   const { keys, secret } = await loadServerKeys(db, {
@@ -42,14 +49,15 @@ async function main() {
     keys: keySettingsFromEnv(),
   })
   const outboxFile = path.join(settings.dataDir, 'sms-outbox.jsonl')
-  const sms = new DevSmsSender(outboxFile, (line) => console.log(line))
+  // The log goes out through a bounded buffer: a slow reader costs lines, never memory.
+  const sink = new LogSink()
   const app = await buildServer({
     db,
     settings,
     keys,
-    sms,
+    sms: new DevSmsSender(outboxFile, (line) => app.log.info(line)),
     secret,
-    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+    logger: loggerOptions(process.env.LOG_LEVEL ?? 'info', sink),
   })
   const address = await app.listen({ port: settings.port, host: settings.host })
 
@@ -58,11 +66,20 @@ async function main() {
 Ovandi员工端 is running at ${shown}/
   data directory: ${settings.dataDir}
   database: ${settings.databaseUrl ? 'PostgreSQL' : 'SQLite in the data directory'}
-  demo sign-ins (password "${settings.seedPassword}"):
+${
+  demo
+    ? `  demo sign-ins (password ${
+        // a password of the deployment's own is never printed
+        settings.seedPassword === defaultSettings.seedPassword
+          ? `"${settings.seedPassword}"`
+          : 'SEED_PASSWORD'
+      }):
 ${DEMO_STAFF.filter((s) => s.state !== 0)
   .map((s) => `    ${s.phone}  ${s.name}`)
   .join('\n')}
-  SMS codes appear in this log ("SMS to <phone>: <code>") and in ${outboxFile}
+  the development SMS sender writes the codes to ${outboxFile}`
+    : '  no demo data: import your own (npm run import) and add accounts (npm run staff)'
+}
 `)
 
   const tuneUp = setInterval(() => {
@@ -70,14 +87,14 @@ ${DEMO_STAFF.filter((s) => s.state !== 0)
   }, OPTIMIZE_EVERY_MS)
   tuneUp.unref()
 
-  const stop = async () => {
-    clearInterval(tuneUp)
-    await app.close()
-    await db.destroy()
-    process.exit(0)
-  }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  installShutdown({
+    app,
+    db,
+    sink,
+    graceMs: settings.shutdownGraceMs,
+    before: () => clearInterval(tuneUp),
+    say: (line) => app.log.info(line),
+  })
 }
 
 main().catch((error) => {

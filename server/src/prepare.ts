@@ -46,7 +46,8 @@ export interface Prepared {
 
 export async function prepareDatabase(
   db: Db,
-  options: SeedOptions,
+  // demo false: the schema only, no demo data (a real deployment's start, --no-demo)
+  options: SeedOptions & { demo?: boolean },
   areas: readonly Area[] = AREAS,
 ): Promise<Prepared> {
   // Migrations speak the tables' own snake_case names.
@@ -56,7 +57,10 @@ export async function prepareDatabase(
     formerNamesOf(areas),
   )
   const fresh = areas.filter(
-    (a) => a.seed && Object.keys(a.migrations ?? {}).some((name) => migrated.includes(name)),
+    (a) =>
+      options.demo !== false &&
+      a.seed &&
+      Object.keys(a.migrations ?? {}).some((name) => migrated.includes(name)),
   )
   await seedAreas(db, fresh, options)
   if (migrated.length) await analyze(db)

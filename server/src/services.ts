@@ -8,6 +8,7 @@ import type { StaffUser } from './modules/auth/repository'
 import type { SessionMemory } from './http/sessions'
 import type { WaitingCounts } from './modules/orders/waitingCounts'
 import type { LiveHub } from './modules/live/hub'
+import type { Metrics } from './http/metrics'
 
 export interface Services {
   db: Db
@@ -23,6 +24,8 @@ export interface Services {
   waitingCounts: WaitingCounts
   /** The live streams this process holds; areas announce their changes to it. */
   live: LiveHub
+  /** The Prometheus figures; null when METRICS_TOKEN is not set. */
+  metrics: Metrics | null
 }
 
 declare module 'fastify' {

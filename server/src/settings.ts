@@ -49,6 +49,10 @@ export interface Settings {
   /** The business's IANA time zone: every wall-clock rule (hours, days, months, SMS texts)
    *  reads it, whatever zone the host's clock is in. */
   timeZone: string
+  /** The bearer token /metrics asks for; empty: no /metrics at all. */
+  metricsToken: string
+  /** How long a stopping server lets the requests in flight finish. */
+  shutdownGraceMs: number
   ids: {
     wxAppId: string
     miniAppId: string
@@ -126,6 +130,8 @@ export const defaultSettings: Settings = {
   paymentSandbox: false,
   qrDepositTtlMs: 15 * 60 * 1000,
   timeZone: DEFAULT_TIME_ZONE,
+  metricsToken: '',
+  shutdownGraceMs: 10_000,
   ids: {
     // Development placeholders of the right form; real deployments set their own.
     wxAppId: 'wx0000000000000000',
@@ -159,6 +165,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   const dataDir = path.resolve(text(env.DATA_DIR, 'data'))
   const timeZone = text(env.TIME_ZONE, d.timeZone)
   if (!isTimeZone(timeZone)) throw new Error(`TIME_ZONE is not a known time zone: ${timeZone}`)
+  const metricsToken = text(env.METRICS_TOKEN, '')
+  // A bearer token is a password: a short one is guessed.
+  if (metricsToken && metricsToken.length < 16)
+    throw new Error('METRICS_TOKEN must be at least 16 characters')
   return {
     port: integer(env.PORT, d.port),
     host: text(env.HOST, d.host),
@@ -184,6 +194,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     paymentSandbox: env.PAYMENT_SANDBOX === '1',
     qrDepositTtlMs: integer(env.QR_DEPOSIT_TTL_SECONDS, d.qrDepositTtlMs / 1000) * 1000,
     timeZone,
+    metricsToken,
+    shutdownGraceMs: integer(env.SHUTDOWN_GRACE_SECONDS, d.shutdownGraceMs / 1000) * 1000,
     ids: {
       wxAppId: text(env.WX_APP_ID, d.ids.wxAppId),
       miniAppId: text(env.MINI_APP_ID, d.ids.miniAppId),

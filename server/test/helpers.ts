@@ -17,6 +17,7 @@ import { defaultSettings, type Settings } from '../src/settings'
 import { encryptPkcs1, generateKeySet, type KeySet, type ServerKeys } from '../src/keys'
 import { MemorySmsSender } from '../src/sms/sender'
 import { fromWallClock } from '../src/time'
+import { loggerOptions } from '../src/http/requestLog'
 
 /** 2024-05-03 10:00 business time: a fixed "now" for every test, whatever the host's zone. */
 export const NOW = fromWallClock(2024, 5, 3, 10)
@@ -152,7 +153,7 @@ export async function buildTestServer(
     sms,
     clock,
     live: options.live,
-    logger: log ? { level: 'info', stream: { write: (line: string) => log.push(line) } } : false,
+    logger: log ? loggerOptions('info', { write: (line: string) => log.push(line) }) : false,
   })
   await app.ready()
   return {

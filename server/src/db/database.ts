@@ -53,6 +53,9 @@ const connectionConfigs = new WeakMap<Db, pg.ClientConfig>()
 export function postgresConfig(db: Db): pg.ClientConfig | null {
   return connectionConfigs.get(db) ?? null
 }
+/** The connection pool behind a PostgreSQL database (for the metrics); none on SQLite. */
+const pools = new WeakMap<Db, pg.Pool>()
+export const poolOf = (db: Db): pg.Pool | undefined => pools.get(db)
 
 export function openDatabase(target: string, options: OpenOptions = {}): Db {
   if (isPostgresUrl(target)) {
@@ -72,6 +75,7 @@ export function openDatabase(target: string, options: OpenOptions = {}): Db {
       ...(options.log ? { log: options.log } : {}),
     })
     connectionConfigs.set(db, config)
+    pools.set(db, pool)
     return db
   }
   const onDisk = target !== ':memory:'

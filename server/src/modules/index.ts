@@ -21,6 +21,7 @@ import { paymentsArea } from './payments'
 import { tuningArea } from './tuning'
 import { filialeArea } from './filiale'
 import { liveArea } from './live'
+import { franchiseArea } from './franchise'
 
 export type { Area } from './area'
 
@@ -44,4 +45,5 @@ export const AREAS: readonly Area[] = [
   tuningArea,
   filialeArea,
   liveArea,
+  franchiseArea,
 ]

@@ -1,7 +1,8 @@
 // SMS senders. A real deployment plugs in its SMS gateway behind SmsSender; development and
-// tests use the outbox senders, which keep every message so that a person (server log) or a
-// test (outbox list or file) can read the code.
+// tests use the outbox senders, which keep every message so that a person or a test (outbox
+// list or file) can read the code.
 import fs from 'node:fs'
+import { maskPhone } from '../http/redact'
 
 export interface SmsMessage {
   phone: string
@@ -32,8 +33,9 @@ export class MemorySmsSender implements SmsSender {
 }
 
 /**
- * The development sender: deliberately writes the code to the log ("SMS to <phone>: <code>")
- * and appends it to <data>/sms-outbox.jsonl, where the browser tests read it.
+ * The development sender: appends each code to <data>/sms-outbox.jsonl (the server's own
+ * file), where a developer and the browser tests read it. The log only says that a code went
+ * out: a code, like the full number, never reaches the log.
  */
 export class DevSmsSender extends MemorySmsSender {
   constructor(
@@ -45,7 +47,7 @@ export class DevSmsSender extends MemorySmsSender {
 
   override async send(message: SmsMessage): Promise<void> {
     await super.send(message)
-    this.log(`SMS to ${message.phone}: ${message.code}`)
+    this.log(`SMS code to ${maskPhone(message.phone)} written to the outbox`)
     if (this.outboxFile)
       await fs.promises.appendFile(this.outboxFile, JSON.stringify(message) + '\n')
   }

@@ -13,7 +13,10 @@ let operations: { method: string; url: string }[]
 beforeAll(async () => {
   server = await buildTestServer()
   token = await signIn(server)
-  operations = server.app.routeTable.filter((r) => r.url.startsWith('/api/') && r.method !== 'HEAD')
+  // the live stream answers an endless body, which its own tests read; here it would never end
+  operations = server.app.routeTable.filter(
+    (r) => r.url.startsWith('/api/') && r.method !== 'HEAD' && r.url !== '/api/live',
+  )
 })
 afterAll(() => server.close())
 

@@ -63,6 +63,9 @@ export default async function paymentsSite(app: FastifyInstance) {
       let answer: SandboxConfirm
       try {
         const outcome = await repo.confirm(request.params.name, clock.now())
+        // a deposit's name starts with "d": this confirmation credited the balance
+        if (outcome === 'paid' && request.params.name.startsWith('d'))
+          app.services.metrics?.event('recharge_credited')
         answer = outcome === 'ended' ? { paid: false, msg: MSG.paymentEnded } : { paid: true }
       } catch (error) {
         answer = { paid: false, msg: error instanceof Fail ? error.message : '支付失败' }

@@ -32,6 +32,8 @@ export interface PictureStore {
   /** A short-lived address outside this server where the picture may be fetched instead,
    *  when the store is set to give them; null: this server streams it. */
   signedAddress(name: string): Promise<string | null>
+  /** Every stored name (the backup copies them). */
+  names?(): AsyncIterable<string>
   close(): Promise<void>
 }
 
@@ -69,6 +71,9 @@ export function directoryStore(dir: string): PictureStore {
     },
     signedAddress: async () => null,
     close: async () => {},
+    async *names() {
+      for (const name of await fs.promises.readdir(dir)) if (isStoredName(name)) yield name
+    },
   }
 }
 
