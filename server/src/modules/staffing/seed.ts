@@ -25,13 +25,14 @@ export async function seedStaffing(database: Db, options: SeedOptions): Promise<
 
   // Approved leave and schedule rows occupy an aunt as her bookings do: one that would overlap
   // an order the earlier areas booked her on (or another of her rows) moves to the first day
-  // after on which it does not, at the same hours.
+  // after on which it does not, at the same hours — never onto tomorrow, which a new user (and
+  // the new-order flow) tries orders on, whatever the hour the demo was made.
   const placed = async <T extends { auntId: number }>(
     row: T,
     span: (row: T) => [number, number],
     moved: (row: T, days: number) => T,
   ): Promise<T> => {
-    for (let days = 0; days <= 60; days++) {
+    for (let days = 0; days <= 60; days += days === 0 ? 2 : 1) {
       const candidate = moved(row, days)
       const [begin, end] = span(candidate)
       if (!(await occupationsOf(db, [row.auntId], begin, end)).length) return candidate
