@@ -808,18 +808,19 @@ async function main() {
     .insertInto('session')
     .values({ token_hash: sha256(token), staff_id: 1, add_time: now, expires_at: now + DAY })
     .execute()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-bench-data-'))
   const app = await buildServer({
     db,
     settings: {
       ...defaultSettings,
-      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-bench-data-')),
+      dataDir,
       staticDir: null,
       signInLimitPerIp: 1e9,
     },
     // the request log at the level a deployment ships with, written to a file as to a pipe
     logger: {
       level: process.env.LOG_LEVEL ?? 'info',
-      file: path.join(os.tmpdir(), `ovandi-bench-${process.pid}.log`),
+      file: path.join(dataDir, 'server.log'),
     },
     keys: generateKeySet(),
     sms: new MemorySmsSender(),
@@ -918,6 +919,7 @@ async function main() {
   await benchLive({ app, db, base, streams: STREAMS, rounds: LIVE_ROUNDS })
   await app.close()
   await db.destroy()
+  fs.rmSync(dataDir, { recursive: true, force: true })
   if (KEEP) console.log(`\nkept: ${target}`)
   else await drop()
   if (misses)
