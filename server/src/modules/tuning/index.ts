@@ -2,7 +2,12 @@
 // list reads an index instead of working them out per row; no tables, operations or demo data of
 // its own.
 import type { Area } from '../area'
-import { auntSearchIndexMigration, firstOrdersMigration, listIndexesMigration } from './migration'
+import {
+  auntSearchIndexMigration,
+  firstOrdersMigration,
+  listFiltersMigration,
+  listIndexesMigration,
+} from './migration'
 
 export const tuningArea: Area = {
   name: 'tuning',
@@ -10,5 +15,6 @@ export const tuningArea: Area = {
     '0013_list_indexes': listIndexesMigration,
     '0014_aunt_search_index': auntSearchIndexMigration,
     '0015_first_orders': firstOrdersMigration,
+    '0016_list_filters': listFiltersMigration,
   },
 }

@@ -71,3 +71,35 @@ export const firstOrdersMigration: Migration = {
     await db.schema.alterTable('clean_order').dropColumn('first_order').execute()
   },
 }
+
+/** The filters every order list and queue puts on the shop's orders (official, customer kind,
+ *  state, progress, payment, visit), read from the index that also gives their time order: the
+ *  page and its count come from the index alone whatever the statistics say, where the planner
+ *  had gone through the rows of the whole table while it took the shop for a small one (stale
+ *  statistics) and through the rows of the shop's orders after a fresh analysis. The customer
+ *  search reads its orders' filters the same way. */
+const LISTED = ['official_flag', 'buyer_type', 'state', 'deal_state', 'pay_state', 'revisit_id']
+export const listFiltersMigration: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createIndex('clean_order_shop_listed')
+      .on('clean_order')
+      .columns(['shop_id', 'add_time', 'id', ...LISTED])
+      .execute()
+    await db.schema
+      .createIndex('clean_order_buyer_listed')
+      .on('clean_order')
+      .columns(['buyer_id', 'shop_id', 'add_time', 'id', ...LISTED])
+      .execute()
+    await db.schema.dropIndex('clean_order_buyer_shop').execute()
+  },
+  async down(db: Kysely<any>) {
+    await db.schema
+      .createIndex('clean_order_buyer_shop')
+      .on('clean_order')
+      .columns(['buyer_id', 'shop_id', 'add_time'])
+      .execute()
+    await db.schema.dropIndex('clean_order_buyer_listed').execute()
+    await db.schema.dropIndex('clean_order_shop_listed').execute()
+  },
+}
