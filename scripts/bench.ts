@@ -1,14 +1,16 @@
 // npm run bench -- [--orders N] [--database postgres://…] [--seconds S] [--keep]
 //                   [--streams N] [--live-only]
 //
-// Seeds a fresh database scaled by --orders (20 shops of unequal size, one with over a quarter
-// of the orders, 2,000 aunts, orders in every state over three years), then measures every list
-// and search the screens call over the HTTP API against the very SQL those requests ran,
-// replayed raw on the same database, and the home poll's throughput against a bare Fastify
-// answer; then the live channel: --streams streams held on one process, the memory each takes,
-// and the time from a committed order to the last stream (scripts/bench-live.ts; --live-only
-// measures just that, on the demo data). Everything runs on loopback, for a bounded number of
-// requests and seconds.
+// Seeds a fresh database scaled by --orders (20 shops of Zipf sizes, the first with over a
+// quarter of the orders, 2,000 aunts who do some of the services, orders in every state over
+// three years, follow-up records, leave and bookings), then measures every list and search the
+// screens call, with the bodies they send, over the HTTP API against the very SQL those requests
+// ran, replayed raw on the same database: first with the planner's statistics of before the
+// bulk load, as a database that has grown since has them, then with fresh ones; then the home
+// poll's throughput against a bare Fastify answer, and the live channel: --streams streams held
+// on one process, the memory each takes, and the time from a committed order to the last stream
+// (scripts/bench-live.ts; --live-only measures just that, on the demo data). Everything runs on
+// loopback, for a bounded number of requests and seconds.
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
