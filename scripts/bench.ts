@@ -1,5 +1,5 @@
 // npm run bench -- [--orders N] [--database postgres://…] [--seconds S] [--keep]
-//                   [--streams N] [--live-only]
+//                   [--only label,…] [--streams N] [--live-only]
 //
 // Seeds a fresh database scaled by --orders (20 shops of Zipf sizes, the first with over a
 // quarter of the orders, 2,000 aunts who do some of the services, orders in every state over
@@ -868,7 +868,9 @@ async function main() {
     })
 
   const raw = await replayer(target)
-  const cases = await listCases(db, now)
+  // --only "label,label": those rows alone, for a look at one list after a change
+  const only = option('only', '').split(',').filter(Boolean)
+  const cases = (await listCases(db, now)).filter(([label]) => !only.length || only.includes(label))
   console.log('\nstatistics taken before the bulk load (a day-old database that has grown):')
   let misses = await measureLists(
     cases,
