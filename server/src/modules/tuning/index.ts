@@ -14,7 +14,7 @@ export const tuningArea: Area = {
   migrations: {
     '0013_list_indexes': listIndexesMigration,
     '0014_aunt_search_index': auntSearchIndexMigration,
-    '0016_first_orders': firstOrdersMigration,
-    '0017_list_filters': listFiltersMigration,
+    '0019_first_orders': firstOrdersMigration,
+    '0020_list_filters': listFiltersMigration,
   },
 }
