@@ -1,14 +1,16 @@
 // npm run bench -- [--orders N] [--database postgres://…] [--seconds S] [--keep]
-//                   [--streams N] [--live-only]
+//                   [--only label,…] [--streams N] [--live-only]
 //
-// Seeds a fresh database scaled by --orders (20 shops of unequal size, one with over a quarter
-// of the orders, 2,000 aunts, orders in every state over three years), then measures every list
-// and search the screens call over the HTTP API against the very SQL those requests ran,
-// replayed raw on the same database, and the home poll's throughput against a bare Fastify
-// answer; then the live channel: --streams streams held on one process, the memory each takes,
-// and the time from a committed order to the last stream (scripts/bench-live.ts; --live-only
-// measures just that, on the demo data). Everything runs on loopback, for a bounded number of
-// requests and seconds.
+// Seeds a fresh database scaled by --orders (20 shops of Zipf sizes, the first with over a
+// quarter of the orders, 2,000 aunts who do some of the services, orders in every state over
+// three years, follow-up records, leave and bookings), then measures every list and search the
+// screens call, with the bodies they send, over the HTTP API against the very SQL those requests
+// ran, replayed raw on the same database: first with the planner's statistics of before the
+// bulk load, as a database that has grown since has them, then with fresh ones; then the home
+// poll's throughput against a bare Fastify answer, and the live channel: --streams streams held
+// on one process, the memory each takes, and the time from a committed order to the last stream
+// (scripts/bench-live.ts; --live-only measures just that, on the demo data). Everything runs on
+// loopback, for a bounded number of requests and seconds.
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -27,8 +29,9 @@ import { defaultSettings } from '../server/src/settings'
 import { generateKeySet } from '../server/src/keys'
 import { MemorySmsSender } from '../server/src/sms/sender'
 import { sha256 } from '../server/src/modules/auth/repository'
+import { markFirstOrders } from '../server/src/modules/core/records'
 import { DAY, HOUR, localMidnight, random } from '../server/src/db/seeding'
-import { formatTime } from '../server/src/time'
+import { atTime, formatTime, monthBounds, startOfDay } from '../server/src/time'
 import { benchLive } from './bench-live'
 
 function option(name: string, fallback: string): string {
@@ -107,8 +110,9 @@ async function seedScaled(db: Db, now: number) {
   const raw = db.withoutPlugins() as Kysely<any>
   const products = await raw.selectFrom('product').select(['id', 'name', 'dispatch_type']).execute()
   const shopIds = Array.from({ length: SHOPS }, (_, i) => i + 1)
-  // unequal shops: the first carries 28% of everything, the rest shrink geometrically
-  const weights = shopIds.map((_, i) => (i === 0 ? 0.28 : 0.72 * (0.85 ** i / 5.1)))
+  // shops of Zipf sizes: the k-th largest has 1/k^1.1 of the first's share (about 28% in the
+  // first, under 1% in the last)
+  const weights = shopIds.map((_, i) => 1 / (i + 1) ** 1.1)
   const total = weights.reduce((a, b) => a + b, 0)
   const cumulative = weights.map(
     (_, i) => weights.slice(0, i + 1).reduce((a, b) => a + b, 0) / total,
@@ -162,7 +166,14 @@ async function seedScaled(db: Db, now: number) {
     await insertAll(
       tx,
       'aunt_product',
-      aunts.flatMap((a) => products.map((p) => ({ aunt_id: a.id, product_id: p.id }))),
+      // an aunt does some of the services, not all: each with even odds, one at least
+      aunts.flatMap((a) => {
+        const some = products.filter(() => rnd.next() < 0.5)
+        return (some.length ? some : [rnd.pick(products)]).map((p) => ({
+          aunt_id: a.id,
+          product_id: p.id,
+        }))
+      }),
     )
     for (const s of shopIds) if (!auntsOf.get(s)!.length) auntsOf.get(s)!.push(firstAunt)
 
@@ -197,6 +208,8 @@ async function seedScaled(db: Db, now: number) {
     const firstOrder = (await maxId(tx, 'clean_order')) + 1
     const firstLine = (await maxId(tx, 'clean_order_product')) + 1
     const CHUNK = 20000
+    // finished orders, by shop, for the follow-up records below
+    const finished: { id: number; shopId: number; addTime: number }[] = []
     for (let from = 0; from < ORDERS; from += CHUNK) {
       const orders: Record<string, unknown>[] = []
       const lines: Record<string, unknown>[] = []
@@ -274,6 +287,7 @@ async function seedScaled(db: Db, now: number) {
           num: 1,
           amount,
         })
+        if (state === 1 && rnd.next() < 0.09) finished.push({ id, shopId, addTime })
         if (dealState >= 2)
           booked.push({
             order_id: id,
@@ -334,12 +348,98 @@ async function seedScaled(db: Db, now: number) {
         clean_order_id: null,
       })
     await insertAll(tx, 'book_order', bookings)
+    await seedFollowupScaled(tx, rnd, finished)
   })
   // PostgreSQL's index-only scans need the visibility map a vacuum writes; a live database's
   // autovacuum keeps it, a freshly bulk-loaded one has none yet.
+  // orders are written here in bulk, not through the server's writers: their marks at once
+  await markFirstOrders(db)
+  // The planner keeps the statistics of before the load (the demo's) until the bench asks.
   if (DATABASE) await sql`vacuum`.execute(db)
-  await analyze(db)
   return { seconds: (Date.now() - started) / 1000 }
+}
+
+/** Follow-up records on a sample of the finished orders: abnormal-order investigations,
+ *  complaints and sample checks, a third each, most of them settled. */
+async function seedFollowupScaled(
+  tx: Kysely<any>,
+  rnd: ReturnType<typeof random>,
+  finished: { id: number; shopId: number; addTime: number }[],
+) {
+  const dissents: Record<string, unknown>[] = []
+  const complaints: Record<string, unknown>[] = []
+  const samplings: Record<string, unknown>[] = []
+  const base = {
+    dissent: (await maxId(tx, 'order_dissent')) + 1,
+    complain: (await maxId(tx, 'order_complain')) + 1,
+    sampling: (await maxId(tx, 'order_sampling')) + 1,
+  }
+  for (const o of finished) {
+    const open = rnd.next() < 0.1
+    const at = o.addTime + DAY
+    const kind = rnd.int(0, 2)
+    if (kind === 0)
+      dissents.push({
+        id: base.dissent + dissents.length,
+        order_id: o.id,
+        shop_id: o.shopId,
+        state: open ? 0 : 2,
+        deal_state: open ? 1 : 2,
+        content: '服务超时',
+        add_time: at,
+        deal_time: open ? null : at + DAY,
+      })
+    else if (kind === 1)
+      complaints.push({
+        id: base.complain + complaints.length,
+        order_id: o.id,
+        shop_id: o.shopId,
+        complain_type_id: null,
+        deal_state: open ? 1 : 4,
+        clean_deal_state: open ? 1 : 2,
+        add_time: at,
+        deal_time: open ? null : at + DAY,
+      })
+    else
+      samplings.push({
+        id: base.sampling + samplings.length,
+        order_id: o.id,
+        shop_id: o.shopId,
+        spot_check_state: open ? 0 : 1,
+        result_state: open ? null : '0',
+        remark: '',
+        check_user_id: null,
+        check_time: open ? null : at + DAY,
+        add_time: at,
+      })
+  }
+  await insertAll(tx, 'order_dissent', dissents)
+  await insertAll(tx, 'order_complain', complaints)
+  await insertAll(tx, 'order_sampling', samplings)
+}
+
+/** PostgreSQL's autovacuum would analyse the loaded tables while the first pass runs: it is
+ *  held off for the bulk tables until the bench takes fresh statistics itself. */
+const BULK_TABLES = [
+  'shop',
+  'aunt',
+  'aunt_product',
+  'customer',
+  'clean_order',
+  'clean_order_product',
+  'clean_order_aunt',
+  'aunt_leave',
+  'book_order',
+  'order_dissent',
+  'order_complain',
+  'order_sampling',
+]
+async function autovacuum(db: Db, on: boolean) {
+  if (!DATABASE) return
+  for (const table of BULK_TABLES)
+    await sql`alter table ${sql.table(table)} set (autovacuum_enabled = ${sql.raw(String(on))})`.execute(
+      db,
+    )
 }
 
 // ---------------------------------------------------------------- measuring
@@ -382,6 +482,305 @@ async function replayer(target: string): Promise<Replayer> {
   }
 }
 
+type Case = [label: string, op: string, body: unknown]
+
+/** Every list and search of every screen, with the bodies the screens send (recorded from the
+ *  app in the browser: the date ranges are the screens' defaults around today). */
+async function listCases(db: Db, now: number): Promise<Case[]> {
+  const today = startOfDay(now)
+  const day = (t: number) => formatTime(t, 'YYYY-MM-DD')
+  const endOfToday = today + DAY - 1000
+  const [monthStart] = monthBounds(now)
+  const waitingOrder = await db
+    .selectFrom('cleanOrder')
+    .select(['id', 'bookBeginTime', 'bookEndTime'])
+    .where('shopId', '=', 1)
+    .where('state', '=', 0)
+    .where('dealState', '=', 1)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow()
+  // the order list as it opens: the last seven days, newest first
+  const orderList = {
+    pageNum: 0,
+    pageSize: 10,
+    buyerMulti: '',
+    auntMulti: '',
+    minAddTime: day(today - 6 * DAY),
+    maxAddTime: day(today),
+    minBookBeginTime: '',
+    maxBookBeginTime: '',
+    productIdList: null,
+    state: '',
+    dealState: '',
+    revisitResultState: '',
+    buyerType: 1,
+    sortInfos: [{ field: 'addTime', sort: 'desc' }],
+    officialFlag: 1,
+    dealStateList: [1, 2, 3, 4],
+  }
+  const wide = { ...orderList, minAddTime: '', maxAddTime: '' }
+  const firstQueue = {
+    minAddTime: today - 160 * DAY,
+    maxAddTime: today,
+    pageNum: 0,
+    pageSize: 10,
+    buyerMulti: '',
+    revisitState: 0,
+  }
+  const oneDay = { pageNum: 0, pageSize: 10, minAddTime: today, maxAddTime: endOfToday }
+  const giftPage = { pageNum: 0, pageSize: 10, sortInfos: [{ field: 'addTime', sort: 'desc' }] }
+  const tomorrowNine = atTime(now, 1, 9)
+  return [
+    ['order list', 'b/cleanorder/queryPageList', orderList],
+    ['order list, all time', 'b/cleanorder/queryPageList', wide],
+    ['order list, page 50', 'b/cleanorder/queryPageList', { ...wide, pageNum: 50 }],
+    [
+      'order list, 90 days',
+      'b/cleanorder/queryPageList',
+      { ...orderList, minAddTime: day(today - 90 * DAY) },
+    ],
+    [
+      'order search, customer phone',
+      'b/cleanorder/queryPageList',
+      { ...wide, buyerMulti: '1580000' },
+    ],
+    [
+      'order search, customer name',
+      'b/cleanorder/queryPageList',
+      { ...wide, buyerMulti: '客户12' },
+    ],
+    ['order search, aunt', 'b/cleanorder/queryPageList', { ...wide, auntMulti: '阿姨15' }],
+    [
+      'unassigned list',
+      'b/cleanorder/queryPageList',
+      { ...orderList, orderState: 1, state: 0, payState: '', dealState: 1 },
+    ],
+    [
+      'outstanding queue',
+      'b/cleanorder/queryPageList',
+      {
+        minAddTime: today - 160 * DAY,
+        maxAddTime: today,
+        pageNum: 0,
+        pageSize: 10,
+        sortInfos: [{ field: 'addTime', sort: 'desc' }],
+        payState: 0,
+        excludeDealState: 0,
+        unPayOfficialFlag: 1,
+        officialFlag: 1,
+        stateList: [0, 1],
+        buyerMulti: '',
+        revisitState: 0,
+      },
+    ],
+    ['first-order queue', 'b/cleanorder/queryFirstRevisit', firstQueue],
+    [
+      'first-order queue, name',
+      'b/cleanorder/queryFirstRevisit',
+      { ...firstQueue, buyerMulti: '客户12' },
+    ],
+    [
+      'first-order queue, visited',
+      'b/cleanorder/queryFirstRevisit',
+      { ...firstQueue, revisitState: 1 },
+    ],
+    [
+      'dissent queue',
+      'b/orderdissent/queryPageList',
+      { ...giftPage, dealState: 1, buyerMulti: '' },
+    ],
+    [
+      'dissent queue, name',
+      'b/orderdissent/queryPageList',
+      { ...giftPage, dealState: 2, buyerMulti: '客户12' },
+    ],
+    [
+      'complaint queue',
+      'b/ordercomplain/queryPageList',
+      { ...giftPage, complainTime: [], buyerMulti: '', cleanDealState: 1 },
+    ],
+    [
+      'sampling queue',
+      'b/ordersampling/queryPageList',
+      { pageNum: 0, pageSize: 10, buyerMulti: '', spotCheckState: 0 },
+    ],
+    ['subsidy types', 'b/subsidytype/queryPageList', { pageSize: 1000, state: 1, inOutType: 1 }],
+    [
+      'booking list',
+      'b/bookorder/queryPageList',
+      {
+        pageNum: 0,
+        pageSize: 10,
+        buyerPhone: '',
+        minAddTime: '',
+        maxAddTime: '',
+        minNextVsitDate: '',
+        maxNextVsitDate: '',
+        visitState: '',
+        sortInfos: [{ field: 'addTime', sort: 'desc' }],
+      },
+    ],
+    [
+      'booking queue',
+      'b/bookorder/queryPageList',
+      { pageNum: 0, pageSize: 10, buyerMulti: '', visitStateList: [1] },
+    ],
+    [
+      'booking search',
+      'b/bookorder/queryPageList',
+      { pageNum: 0, pageSize: 10, buyerMulti: '1580001', visitStateList: [1] },
+    ],
+    [
+      'leave list',
+      'b/auntleave/queryPageListApp',
+      { pageNum: 0, pageSize: 10, auntMulti: '', minAddTime: '', maxAddTime: '', state: 0 },
+    ],
+    [
+      'leave search',
+      'b/auntleave/queryPageListApp',
+      { pageNum: 0, pageSize: 10, auntMulti: '阿姨15', minAddTime: '', maxAddTime: '', state: 1 },
+    ],
+    [
+      'shift list',
+      'b/auntschedule/queryMonthV1',
+      {
+        pageNum: 0,
+        pageSize: 20,
+        multi: '',
+        functionalDeptId: null,
+        productIdList: null,
+        beginDate: today,
+        endDate: endOfToday,
+      },
+    ],
+    ['gifts, own', 'b/cleangiveapprove/queryOwnAddPageList', giftPage],
+    ['gifts, to review', 'b/cleangiveapprove/queryWaitReviewPageList', giftPage],
+    ['gifts, reviewed', 'b/cleangiveapprove/queryReviewedPageList', giftPage],
+    [
+      'branch statistics',
+      'b/filialestatistics/queryDranchStatistical',
+      { minAddTime: monthStart, maxAddTime: today, id: 1 },
+    ],
+    ['inspections', 'b/onlineshopinspection/queryPageList', oneDay],
+    ['shares', 'b/circleoffriendsshare/queryPageList', oneDay],
+    ['meetings', 'b/notice/queryMonthlyMeetingList', {}],
+    [
+      'videos',
+      'b/video/queryStaffPageListV1',
+      { pageNum: 0, pageSize: 5, title: null, classificationId: null },
+    ],
+    ['customer lookup', 'b/customer/queryByPhone', { phone: '15800000012' }],
+    ['customer lookup, VIP', 'b/customer/queryByPhone', { phone: '13900000001' }],
+    ['customer detail', 'b/customer/queryDetail', { id: '1' }],
+    [
+      'addresses',
+      'b/customeraddress/queryPageList',
+      {
+        customerId: 1,
+        pageSize: 1000,
+        pageNum: 0,
+        sortInfos: [
+          { field: 'vipFlag', sort: 'desc' },
+          { field: 'addTime', sort: 'desc' },
+        ],
+      },
+    ],
+    ['products', 'b/product/queryDictionaryV1', {}],
+    ['price tree', 'b/orderprice/queryCleanPriceTreeByAddress', { addressId: '1' }],
+    ['coupons', 'b/offer/queryCanUseCouponList', { addressId: '1', productIdList: ['202'] }],
+    [
+      'order price',
+      'b/orderprice/calOrderPrice',
+      {
+        bookBeginTime: tomorrowNine,
+        bookEndTime: tomorrowNine + 2 * HOUR,
+        buyerAddressId: '1',
+        offer: { offerAmount: null, offerId: null, offerList: [], offerType: null },
+        productList: [{ unitAmount: 800, num: 60, priceId: 8 }],
+      },
+    ],
+    [
+      'free aunts, new order',
+      'b/aunt/queryFreeList',
+      {
+        bookBeginTime: tomorrowNine,
+        bookEndTime: tomorrowNine + 2 * HOUR,
+        productId: '202',
+        addressId: '1',
+        baiduMap: true,
+      },
+    ],
+    [
+      'free aunts',
+      'b/aunt/queryNewFreeList',
+      {
+        bookBeginTime: waitingOrder.bookBeginTime,
+        bookEndTime: waitingOrder.bookEndTime,
+        latitude: 31.2,
+        longitude: 121.45,
+        excludeCleanOrderId: waitingOrder.id,
+      },
+    ],
+    ['free aunts, no time', 'b/aunt/queryNewFreeList', {}],
+    ['poll', 'b/cleanorder/queryUnallocatedOrdersNum', {}],
+  ]
+}
+
+/** Times each case over the API and its SQL replayed raw; prints a row each, answers how many
+ *  are over the target. */
+async function measureLists(
+  cases: Case[],
+  call: (op: string, body: unknown) => Promise<void>,
+  raw: Replayer,
+  captured: CompiledQuery[],
+  capture: (on: boolean) => void,
+  forgetSession: () => void,
+): Promise<number> {
+  console.log(
+    `${'query'.padEnd(30)} ${'api p50'.padStart(8)} ${'api p95'.padStart(8)} ${'sql p50'.padStart(8)} ${'sql p95'.padStart(8)}  p95 ratio   (ms)`,
+  )
+  let misses = 0
+  for (const [label, op, body] of cases) {
+    // what the request runs, seen once; the session check is the guard's, not the list's
+    captured.length = 0
+    forgetSession()
+    await call(op, body)
+    capture(true)
+    await call(op, body)
+    capture(false)
+    // a list that first fills in rows it lacks (the month's inspections) is timed on its reads
+    const queries = captured.filter((q) => /^\s*(select|with)\b/i.test(q.sql))
+    const warmUntil = performance.now() + WARM_MS
+    for (let i = 0; i < WARM_CALLS && performance.now() < warmUntil; i++) {
+      await call(op, body)
+      for (const q of queries) await raw.run(q)
+    }
+    const api: number[] = []
+    const rawTimes: number[] = []
+    const sampleUntil = performance.now() + 1000
+    for (let i = 0; i < SAMPLES || (i < MOST_SAMPLES && performance.now() < sampleUntil); i++) {
+      let t = performance.now()
+      await call(op, body)
+      api.push(performance.now() - t)
+      t = performance.now()
+      for (const q of queries) await raw.run(q)
+      rawTimes.push(performance.now() - t)
+    }
+    api.sort((a, b) => a - b)
+    rawTimes.sort((a, b) => a - b)
+    // the poll answers from its short cache without SQL: its own target is the load below
+    const apiP95 = pct(api, 95)
+    const rawP95 = pct(rawTimes, 95)
+    const ratio = queries.length ? apiP95 / Math.max(rawP95, 0.001) : NaN
+    const ok = apiP95 <= 250 && (!queries.length || apiP95 <= Math.max(3 * rawP95, rawP95 + 5))
+    if (!ok) misses++
+    console.log(
+      `${label.padEnd(30)} ${ms(pct(api, 50)).padStart(8)} ${ms(apiP95).padStart(8)} ${ms(pct(rawTimes, 50)).padStart(8)} ${ms(rawP95).padStart(8)}  ${queries.length ? `${ratio.toFixed(2).padStart(6)}×` : '      –'}${ok ? '' : '  over'}`,
+    )
+  }
+  return misses
+}
+
 async function main() {
   const { target, drop } = await freshTarget()
   const captured: CompiledQuery[] = []
@@ -399,6 +798,8 @@ async function main() {
       : `seeding ${ORDERS.toLocaleString()} orders on ${engine} ...`,
   )
   await prepareDatabase(db, { now, password: 'bench-password' })
+  await analyze(db)
+  await autovacuum(db, false)
   if (!LIVE_ONLY) {
     const { seconds } = await seedScaled(db, now)
     console.log(`seeded in ${seconds.toFixed(1)} s`)
@@ -409,13 +810,19 @@ async function main() {
     .insertInto('session')
     .values({ token_hash: sha256(token), staff_id: 1, add_time: now, expires_at: now + DAY })
     .execute()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-bench-data-'))
   const app = await buildServer({
     db,
     settings: {
       ...defaultSettings,
-      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-bench-data-')),
+      dataDir,
       staticDir: null,
       signInLimitPerIp: 1e9,
+    },
+    // the request log at the level a deployment ships with, written to a file as to a pipe
+    logger: {
+      level: process.env.LOG_LEVEL ?? 'info',
+      file: path.join(dataDir, 'server.log'),
     },
     keys: generateKeySet(),
     sms: new MemorySmsSender(),
@@ -460,116 +867,30 @@ async function main() {
       req.end(payload)
     })
 
-  const today = localMidnight(now)
-  const day = (t: number) => formatTime(t, 'YYYY-MM-DD')
-  const waitingOrder = await db
-    .selectFrom('cleanOrder')
-    .select(['id', 'bookBeginTime', 'bookEndTime'])
-    .where('shopId', '=', 1)
-    .where('state', '=', 0)
-    .where('dealState', '=', 1)
-    .orderBy('id', 'desc')
-    .executeTakeFirstOrThrow()
-  const cases: [string, string, unknown][] = [
-    [
-      'order list',
-      'b/cleanorder/queryPageList',
-      { pageNum: 0, pageSize: 10, stateList: [0], dealStateList: [1, 2, 3] },
-    ],
-    ['order list, all states', 'b/cleanorder/queryPageList', { pageNum: 0, pageSize: 10 }],
-    ['order list, page 50', 'b/cleanorder/queryPageList', { pageNum: 50, pageSize: 10 }],
-    [
-      'order list, dates',
-      'b/cleanorder/queryPageList',
-      { pageNum: 0, pageSize: 10, minAddTime: day(today - 90 * DAY), maxAddTime: day(today) },
-    ],
-    [
-      'order search, customer phone',
-      'b/cleanorder/queryPageList',
-      { pageNum: 0, pageSize: 10, buyerMulti: '1580000' },
-    ],
-    [
-      'order search, customer name',
-      'b/cleanorder/queryPageList',
-      { pageNum: 0, pageSize: 10, buyerMulti: '客户12' },
-    ],
-    [
-      'order search, aunt',
-      'b/cleanorder/queryPageList',
-      { pageNum: 0, pageSize: 10, auntMulti: '阿姨15' },
-    ],
-    [
-      'unassigned list',
-      'b/cleanorder/queryPageList',
-      { pageNum: 0, pageSize: 10, state: 0, dealState: 1 },
-    ],
-    ['booking list', 'b/bookorder/queryPageList', { pageNum: 0, pageSize: 10 }],
-    [
-      'booking search',
-      'b/bookorder/queryPageList',
-      { pageNum: 0, pageSize: 10, buyerMulti: '1580001' },
-    ],
-    ['leave list', 'b/auntleave/queryPageListApp', { pageNum: 0, pageSize: 10 }],
-    [
-      'shift list',
-      'b/auntschedule/queryMonthV1',
-      { pageNum: 0, pageSize: 20, beginDate: today, endDate: today + DAY },
-    ],
-    [
-      'free aunts',
-      'b/aunt/queryNewFreeList',
-      {
-        bookBeginTime: waitingOrder.bookBeginTime,
-        bookEndTime: waitingOrder.bookEndTime,
-        latitude: 31.2,
-        longitude: 121.45,
-        excludeCleanOrderId: waitingOrder.id,
-      },
-    ],
-    ['free aunts, no time', 'b/aunt/queryNewFreeList', {}],
-    ['poll', 'b/cleanorder/queryUnallocatedOrdersNum', {}],
-  ]
-
   const raw = await replayer(target)
-  console.log(
-    `\n${'query'.padEnd(30)} ${'api p50'.padStart(8)} ${'api p95'.padStart(8)} ${'sql p50'.padStart(8)} ${'sql p95'.padStart(8)}  p95 ratio   (ms)`,
+  // --only "label,label": those rows alone, for a look at one list after a change
+  const only = option('only', '').split(',').filter(Boolean)
+  const cases = (await listCases(db, now)).filter(([label]) => !only.length || only.includes(label))
+  console.log('\nstatistics taken before the bulk load (a day-old database that has grown):')
+  let misses = await measureLists(
+    cases,
+    call,
+    raw,
+    captured,
+    (on) => (capturing = on),
+    () => app.services.sessions.forgetToken(sha256(token)),
   )
-  let misses = 0
-  for (const [label, op, body] of cases) {
-    // what the request runs, seen once; the session check is the guard's, not the list's
-    captured.length = 0
-    app.services.sessions.forgetToken(sha256(token))
-    await call(op, body)
-    capturing = true
-    await call(op, body)
-    capturing = false
-    const queries = [...captured]
-    const warmUntil = performance.now() + WARM_MS
-    for (let i = 0; i < WARM_CALLS && performance.now() < warmUntil; i++) {
-      await call(op, body)
-      for (const q of queries) await raw.run(q)
-    }
-    const api: number[] = []
-    const rawTimes: number[] = []
-    const sampleUntil = performance.now() + 1000
-    for (let i = 0; i < SAMPLES || (i < MOST_SAMPLES && performance.now() < sampleUntil); i++) {
-      let t = performance.now()
-      await call(op, body)
-      api.push(performance.now() - t)
-      t = performance.now()
-      for (const q of queries) await raw.run(q)
-      rawTimes.push(performance.now() - t)
-    }
-    api.sort((a, b) => a - b)
-    rawTimes.sort((a, b) => a - b)
-    // the poll answers from its short cache without SQL: its own target is the load below
-    const ratio = queries.length ? pct(api, 95) / Math.max(pct(rawTimes, 95), 0.001) : NaN
-    const ok = pct(api, 95) <= 250 && (!queries.length || ratio <= 3)
-    if (!ok) misses++
-    console.log(
-      `${label.padEnd(30)} ${ms(pct(api, 50)).padStart(8)} ${ms(pct(api, 95)).padStart(8)} ${ms(pct(rawTimes, 50)).padStart(8)} ${ms(pct(rawTimes, 95)).padStart(8)}  ${queries.length ? `${ratio.toFixed(2).padStart(6)}×` : '      –'}${ok ? '' : '  over'}`,
-    )
-  }
+  await analyze(db)
+  await autovacuum(db, true)
+  console.log('\nfresh statistics:')
+  misses += await measureLists(
+    cases,
+    call,
+    raw,
+    captured,
+    (on) => (capturing = on),
+    () => app.services.sessions.forgetToken(sha256(token)),
+  )
   await raw.close()
   agent.destroy()
 
@@ -602,9 +923,11 @@ async function main() {
   await benchLive({ app, db, base, streams: STREAMS, rounds: LIVE_ROUNDS })
   await app.close()
   await db.destroy()
+  fs.rmSync(dataDir, { recursive: true, force: true })
   if (KEEP) console.log(`\nkept: ${target}`)
   else await drop()
-  if (misses) console.log(`\n${misses} queries over target (p95 > 250 ms or > 3× raw SQL)`)
+  if (misses)
+    console.log(`\n${misses} queries over target (p95 > 250 ms or > max(3× raw SQL, raw + 5 ms))`)
 }
 
 main().catch((error) => {

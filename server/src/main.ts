@@ -17,8 +17,9 @@ import { LogSink } from './http/logSink'
 import { loggerOptions } from './http/requestLog'
 import { installShutdown } from './shutdown'
 
-/** How often a running server refreshes the planner's statistics. */
-const OPTIMIZE_EVERY_MS = 60 * 60 * 1000
+/** How often a running server looks for tables that have outgrown their planner statistics
+ *  (counting rows is cheap; only the tables that moved by a tenth are analysed). */
+const OPTIMIZE_EVERY_MS = 10 * 60 * 1000
 
 function ordersOption(argv: string[]): number {
   const i = argv.indexOf('--orders')
@@ -82,9 +83,18 @@ ${DEMO_STAFF.filter((s) => s.state !== 0)
 }
 `)
 
-  const tuneUp = setInterval(() => {
-    optimize(db).catch((error) => console.warn('statistics not refreshed:', String(error)))
-  }, OPTIMIZE_EVERY_MS)
+  const refresh = () => {
+    optimize(db).then(
+      (tables) => {
+        if (tables.length) console.log(`statistics refreshed: ${tables.join(', ')}`)
+      },
+      (error) => console.warn('statistics not refreshed:', String(error)),
+    )
+  }
+  // a data directory that grew while another version ran, or restored from a backup, is
+  // planned by its present size from the start
+  refresh()
+  const tuneUp = setInterval(refresh, OPTIMIZE_EVERY_MS)
   tuneUp.unref()
 
   installShutdown({

@@ -7,6 +7,7 @@ import { migrateToLatest } from './db/migrator'
 import { analyze, moveSequencesPastIds } from './db/dialect'
 import type { SeedOptions } from './db/seeding'
 import { AREAS, type Area } from './modules'
+import { markFirstOrders } from './modules/core/records'
 
 /** Every area's migrations by name; a name two areas claim is a mistake caught here. */
 export function migrationsOf(areas: readonly Area[]): Record<string, Migration> {
@@ -63,6 +64,7 @@ export async function prepareDatabase(
       Object.keys(a.migrations ?? {}).some((name) => migrated.includes(name)),
   )
   await seedAreas(db, fresh, options)
+  if (fresh.length) await markFirstOrders(db)
   if (migrated.length) await analyze(db)
   return { migrated, seeded: fresh.map((a) => a.name) }
 }

@@ -89,8 +89,66 @@ export async function analyze(db: AnyDb): Promise<void> {
   await sql`analyze`.execute(db)
 }
 
-/** The periodic tune-up of a long-running server: SQLite re-analyses what changed much since
- *  (`PRAGMA optimize`); PostgreSQL refreshes its statistics. */
-export async function optimize(db: AnyDb): Promise<void> {
-  await (isPostgres(db) ? sql`analyze` : sql`pragma optimize`).execute(db)
+/** How far a table's row count may move from the one its statistics were taken at before they
+ *  are taken again: a tenth, and fifty rows for the small tables. */
+const STALE_SHARE = 0.1
+const STALE_ROWS = 50
+/** Rows a periodic SQLite analysis reads of each index: enough for the planner, and a refresh
+ *  of a million-row table holds the writers up for a moment, not seconds. */
+const ANALYSIS_LIMIT = 2000
+
+/**
+ * The periodic tune-up of a long-running server: the statistics of every table that has grown
+ * or shrunk by more than a tenth since they were taken are taken again, so that a database that
+ * grew is planned by its present size, not by the size it had at the last migration. Answers
+ * the tables refreshed.
+ */
+export async function optimize(db: AnyDb): Promise<string[]> {
+  const stale = isPostgres(db) ? await staleOnPostgres(db) : await staleOnSqlite(db)
+  if (!stale.length) return stale
+  if (isPostgres(db)) {
+    for (const table of stale) await sql`analyze ${sql.table(table)}`.execute(db)
+  } else {
+    await sql`pragma analysis_limit = ${sql.lit(ANALYSIS_LIMIT)}`.execute(db)
+    try {
+      for (const table of stale) await sql`analyze ${sql.table(table)}`.execute(db)
+    } finally {
+      await sql`pragma analysis_limit = 0`.execute(db)
+    }
+  }
+  return stale
+}
+
+const moved = (now: number, then: number) => Math.abs(now - then) > then * STALE_SHARE + STALE_ROWS
+
+async function staleOnSqlite(db: AnyDb): Promise<string[]> {
+  // sqlite_stat1 exists once anything was analysed; each row starts with the table's row count
+  const analysed = new Map<string, number>()
+  if (await tableExists(db, 'sqlite_stat1')) {
+    const { rows } = await sql<{ tbl: string; stat: string }>`select tbl, stat
+        from sqlite_stat1`.execute(db)
+    for (const r of rows) analysed.set(r.tbl, Number.parseInt(r.stat, 10) || 0)
+  }
+  const stale: string[] = []
+  for (const table of await tableNames(db)) {
+    const { rows } = await sql<{ n: number }>`select count(*) as n
+        from ${sql.table(table)}`.execute(db)
+    if (moved(Number(rows[0]!.n), analysed.get(table) ?? 0)) stale.push(table)
+  }
+  return stale
+}
+
+async function staleOnPostgres(db: AnyDb): Promise<string[]> {
+  // the counts PostgreSQL keeps itself: rows changed since the last analysis, rows there now
+  const { rows } = await sql<{ name: string; changed: string; live: string }>`select
+      relname as name, n_mod_since_analyze as changed, n_live_tup as live
+      from pg_stat_user_tables where schemaname = current_schema()
+      and relname not like 'kysely_%' order by relname`.execute(db)
+  return rows
+    .filter((r) => {
+      const changed = Number(r.changed)
+      const live = Number(r.live)
+      return changed > Math.max(live - changed, 0) * STALE_SHARE + STALE_ROWS
+    })
+    .map((r) => r.name)
 }

@@ -215,6 +215,9 @@ export interface CleanOrderTable {
   innerRemark: string
   officialFlag: Flag
   buyerType: number
+  /** 1 on the customer's earliest order at the shop that is not cancelled, else 0; kept by
+   *  whoever writes or cancels an order (`markFirstOrder`). */
+  firstOrder: Flag
 }
 
 export interface CleanOrderProductTable {

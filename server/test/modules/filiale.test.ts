@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { Kysely } from 'kysely'
 import { DAY, HOUR, localMidnight } from '../../src/db/seeding'
-import { insertOrder } from '../../src/modules/core/records'
+import { insertOrder, markFirstOrder } from '../../src/modules/core/records'
 import { OrderState } from '../../src/modules/core/states'
 import {
   bookingVisits,
@@ -88,8 +88,8 @@ describe('each duty over a period', () => {
       .executeTakeFirstOrThrow()
     return Number(id)
   }
-  const order = (buyerId: number, addTime: number, extra: Record<string, unknown> = {}) =>
-    insertOrder(server.db, {
+  const order = async (buyerId: number, addTime: number, extra: Record<string, unknown> = {}) => {
+    const id = await insertOrder(server.db, {
       shopId: 1,
       buyerId,
       address: '徐汇区测试路1号',
@@ -110,6 +110,9 @@ describe('each duty over a period', () => {
       products: [],
       ...extra,
     } as any)
+    await markFirstOrder(server.db, (extra.shopId as number | undefined) ?? 1, buyerId)
+    return id
+  }
   const visit = (orderId: string | number) =>
     db
       .insertInto('orderRevisit')

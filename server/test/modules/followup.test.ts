@@ -1,6 +1,7 @@
 // After-sales follow-up: the first-order queue, abnormal orders and subsidies, complaints,
 // sample checks, the WeChat mark and the revisit detail's order, each scoped to the shop.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { sql } from 'kysely'
 import { buildTestServer, NOW, post, signIn, type TestServer } from '../helpers'
 import { wallClock } from '../../../app/src/util/dates'
 import {
@@ -16,6 +17,10 @@ import {
   countDissentsDone,
   countSamplingsDone,
 } from '../../src/modules/followup/repository'
+import { insertOrder, markFirstOrder, markFirstOrders } from '../../src/modules/core/records'
+import { DealState, OrderState } from '../../src/modules/core/states'
+import { HOUR } from '../../src/db/seeding'
+import { cancelRequest } from '../../../app/src/pages/order/orderDtl/orderDtlRules'
 
 let server: TestServer
 let token: string
@@ -241,5 +246,103 @@ describe('complaints and sample checks', () => {
     })
     expect(await countSamplingsDone(server.db, { shopIds: [1], from: NOW, to: NOW + 1 })).toBe(1)
     expect(await countSamplingsDone(server.db, { shopIds: [], from: 0, to: NOW + 1 })).toBe(0)
+  })
+})
+
+describe('which order is a customer’s first at the shop', () => {
+  /** The definition: no earlier order of hers at the shop that is not cancelled. */
+  const firstsByDefinition = async () =>
+    (
+      await sql<{ id: number }>`select o.id from clean_order o where o.state <> 9 and not exists (
+        select 1 from clean_order e where e.buyer_id = o.buyer_id and e.shop_id = o.shop_id
+          and e.state <> 9 and (e.add_time < o.add_time or (e.add_time = o.add_time and e.id < o.id))
+      ) order by o.id`.execute(server.db)
+    ).rows.map((r) => Number(r.id))
+  const marked = async () =>
+    (
+      await server.db
+        .selectFrom('cleanOrder')
+        .select('id')
+        .where('firstOrder', '=', 1)
+        .orderBy('id')
+        .execute()
+    ).map((r) => r.id)
+
+  test('is marked on the demo’s orders, and marked again the same from scratch', async () => {
+    const expected = await firstsByDefinition()
+    expect(expected.length).toBeGreaterThan(10)
+    expect(await marked()).toEqual(expected)
+    await server.db.updateTable('cleanOrder').set({ firstOrder: 0 }).execute()
+    await server.db.updateTable('cleanOrder').set({ firstOrder: 1 }).where('id', '<', 5).execute()
+    await markFirstOrders(server.db)
+    expect(await marked()).toEqual(expected)
+  })
+
+  test('moves to her next order when the first is cancelled, and stays with an earlier one written later', async () => {
+    const { id: buyerId } = await server.db
+      .insertInto('customer')
+      .values({
+        shopId: 1,
+        name: '首单测试',
+        phone: '13712345678',
+        levelId: 1,
+        balance: 0,
+        frozenAmount: 0,
+        vipEndDate: null,
+        vipTime: null,
+        addTime: NOW,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const order = async (addTime: number) => {
+      const id = await insertOrder(server.db, {
+        shopId: 1,
+        buyerId,
+        address: '上海市浦东新区联洋新苑',
+        longitude: 121.5587,
+        latitude: 31.2256,
+        title: '日常保洁',
+        state: OrderState.inProgress,
+        dealState: DealState.waiting,
+        dispatchType: 1,
+        payState: 0,
+        totalAmount: 9000,
+        payAmount: 0,
+        addTime,
+        addUserId: 2,
+        addUserName: '李文静',
+        bookBeginTime: NOW + 30 * HOUR,
+        bookEndTime: NOW + 32 * HOUR,
+        products: [{ productId: 202, productName: '日常保洁', amount: 9000 }],
+      })
+      await markFirstOrder(server.db, 1, buyerId)
+      return id
+    }
+    const queued = async () =>
+      (
+        await data(
+          'b/cleanorder/queryFirstRevisit',
+          queues.firstOrder.body(filter({ customer: '13712345678' }), page, today),
+        )
+      ).dataList.map((o: any) => o.id)
+    const second = await order(NOW - 50 * HOUR)
+    expect(await queued()).toEqual([second])
+    const first = await order(NOW - 60 * HOUR)
+    expect(await queued()).toEqual([first])
+    const cancelled = await post(
+      server,
+      'b/cleanorder/cancel',
+      cancelRequest(0, first, {
+        liquidateValue: 0,
+        reasonValue: 1,
+        remark: '客户改约',
+        smsToCustomerFlag: false,
+        smsToAuntFlag: false,
+      })!.body,
+      token,
+    )
+    expect(cancelled.body.result, cancelled.body.msg).toBe('ok')
+    expect(await queued()).toEqual([second])
+    expect(await marked()).toEqual(await firstsByDefinition())
   })
 })

@@ -1,7 +1,9 @@
 // Record factories the seeds and the tests share, so that a clean order is written the same
 // way wherever one is made: the order, its products and the aunts booked on it.
-import type { Insertable, Kysely } from 'kysely'
+import { sql, type Insertable, type Kysely } from 'kysely'
+import { lockingRows } from '../../db/dialect'
 import type { CleanOrderTable, Database } from '../../db/schema'
+import { OrderState } from './states'
 
 type Defaulted =
   | 'orderType'
@@ -96,4 +98,52 @@ export async function insertOrder(db: Kysely<Database>, order: NewOrder): Promis
       )
       .execute()
   return id
+}
+
+/**
+ * Keeps `firstOrder` of a customer's orders at a shop after one of them was written or
+ * cancelled: the earliest that is not cancelled (by time taken, then id) is marked, every other
+ * one not. The customer's row is locked first (PostgreSQL), so two orders written for her at
+ * once are marked one after the other, the second seeing the first.
+ */
+export async function markFirstOrder(db: Kysely<Database>, shopId: number, buyerId: number) {
+  await lockingRows(db, db.selectFrom('customer').select('id').where('id', '=', buyerId)).execute()
+  const first = await db
+    .selectFrom('cleanOrder')
+    .select('id')
+    .where('buyerId', '=', buyerId)
+    .where('shopId', '=', shopId)
+    .where('state', '<>', OrderState.cancelled)
+    .orderBy('addTime')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
+  await db
+    .updateTable('cleanOrder')
+    .set({ firstOrder: 0 })
+    .where('buyerId', '=', buyerId)
+    .where('shopId', '=', shopId)
+    .where('firstOrder', '=', 1)
+    .where('id', '<>', first?.id ?? 0)
+    .execute()
+  if (first)
+    await db
+      .updateTable('cleanOrder')
+      .set({ firstOrder: 1 })
+      .where('id', '=', first.id)
+      .where('firstOrder', '=', 0)
+      .execute()
+}
+
+/** Marks the first orders of every customer at every shop at once: after the migration that
+ *  brought the column, after the demo data is written (the seeds write orders in any time order
+ *  through `insertOrder`, which leaves the mark to its callers) and after a bulk load. */
+export async function markFirstOrders(db: Kysely<any>) {
+  const firsts = sql`select id from (select id, row_number() over (
+      partition by buyer_id, shop_id order by add_time, id) as n
+    from clean_order where state <> ${OrderState.cancelled}) as ranked where n = 1`
+  await sql`update clean_order set first_order = 0
+    where first_order = 1 and id not in (${firsts})`.execute(db)
+  await sql`update clean_order set first_order = 1
+    where first_order = 0 and id in (${firsts})`.execute(db)
 }

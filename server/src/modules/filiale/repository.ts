@@ -57,31 +57,35 @@ const count = (rows: readonly unknown[]) => rows.length
 async function firstOrders(db: Db, { shopIds, from, to }: DutyScope) {
   if (!shopIds.length) return []
   const q = asQ(db)
-  return q
-    .selectFrom('cleanOrder as co')
-    .select(['co.id', 'co.buyerId'])
-    .where('co.shopId', 'in', [...shopIds])
-    .where('co.addTime', '>=', from)
-    .where('co.addTime', '<', to)
-    .where('co.state', '!=', OrderState.cancelled)
-    .where(({ not, exists, selectFrom, or, and }) =>
-      not(
-        exists(
-          selectFrom('cleanOrder as e')
-            .select('e.id')
-            .whereRef('e.buyerId', '=', 'co.buyerId')
-            .where('e.state', '!=', OrderState.cancelled)
-            .where((w) =>
-              or([
-                w('e.addTime', '<', w.ref('co.addTime')),
-                and([w('e.addTime', '=', w.ref('co.addTime')), w('e.id', '<', w.ref('co.id'))]),
-              ]),
-            ),
+  return (
+    q
+      .selectFrom('cleanOrder as co')
+      .select(['co.id', 'co.buyerId'])
+      .where('co.shopId', 'in', [...shopIds])
+      .where('co.addTime', '>=', from)
+      .where('co.addTime', '<', to)
+      // the customer's earliest order at the branch is the earliest of her first orders at its
+      // shops, which the orders carry: only those are compared, not every order of the shops
+      .where('co.firstOrder', '=', 1)
+      .where(({ not, exists, selectFrom, or, and }) =>
+        not(
+          exists(
+            selectFrom('cleanOrder as e')
+              .select('e.id')
+              .whereRef('e.buyerId', '=', 'co.buyerId')
+              .where('e.firstOrder', '=', 1)
+              .where((w) =>
+                or([
+                  w('e.addTime', '<', w.ref('co.addTime')),
+                  and([w('e.addTime', '=', w.ref('co.addTime')), w('e.id', '<', w.ref('co.id'))]),
+                ]),
+              ),
+          ),
         ),
-      ),
-    )
-    .execute()
-    .then((rows) => rows.map((r) => ({ id: Number(r.id), buyerId: Number(r.buyerId) })))
+      )
+      .execute()
+      .then((rows) => rows.map((r) => ({ id: Number(r.id), buyerId: Number(r.buyerId) })))
+  )
 }
 
 /** How many of these orders (cleaning orders by id, bookings by their "Y…" id) were visited. */

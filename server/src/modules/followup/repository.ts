@@ -10,7 +10,6 @@ import type { Database } from '../../db/schema'
 import { nameOrPhone } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
 import { demand, type Actor } from '../core/access'
-import { OrderState } from '../core/states'
 import { customerPolicy } from '../customers/rules'
 import type {
   CleanAuntSubsidyTable,
@@ -162,28 +161,8 @@ export function followupRepository(database: Db) {
         .selectFrom('cleanOrder as o')
         .innerJoin('customer as c', 'c.id', 'o.buyerId')
         .where('o.shopId', '=', shopId)
-        .where('o.state', '<>', OrderState.cancelled)
-        // no earlier order of the same customer at this shop
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('cleanOrder as e')
-                .select('e.id')
-                .whereRef('e.buyerId', '=', 'o.buyerId')
-                .whereRef('e.shopId', '=', 'o.shopId')
-                .where('e.state', '<>', OrderState.cancelled)
-                .where((eb) =>
-                  eb.or([
-                    eb('e.addTime', '<', eb.ref('o.addTime')),
-                    eb.and([
-                      eb('e.addTime', '=', eb.ref('o.addTime')),
-                      eb('e.id', '<', eb.ref('o.id')),
-                    ]),
-                  ]),
-                ),
-            ),
-          ),
-        )
+        // the customer's earliest order at the shop that is not cancelled
+        .where('o.firstOrder', '=', 1)
       if (f.minAddTime !== null) query = query.where('o.addTime', '>=', f.minAddTime)
       if (f.maxAddTime !== null) query = query.where('o.addTime', '<', f.maxAddTime)
       if (f.revisitState === 0) query = query.where('o.revisitId', '<=', 0)

@@ -8,7 +8,7 @@ import { claimOnce } from '../../db/claim'
 import { contains } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
 import type { CleanOrderBody, Offer, TicketRow } from '../../../../contract/offers'
-import { insertOrder } from '../core/records'
+import { insertOrder, markFirstOrder } from '../core/records'
 import { DealState, OrderState } from '../core/states'
 import { changeBalance } from '../payments'
 import { addressText } from '../bookings/rules'
@@ -359,6 +359,7 @@ export function offersRepository(plain: Db) {
             liableFlag: a.liableFlag,
           })),
         })
+        await markFirstOrder(tx as unknown as Kysely<Database>, staff.shopId, address.customerId)
         if (member) {
           const charged = await changeBalance(tx, {
             customerId: address.customerId,

@@ -27,6 +27,7 @@ import { claimOnce } from '../../db/claim'
 import { DealState, OrderState } from '../core/states'
 import { changeBalance } from '../payments'
 import { demand, type Actor, type Use } from '../core/access'
+import { markFirstOrder } from '../core/records'
 import {
   cleanOrderPolicy,
   dayEndExclusive,
@@ -230,6 +231,13 @@ async function voidOrder(db: Q, orderId: number, fromState: number) {
       .where('state', '=', fromState),
   )
   if (!voided) throw new Fail(MSG.alreadyCancelled)
+  const { shopId, buyerId } = await db
+    .selectFrom('cleanOrder')
+    .select(['shopId', 'buyerId'])
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow()
+  // a cancelled first order hands being the customer's first at the shop to her next one
+  await markFirstOrder(db as unknown as Kysely<Database>, shopId, buyerId)
 }
 
 async function auntsOf(db: Q, orderId: number) {

@@ -1,6 +1,7 @@
 // Indexes for the lists the screens ask for, each laid out so that the list's filter, order
 // and (where it is a count) every column it reads come from the index alone.
 import type { Kysely, Migration } from 'kysely'
+import { markFirstOrders } from '../core/records'
 
 const INDEXES: Index[] = [
   // the home poll (a covering count) and the unassigned list, newest first
@@ -47,3 +48,58 @@ export const listIndexesMigration = indexesMigration(INDEXES)
 export const auntSearchIndexMigration = indexesMigration([
   ['clean_order_id_shop', 'clean_order', ['id', 'shop_id', 'add_time']],
 ])
+
+/** Which order is a customer's first at the shop, kept on the order (`first_order`) where
+ *  orders are written and cancelled: the first-order queue reads the shop's first orders from
+ *  an index in time order, instead of asking of every order of the shop whether an earlier one
+ *  exists. The orders already there are marked once here. */
+export const firstOrdersMigration: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .alterTable('clean_order')
+      .addColumn('first_order', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await markFirstOrders(db)
+    await db.schema
+      .createIndex('clean_order_shop_first')
+      .on('clean_order')
+      .columns(['shop_id', 'first_order', 'add_time', 'id'])
+      .execute()
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropIndex('clean_order_shop_first').execute()
+    await db.schema.alterTable('clean_order').dropColumn('first_order').execute()
+  },
+}
+
+/** The filters every order list and queue puts on the shop's orders (official, customer kind,
+ *  state, progress, payment, visit), read from the index that also gives their time order: the
+ *  page and its count come from the index alone whatever the statistics say, where the planner
+ *  had gone through the rows of the whole table while it took the shop for a small one (stale
+ *  statistics) and through the rows of the shop's orders after a fresh analysis. The customer
+ *  search reads its orders' filters the same way. */
+const LISTED = ['official_flag', 'buyer_type', 'state', 'deal_state', 'pay_state', 'revisit_id']
+export const listFiltersMigration: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createIndex('clean_order_shop_listed')
+      .on('clean_order')
+      .columns(['shop_id', 'add_time', 'id', ...LISTED])
+      .execute()
+    await db.schema
+      .createIndex('clean_order_buyer_listed')
+      .on('clean_order')
+      .columns(['buyer_id', 'shop_id', 'add_time', 'id', ...LISTED])
+      .execute()
+    await db.schema.dropIndex('clean_order_buyer_shop').execute()
+  },
+  async down(db: Kysely<any>) {
+    await db.schema
+      .createIndex('clean_order_buyer_shop')
+      .on('clean_order')
+      .columns(['buyer_id', 'shop_id', 'add_time'])
+      .execute()
+    await db.schema.dropIndex('clean_order_buyer_listed').execute()
+    await db.schema.dropIndex('clean_order_shop_listed').execute()
+  },
+}
