@@ -347,8 +347,8 @@ export function offersRepository(plain: Db) {
               productName: item.name,
               amount: item.amount ?? 0,
               num: s.quantity,
-              // the priced item is the specification itself: its unit ("小时") is none, and
-              // the screens write the name and the specification one after the other
+              // the priced item is already the variant sold (its name says so): no separate
+              // variant text, since the screens write the name and that text one after the other
               skuName: null,
             },
           ],
