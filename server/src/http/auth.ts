@@ -2,7 +2,12 @@
 // marked public. The token travels as the raw text of the Authorization header (or jwtjson,
 // the app's fixed-token variant); a missing, unknown or expired token answers "未登录" / 202.
 // A public operation that a signed-in caller makes still learns who the caller is.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+} from 'fastify'
 import { Fail, failure, NOT_SIGNED_IN, RESCODE } from './envelope'
 import { authRepository, sha256, type StaffUser } from '../modules/auth/repository'
 
@@ -15,26 +20,60 @@ export function tokenOf(request: FastifyRequest): string {
 export function installAuthGuard(api: FastifyInstance): void {
   const repo = authRepository(api.services.db)
   const { sessions, clock } = api.services
-  const staffFor = async (tokenHash: string): Promise<StaffUser | undefined> => {
-    const now = clock.now()
-    const known = sessions.get(tokenHash, now)
-    if (known) return known
-    const found = await repo.staffForTokenHash(tokenHash, now)
-    if (!found) return undefined
-    sessions.remember(tokenHash, found.staff, found.expiresAt, now)
-    return found.staff
+  // Requests of one session that arrive together while it is not remembered (a phone's first
+  // calls, or many connections polling on one session when its memory runs out) share one
+  // look-up instead of queueing one each for the database's connections. A look-up that began
+  // before a sign-out is neither joined nor remembered after it.
+  const looking = new Map<string, { mark: number; staff: Promise<StaffUser | undefined> }>()
+  const lookUp = (tokenHash: string, now: number): Promise<StaffUser | undefined> => {
+    const mark = sessions.mark()
+    const joined = looking.get(tokenHash)
+    if (joined?.mark === mark) return joined.staff
+    const done = () => {
+      if (looking.get(tokenHash) === entry) looking.delete(tokenHash)
+    }
+    const staff = repo.staffForTokenHash(tokenHash, now).then(
+      (found) => {
+        done()
+        if (!found) return undefined
+        sessions.remember(tokenHash, found.staff, found.expiresAt, now, mark)
+        return found.staff
+      },
+      (error: unknown) => {
+        done()
+        throw error
+      },
+    )
+    const entry = { mark, staff }
+    looking.set(tokenHash, entry)
+    return staff
   }
   api.decorateRequest('staff', null)
-  api.addHook('onRequest', async (request, reply) => {
-    if (request.is404) return
+  const admit = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    staff: StaffUser | undefined,
+    done: HookHandlerDoneFunction,
+  ) => {
+    if (request.routeOptions.config.public) request.staff = staff ?? null
+    else if (!staff) return void reply.code(200).send(failure(NOT_SIGNED_IN, RESCODE.notSignedIn))
+    else request.staff = staff
+    done()
+  }
+  // A session remembered from a moment ago is admitted at once, without a promise: that is
+  // every request of a phone that polls; only a session not seen lately waits for the database.
+  api.addHook('onRequest', (request, reply, done) => {
+    if (request.is404) return done()
     const token = tokenOf(request)
-    const staff = token && token.length <= 256 ? await staffFor(sha256(token)) : undefined
-    if (request.routeOptions.config.public) {
-      request.staff = staff ?? null
-      return
-    }
-    if (!staff) return reply.code(200).send(failure(NOT_SIGNED_IN, RESCODE.notSignedIn))
-    request.staff = staff
+    if (!token || token.length > 256) return admit(request, reply, undefined, done)
+    const tokenHash = sha256(token)
+    const now = clock.now()
+    const known = sessions.get(tokenHash, now)
+    if (known) return admit(request, reply, known, done)
+    lookUp(tokenHash, now).then(
+      (staff) => admit(request, reply, staff, done),
+      (error: Error) => done(error),
+    )
   })
 }
 

@@ -3,7 +3,7 @@
 // is kept for a day, and a repeat gets that answer back without the write running again. A
 // repeat that arrives while the first call is still running is told to wait. The key is
 // claimed with one insert, so two processes on one database agree on who runs the write.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { SecurityTables } from '../modules/auth/migration'
@@ -33,13 +33,14 @@ export function installIdempotency(api: FastifyInstance): void {
   const { clock } = api.services
   api.decorateRequest('idempotencyKey', null)
 
-  // After the sign-in guard and the body check: a refused or malformed call claims no key.
-  api.addHook('preHandler', async (request, reply) => {
-    const raw = request.headers[IDEMPOTENCY_HEADER]
-    if (raw === undefined || request.method !== 'POST' || !request.staff) return
+  const claim = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    raw: string | string[],
+    staffId: number,
+  ) => {
     const key = Array.isArray(raw) ? raw[0] : raw
     if (!key || !KEY.test(key)) return reply.code(200).send(failure(MSG.badKey, RESCODE.badRequest))
-    const staffId = request.staff.id
     const url = request.routeOptions.url ?? request.url
     const now = clock.now()
     await db
@@ -72,27 +73,40 @@ export function installIdempotency(api: FastifyInstance): void {
       .header('content-type', 'application/json; charset=utf-8')
       .header('idempotent-replayed', 'true')
       .send(first.reply)
-  })
+  }
 
-  api.addHook('onSend', async (request, _reply, payload) => {
-    const key = request.idempotencyKey
-    if (!key || !request.staff) return payload
-    request.idempotencyKey = null
+  const keep = async (staffId: number, key: string, payload: unknown) => {
     if (typeof payload === 'string') {
       await db
         .updateTable('idempotentReply')
         .set({ reply: payload })
-        .where('staffId', '=', request.staff.id)
+        .where('staffId', '=', staffId)
         .where('key', '=', key)
         .execute()
     } else {
       // An answer that is not a JSON text (a stream) cannot be given again: let the key go.
       await db
         .deleteFrom('idempotentReply')
-        .where('staffId', '=', request.staff.id)
+        .where('staffId', '=', staffId)
         .where('key', '=', key)
         .execute()
     }
-    return payload
+  }
+
+  // After the sign-in guard and the body check: a refused or malformed call claims no key.
+  // A call without a key (every read) passes at once, without a promise.
+  api.addHook('preHandler', (request, reply, done) => {
+    const raw = request.headers[IDEMPOTENCY_HEADER]
+    if (raw === undefined || request.method !== 'POST' || !request.staff) return done()
+    claim(request, reply, raw, request.staff.id).then(() => {
+      if (!reply.sent) done()
+    }, done)
+  })
+
+  api.addHook('onSend', (request, _reply, payload, done) => {
+    const key = request.idempotencyKey
+    if (!key || !request.staff) return done(null, payload)
+    request.idempotencyKey = null
+    keep(request.staff.id, key, payload).then(() => done(null, payload), done)
   })
 }

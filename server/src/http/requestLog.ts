@@ -35,15 +35,18 @@ export function resultCodeOf(payload: unknown): string | undefined {
 /** The route's pattern; requests no route took are one operation, "unmatched". */
 export const operationOf = (request: FastifyRequest) => request.routeOptions.url ?? 'unmatched'
 
+// The hooks take a callback rather than being async: they run on every request and never
+// wait, so they need not cost a promise and a turn of the microtask queue each.
 export function installRequestLog(app: FastifyInstance, metrics: Metrics | null): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id)
+    done()
   })
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', (request, _reply, payload, done) => {
     request.resultCode = resultCodeOf(payload)
-    return payload
+    done(null, payload)
   })
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const op = operationOf(request)
     const status = reply.statusCode
     const code = request.resultCode ?? String(status)
@@ -60,6 +63,7 @@ export function installRequestLog(app: FastifyInstance, metrics: Metrics | null)
       },
       'request',
     )
+    done()
   })
 }
 

@@ -17,6 +17,9 @@ interface Entry {
 
 export class SessionMemory {
   private readonly entries = new Map<string, Entry>()
+  /** Counts the sign-outs and disabled accounts: a look-up that began before one of them
+   *  may have read the session as it was, and is not remembered. */
+  private forgotten = 0
 
   constructor(
     private readonly ttlMs = SESSION_MEMORY_MS,
@@ -34,7 +37,19 @@ export class SessionMemory {
     return entry.staff
   }
 
-  remember(tokenHash: string, staff: StaffUser, expiresAt: number, now: number): void {
+  /** Taken before a look-up in the database, and handed to `remember` with its result. */
+  mark(): number {
+    return this.forgotten
+  }
+
+  remember(
+    tokenHash: string,
+    staff: StaffUser,
+    expiresAt: number,
+    now: number,
+    mark = this.forgotten,
+  ): void {
+    if (mark !== this.forgotten) return
     const until = Math.min(now + this.ttlMs, expiresAt)
     if (until <= now) return
     this.entries.delete(tokenHash)
@@ -44,11 +59,13 @@ export class SessionMemory {
 
   /** Sign-out: the token is unknown from now on. */
   forgetToken(tokenHash: string): void {
+    this.forgotten++
     this.entries.delete(tokenHash)
   }
 
   /** An account disabled (or changed): none of its sessions is believed any longer. */
   forgetStaff(staffId: number): void {
+    this.forgotten++
     for (const [hash, entry] of this.entries)
       if (entry.staff.id === staffId) this.entries.delete(hash)
   }

@@ -1,7 +1,7 @@
 // The sign-in guard remembers the sessions it found for a few seconds: sign-out in this
 // process is believed at once, a change made elsewhere (another process disabling the account)
 // within those seconds, and no session outlives its expiry through the memory.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { SESSION_MEMORY_MS, SessionMemory } from '../../src/http/sessions'
 import type { StaffUser } from '../../src/modules/auth/repository'
 import { buildTestServer, post, signIn, type TestServer } from '../helpers'
@@ -30,6 +30,16 @@ describe('SessionMemory', () => {
     memory.forgetToken('d')
     expect(memory.get('d', 1)).toBeUndefined()
   })
+
+  test('does not remember what a look-up begun before a sign-out found', () => {
+    const memory = new SessionMemory()
+    const mark = memory.mark()
+    memory.forgetToken('a')
+    memory.remember('a', staff(1), 9000, 0, mark)
+    expect(memory.get('a', 1)).toBeUndefined()
+    memory.remember('a', staff(1), 9000, 0, memory.mark())
+    expect(memory.get('a', 1)?.id).toBe(1)
+  })
 })
 
 describe('the guard with its memory', () => {
@@ -54,6 +64,19 @@ describe('the guard with its memory', () => {
     server.clock.advance(SESSION_MEMORY_MS)
     expect((await poll(token)).body).toMatchObject({ msg: '未登录', rescode: '202' })
     await server.db.updateTable('staff').set({ state: 1 }).where('id', '=', 1).execute()
+  })
+
+  test('polls of one session that come together once its memory is over ask the database once', async () => {
+    const token = await signIn(server)
+    server.clock.advance(SESSION_MEMORY_MS)
+    const selects = vi.spyOn(server.db, 'selectFrom')
+    try {
+      const answers = await Promise.all(Array.from({ length: 10 }, () => poll(token)))
+      expect(answers.map((a) => a.body.result)).toEqual(Array(10).fill('ok'))
+      expect(selects.mock.calls.filter(([table]) => table === 'staff')).toHaveLength(1)
+    } finally {
+      selects.mockRestore()
+    }
   })
 
   test('a session is never believed past its expiry', async () => {

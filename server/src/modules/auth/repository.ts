@@ -1,6 +1,6 @@
 // Queries of the sign-in area: staff accounts, sessions, SMS codes, code requests seen, the
 // failure counters and device tokens.
-import { createHash } from 'node:crypto'
+import { hash } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema'
 import type { Db } from '../../db/database'
@@ -8,7 +8,8 @@ import { isPostgres } from '../../db/dialect'
 import type { SecurityTables } from './migration'
 import { SEEN_REQUEST_MS } from './rules'
 
-export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+// the one-shot form: the sign-in guard hashes the token of every request
+export const sha256 = (text: string) => hash('sha256', text, 'hex')
 
 /** The signed-in staff member as every operation sees it, and as sign-in answers `user`. */
 export interface StaffUser {
