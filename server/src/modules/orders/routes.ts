@@ -48,9 +48,12 @@ export default async function orderRoutes(app: FastifyInstance) {
   app.post(
     '/b/cleanorder/queryUnallocatedOrdersNum',
     { schema: { body: EmptyBody } },
-    async (request) => {
+    // not async: a count kept from a moment ago is answered without a promise
+    (request) => {
       const { shopId } = staffOf(request)
-      return ok(await waitingCounts.get(shopId, () => orders.countWaiting(shopId)))
+      const kept = waitingCounts.peek(shopId)
+      if (kept !== undefined) return ok(kept)
+      return waitingCounts.get(shopId, () => orders.countWaiting(shopId)).then(ok)
     },
   )
 
