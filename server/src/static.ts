@@ -21,13 +21,14 @@ export function cacheRuleOf(file: string): string {
 export async function installStatic(app: FastifyInstance, dir: string | null): Promise<void> {
   // Pages and settings answered by routes (the settings record, the app's page for an unknown
   // path) are never kept either.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (reply.hasHeader('cache-control')) return payload
+  // (a callback, not async: it runs on every answer, the operations' included, and never waits)
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (reply.hasHeader('cache-control')) return done(null, payload)
     const type = String(reply.getHeader('content-type') ?? '')
     if (ALWAYS_FRESH.test(request.url) || type.startsWith('text/html')) {
       reply.header('cache-control', REVALIDATE)
     }
-    return payload
+    done(null, payload)
   })
   if (!dir || !fs.existsSync(dir)) return
   await app.register(fastifyStatic, {
