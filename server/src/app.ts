@@ -103,7 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   installErrorHandlers(app)
   installHeaders(app, settings)
-  installRequestLog(app, metrics)
+  installRequestLog(app, metrics, options.logger)
   installHealthRoutes(
     app,
     readinessCheck(options.db, options.keys, Object.keys(migrationsOf(AREAS))),

@@ -4,7 +4,9 @@ import { afterEach, describe, expect, test } from 'vitest'
 import net from 'node:net'
 import { sql } from 'kysely'
 import { readinessCheck } from '../../src/http/health'
+import Fastify, { LogController } from 'fastify'
 import { LogSink } from '../../src/http/logSink'
+import { installRequestLog, loggerOptions, nextRequestId } from '../../src/http/requestLog'
 import { migrationsOf } from '../../src/prepare'
 import { AREAS } from '../../src/modules'
 import { encryptPkcs1, generateKeySet } from '../../src/keys'
@@ -192,6 +194,39 @@ describe('the request log', { timeout: 30_000 }, () => {
     expect(lines[0]!.ms).toEqual(expect.any(Number))
     expect(lines[1]).toMatchObject({ op: 'unmatched', staff: null, status: 404, code: '404' })
     expect(lines[0]!.reqId).not.toBe(lines[1]!.reqId)
+  })
+
+  test('writes its line as the logger writes a record, only at its level; a request that logs names its id', async () => {
+    const lines: string[] = []
+    const options = loggerOptions('info', { write: (line: string) => lines.push(line) })
+    const app = Fastify({
+      logger: options,
+      genReqId: nextRequestId,
+      logController: new LogController({ disableRequestLogging: true }),
+    })
+    installRequestLog(app, null, options)
+    app.get('/notes', async (request) => {
+      request.log.warn({ n: 1 }, 'noted')
+      return 'done'
+    })
+    const res = await app.inject('/notes')
+    const reqId = res.headers['x-request-id']
+    app.log
+      .child({ reqId })
+      .info(
+        { op: '/notes', method: 'GET', staff: null, status: 200, code: '200', ms: 0.5 },
+        'request',
+      )
+    const [noted, line, byLogger] = lines
+    expect(JSON.parse(noted!)).toMatchObject({ level: 40, reqId, n: 1, msg: 'noted' })
+    const { time, ms } = JSON.parse(line!) as { time: number; ms: number }
+    expect(line).toBe(
+      byLogger!.replace(/"time":\d+/, `"time":${time}`).replace('"ms":0.5', `"ms":${ms}`),
+    )
+    app.log.level = 'warn'
+    await app.inject('/notes')
+    expect(lines.slice(3).map((l) => (JSON.parse(l) as { msg: string }).msg)).toEqual(['noted'])
+    await app.close()
   })
 
   test('never holds a token, password, code, ciphertext or full phone number', async () => {
