@@ -1,5 +1,5 @@
 // npm run bench -- [--orders N] [--database postgres://…] [--seconds S] [--keep]
-//                   [--only label,…] [--streams N] [--live-only]
+//                   [--only label,…] [--poll-rounds R] [--workers W] [--streams N] [--live-only]
 //
 // Seeds a fresh database scaled by --orders (20 shops of Zipf sizes, the first with over a
 // quarter of the orders, 2,000 aunts who do some of the services, orders in every state over
@@ -7,7 +7,8 @@
 // screens call, with the bodies they send, over the HTTP API against the very SQL those requests
 // ran, replayed raw on the same database: first with the planner's statistics of before the
 // bulk load, as a database that has grown since has them, then with fresh ones; then the home
-// poll's throughput against a bare Fastify answer, and the live channel: --streams streams held
+// poll's throughput against a bare Fastify answer, round after round (scripts/bench-poll.ts),
+// and the live channel: --streams streams held
 // on one process, the memory each takes, and the time from a committed order to the last stream
 // (scripts/bench-live.ts; --live-only measures just that, on the demo data). Everything runs on
 // loopback, for a bounded number of requests and seconds.
@@ -18,8 +19,6 @@ import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import Fastify from 'fastify'
-import autocannon from 'autocannon'
 import { sql, type CompiledQuery, type Kysely } from 'kysely'
 import { buildServer } from '../server/src/app'
 import { isPostgresUrl, openDatabase, type Db } from '../server/src/db/database'
@@ -33,6 +32,9 @@ import { markFirstOrders } from '../server/src/modules/core/records'
 import { DAY, HOUR, localMidnight, random } from '../server/src/db/seeding'
 import { atTime, formatTime, monthBounds, startOfDay } from '../server/src/time'
 import { benchLive } from './bench-live'
+import { comparePoll, POLL_P99_TARGET_MS, POLL_RATIO_TARGET, POLL_WORKERS } from './bench-poll'
+import { fdOutput, LogSink } from '../server/src/http/logSink'
+import { loggerOptions } from '../server/src/http/requestLog'
 
 function option(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`)
@@ -41,6 +43,9 @@ function option(name: string, fallback: string): string {
 const ORDERS = Number(option('orders', '100000'))
 const DATABASE = option('database', '')
 const SECONDS = Number(option('seconds', '5'))
+// the poll's rounds per connection count, and autocannon's worker threads
+const POLL_ROUNDS = Number(option('poll-rounds', '5'))
+const WORKERS = Number(option('workers', String(POLL_WORKERS)))
 // at least this many timed calls of each query, and more while they take under a second
 const SAMPLES = Number(option('samples', '40'))
 const MOST_SAMPLES = 1000
@@ -811,6 +816,8 @@ async function main() {
     .values({ token_hash: sha256(token), staff_id: 1, add_time: now, expires_at: now + DAY })
     .execute()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-bench-data-'))
+  const logFile = fs.openSync(path.join(dataDir, 'server.log'), 'w')
+  const logSink = new LogSink(fdOutput(logFile))
   const app = await buildServer({
     db,
     settings: {
@@ -819,11 +826,9 @@ async function main() {
       staticDir: null,
       signInLimitPerIp: 1e9,
     },
-    // the request log at the level a deployment ships with, written to a file as to a pipe
-    logger: {
-      level: process.env.LOG_LEVEL ?? 'info',
-      file: path.join(dataDir, 'server.log'),
-    },
+    // the request log as a deployment ships it: its level, its line, its bounded writer (to a
+    // file here, where a deployment's goes to standard output)
+    logger: loggerOptions(process.env.LOG_LEVEL ?? 'info', logSink),
     keys: generateKeySet(),
     sms: new MemorySmsSender(),
   })
@@ -894,40 +899,29 @@ async function main() {
   await raw.close()
   agent.destroy()
 
-  // the poll under load, against a bare Fastify answer of the same size
-  const bare = Fastify()
-  bare.post('/api/poll', async () => ({ result: 'ok', data: 0 }))
-  const bareBase = await bare.listen({ port: 0, host: '127.0.0.1' })
-  const load = (url: string, connections: number) =>
-    autocannon({
-      url,
-      connections,
-      duration: SECONDS,
-      method: 'POST',
-      headers,
-      body: '{}',
-      workers: 2,
-    })
-  console.log(
-    `\n${'poll load'.padEnd(18)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)}   ${'bare req/s'.padStart(10)} ${'p99 ms'.padStart(7)}`,
-  )
-  for (const connections of [10, 50, 100]) {
-    const ours = await load(`${base}/api/b/cleanorder/queryUnallocatedOrdersNum`, connections)
-    const theirs = await load(`${bareBase}/api/poll`, connections)
-    if (ours.non2xx || ours.errors) console.log('  (errors under load)', ours.non2xx, ours.errors)
-    console.log(
-      `${`${connections} connections`.padEnd(18)} ${Math.round(ours.requests.average).toString().padStart(8)} ${String(ours.latency.p99).padStart(7)}   ${Math.round(theirs.requests.average).toString().padStart(10)} ${String(theirs.latency.p99).padStart(7)}`,
-    )
-  }
-  await bare.close()
+  // the poll under load, against a bare Fastify answer of the same body
+  const pollMet = await comparePoll({
+    url: `${base}/api/b/cleanorder/queryUnallocatedOrdersNum`,
+    headers,
+    connections: [10, 50, 100],
+    rounds: POLL_ROUNDS,
+    seconds: SECONDS,
+    workers: WORKERS,
+  })
+  if (!pollMet) misses++
   await benchLive({ app, db, base, streams: STREAMS, rounds: LIVE_ROUNDS })
   await app.close()
   await db.destroy()
+  await logSink.drain()
+  fs.closeSync(logFile)
   fs.rmSync(dataDir, { recursive: true, force: true })
   if (KEEP) console.log(`\nkept: ${target}`)
   else await drop()
   if (misses)
-    console.log(`\n${misses} queries over target (p95 > 250 ms or > max(3× raw SQL, raw + 5 ms))`)
+    console.log(
+      `\n${misses} rows over target (a list: p95 > 250 ms or > max(3× raw SQL, raw + 5 ms); ` +
+        `the poll at 100 connections: below ${POLL_RATIO_TARGET}× the bare answer or p99 ≥ ${POLL_P99_TARGET_MS} ms)`,
+    )
 }
 
 main().catch((error) => {

@@ -1,11 +1,13 @@
-// npm run soak -- [--minutes M] [--connections C] [--seconds S] [--rounds R] [--sink pipe|file]
+// npm run soak -- [--minutes M] [--connections C] [--seconds S] [--rounds R] [--workers W]
+//                  [--sink pipe|file]
 //
 // Does the server stay flat under sustained load? Starts the real server (server/src/main.ts, its
 // shipped log level, its log going to this script through a pipe or to a file), signs a
 // session in, then polls the home's waiting-order count from C connections for M minutes while
 // the server's JS heap is sampled every five seconds (a small module preloaded into the server
 // reports process.memoryUsage() on its standard error). Then R rounds of S seconds each compare
-// the poll's throughput at 100 connections with a bare Fastify answer of the same size.
+// the poll's throughput at 100 connections with a bare Fastify answer of the same body
+// (scripts/bench-poll.ts), from W client worker threads.
 // Everything runs on loopback, for a bounded time.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -14,8 +16,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { randomBytes, createHash } from 'node:crypto'
 import SQLite from 'better-sqlite3'
-import Fastify from 'fastify'
 import autocannon from 'autocannon'
+import { comparePoll, POLL_WORKERS } from './bench-poll'
 
 function option(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`)
@@ -24,7 +26,8 @@ function option(name: string, fallback: string): string {
 const MINUTES = Number(option('minutes', '3'))
 const CONNECTIONS = Number(option('connections', '50'))
 const SECONDS = Number(option('seconds', '10'))
-const ROUNDS = Number(option('rounds', '3'))
+const ROUNDS = Number(option('rounds', '5'))
+const WORKERS = Number(option('workers', String(POLL_WORKERS)))
 const SINK = option('sink', 'pipe')
 const MIB = 1024 * 1024
 
@@ -35,12 +38,6 @@ const freePort = () =>
       s.close(() => resolve(port))
     })
   })
-
-const stats = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted[Math.floor(sorted.length / 2)]!
-  return `median ${mid.toFixed(2)} (${sorted[0]!.toFixed(2)}–${sorted.at(-1)!.toFixed(2)})`
-}
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-soak-'))
@@ -98,7 +95,15 @@ async function main() {
   const headers = { 'content-type': 'application/json', authorization: token }
   const poll = `http://127.0.0.1:${port}/api/b/cleanorder/queryUnallocatedOrdersNum`
   const load = (url: string, connections: number, duration: number) =>
-    autocannon({ url, connections, duration, method: 'POST', headers, body: '{}', workers: 2 })
+    autocannon({
+      url,
+      connections,
+      duration,
+      method: 'POST',
+      headers,
+      body: '{}',
+      workers: WORKERS,
+    })
 
   if (MINUTES > 0)
     await soak(
@@ -109,22 +114,14 @@ async function main() {
       () => logBytes,
     )
 
-  const bare = Fastify()
-  bare.post('/api/poll', async () => ({ result: 'ok', data: 0 }))
-  const bareBase = await bare.listen({ port: 0, host: '127.0.0.1' })
-  const ratios: number[] = []
-  const p99s: number[] = []
-  for (let round = 0; round < ROUNDS; round++) {
-    const ours = await load(poll, 100, SECONDS)
-    const theirs = await load(`${bareBase}/api/poll`, 100, SECONDS)
-    ratios.push(ours.requests.average / theirs.requests.average)
-    p99s.push(ours.latency.p99)
-    console.log(
-      `  100 connections: ${Math.round(ours.requests.average)} req/s p99 ${ours.latency.p99} ms; bare ${Math.round(theirs.requests.average)} req/s p99 ${theirs.latency.p99} ms`,
-    )
-  }
-  console.log(`  poll / bare: ${stats(ratios)}; p99 ms ${stats(p99s)}`)
-  await bare.close()
+  await comparePoll({
+    url: poll,
+    headers,
+    connections: [100],
+    rounds: ROUNDS,
+    seconds: SECONDS,
+    workers: WORKERS,
+  })
   server.kill('SIGTERM')
   await new Promise((r) => server.once('exit', r))
   fs.rmSync(dataDir, { recursive: true, force: true })
