@@ -1,5 +1,6 @@
 // npm run bench -- [--orders N] [--database postgres://…] [--seconds S] [--keep]
-//                   [--only label,…] [--poll-rounds R] [--workers W] [--streams N] [--live-only]
+//                   [--only label,…] [--poll-rounds R] [--workers W] [--poll-only]
+//                   [--streams N] [--live-only]
 //
 // Seeds a fresh database scaled by --orders (20 shops of Zipf sizes, the first with over a
 // quarter of the orders, 2,000 aunts who do some of the services, orders in every state over
@@ -7,8 +8,8 @@
 // screens call, with the bodies they send, over the HTTP API against the very SQL those requests
 // ran, replayed raw on the same database: first with the planner's statistics of before the
 // bulk load, as a database that has grown since has them, then with fresh ones; then the home
-// poll's throughput against a bare Fastify answer, round after round (scripts/bench-poll.ts),
-// and the live channel: --streams streams held
+// poll's throughput against a bare Fastify answer, round after round (scripts/bench-poll.ts;
+// --poll-only measures just that, on the seeded data), and the live channel: --streams streams held
 // on one process, the memory each takes, and the time from a committed order to the last stream
 // (scripts/bench-live.ts; --live-only measures just that, on the demo data). Everything runs on
 // loopback, for a bounded number of requests and seconds.
@@ -59,6 +60,8 @@ const KEEP = process.argv.includes('--keep')
 const STREAMS = Number(option('streams', '10000'))
 const LIVE_ROUNDS = 100
 const LIVE_ONLY = process.argv.includes('--live-only')
+// the seeded data, then the poll under load alone
+const POLL_ONLY = process.argv.includes('--poll-only')
 const SHOPS = 20
 const AUNTS = 2000
 
@@ -876,26 +879,32 @@ async function main() {
   // --only "label,label": those rows alone, for a look at one list after a change
   const only = option('only', '').split(',').filter(Boolean)
   const cases = (await listCases(db, now)).filter(([label]) => !only.length || only.includes(label))
-  console.log('\nstatistics taken before the bulk load (a day-old database that has grown):')
-  let misses = await measureLists(
-    cases,
-    call,
-    raw,
-    captured,
-    (on) => (capturing = on),
-    () => app.services.sessions.forgetToken(sha256(token)),
-  )
+  const forgetSession = () => app.services.sessions.forgetToken(sha256(token))
+  let misses = 0
+  if (!POLL_ONLY) {
+    console.log('\nstatistics taken before the bulk load (a day-old database that has grown):')
+    misses += await measureLists(
+      cases,
+      call,
+      raw,
+      captured,
+      (on) => (capturing = on),
+      forgetSession,
+    )
+  }
   await analyze(db)
   await autovacuum(db, true)
-  console.log('\nfresh statistics:')
-  misses += await measureLists(
-    cases,
-    call,
-    raw,
-    captured,
-    (on) => (capturing = on),
-    () => app.services.sessions.forgetToken(sha256(token)),
-  )
+  if (!POLL_ONLY) {
+    console.log('\nfresh statistics:')
+    misses += await measureLists(
+      cases,
+      call,
+      raw,
+      captured,
+      (on) => (capturing = on),
+      forgetSession,
+    )
+  }
   await raw.close()
   agent.destroy()
 
@@ -909,7 +918,7 @@ async function main() {
     workers: WORKERS,
   })
   if (!pollMet) misses++
-  await benchLive({ app, db, base, streams: STREAMS, rounds: LIVE_ROUNDS })
+  if (!POLL_ONLY) await benchLive({ app, db, base, streams: STREAMS, rounds: LIVE_ROUNDS })
   await app.close()
   await db.destroy()
   await logSink.drain()
@@ -919,7 +928,7 @@ async function main() {
   else await drop()
   if (misses)
     console.log(
-      `\n${misses} rows over target (a list: p95 > 250 ms or > max(3× raw SQL, raw + 5 ms); ` +
+      `\n${misses} over target (a list: p95 > 250 ms or > max(3× raw SQL, raw + 5 ms); ` +
         `the poll at 100 connections: below ${POLL_RATIO_TARGET}× the bare answer or p99 ≥ ${POLL_P99_TARGET_MS} ms)`,
     )
 }
