@@ -5,8 +5,9 @@
 //
 // The load comes from autocannon's worker threads. Each of the server's answers carries its
 // protective headers (about 1 KB, five times the bare answer), and two workers could not read
-// them as fast as the server wrote them: the poll then measured the load generator. Four
-// workers keep the client ahead of the server on this machine (six give the server no more).
+// them as fast as the server wrote them, so the poll measured the load generator: with four,
+// the poll went from about 7,200 to 9,600 answers a second (three rounds each, the machine
+// busy) while the bare answer stayed at about 14,000.
 import Fastify from 'fastify'
 import autocannon from 'autocannon'
 
