@@ -113,6 +113,19 @@ export interface OrderRef {
   orderType?: QueryValue
 }
 
+/** The order form's query for a customer's address. */
+export interface OrderFormQuery {
+  addressId: QueryValue
+  longitude: QueryValue
+  latitude: QueryValue
+  customerId: QueryValue
+  cityId: QueryValue
+  buyerLevel: QueryValue
+  city: QueryValue
+  vipFlag: QueryValue
+  vipState: QueryValue
+}
+
 /** The address of every screen that takes a query, its values encoded once. Screens read them
  *  back with the helpers of util/query. */
 export const routeTo = {
@@ -124,9 +137,21 @@ export const routeTo = {
     withQuery('/pages/order/evaluate/evaluate', { id, orderType }),
   bookingOrderDtl: ({ id }: { id: string }) =>
     withQuery('/pages/bookingOrder/bookingOrderDtl/bookingOrderDtl', { id }),
-  /** The order form in booking mode: the whole booking as JSON text, encoded once. */
-  addOrderDtl: ({ booking }: { booking: object }) =>
-    withQuery('/pages/addOrder/addOrderDtl/addOrderDtl', { bookingorder: JSON.stringify(booking) }),
+  /** The order form for a customer's address, its query in a fixed order; or in booking
+   *  mode, the whole booking as JSON text, encoded once. */
+  addOrderDtl: (what: { booking: object } | OrderFormQuery) =>
+    withQuery(
+      '/pages/addOrder/addOrderDtl/addOrderDtl',
+      'booking' in what ? { bookingorder: JSON.stringify(what.booking) } : { ...what },
+    ),
+  chooseCoupon: (q: {
+    customerId: QueryValue
+    productId: QueryValue
+    addressId: QueryValue
+    coupon: QueryValue
+  }) => withQuery('/pages/addOrder/chooseCoupon/chooseCoupon', q),
+  chooseGrouponCoupon: (q: { cityId: QueryValue; customerId: QueryValue; city: QueryValue }) =>
+    withQuery('/pages/addOrder/chooseGrouponCoupon/chooseGrouponCoupon', q),
   bookingOrderCallback: ({ id }: { id: number | string }) =>
     withQuery('/pages/bookingOrder/bookingOrderCallback/bookingOrderCallback', { id }),
   /** the aunt choice for a waiting order; the unassigned list hands the order over too */

@@ -73,4 +73,76 @@ describe('useSubmit', () => {
     expect(p.loading).toMatchObject({ visible: false, titles: ['加载中...'] })
     expect(p.toasts).toEqual([{ title: '取消失败', icon: 'none' }])
   })
+
+  const lacking = { title: '提示', content: '缺阿姨', showCancel: false }
+  it.each([
+    [
+      'a dialog for both tells the check and the refusal there',
+      { dialog: 'all' } as const,
+      fail('订单已取消'),
+      [lacking, { title: '提示', content: '订单已取消', showCancel: false }],
+      [],
+    ],
+    [
+      'a dialog for the refusal, untitled, leaves the check to the toast',
+      { dialog: 'refusal', dialogTitle: '' } as const,
+      fail('订单已取消'),
+      [{ content: '订单已取消', showCancel: false }],
+      [{ title: '缺阿姨', icon: 'none' }],
+    ],
+    [
+      'a dialog tells nothing when no answer came',
+      { dialog: 'all' } as const,
+      'no answer' as const,
+      [lacking],
+      [expect.objectContaining({ title: '网络不可用，请检查网络后重试' })],
+    ],
+  ])(
+    '%s; what follows a failed call runs once it is told',
+    async (_, how, answer, modals, toasts) => {
+      p.answer('b/x/add', answer)
+      let missing = true
+      const failed = vi.fn(() => expect(p.modals).toHaveLength(modals.length))
+      const { submit } = useSubmit({
+        check: () => (missing ? '缺阿姨' : ''),
+        send: () => post('b/x/add', {}),
+        ...how,
+        failed,
+      })
+      expect(await submit()).toBe(false)
+      expect(failed).not.toHaveBeenCalled()
+      missing = false
+      expect(await submit()).toBe(false)
+      expect(p.modals).toEqual(modals)
+      expect(p.toasts).toEqual(toasts)
+      expect(failed).toHaveBeenCalledTimes(1)
+    },
+  )
+
+  it('hands its arguments to the check, the call and what follows', async () => {
+    p.answer('b/x/review', ok({ done: 1 }))
+    const done = vi.fn()
+    const { submit } = useSubmit({
+      check: (decision: 1 | 2, remark: string) =>
+        decision === 2 && !remark ? '请输入驳回理由' : '',
+      send: (decision, remark) => post('b/x/review', { decision, remark }),
+      done,
+    })
+    expect(await submit(2, '')).toBe(false)
+    expect(await submit(1, '好')).toBe(true)
+    expect(p.calls('b/x/review').map((c) => c.body)).toEqual([{ decision: 1, remark: '好' }])
+    expect(done).toHaveBeenCalledWith({ done: 1 }, 1, '好')
+  })
+
+  it('once, stays shut after a success (the screen is leaving) but opens again after a failure', async () => {
+    p.answer('b/x/add', fail('重复'))
+    const { submit, submitting } = useSubmit({ send: () => post('b/x/add', {}), once: true })
+    expect(await submit()).toBe(false)
+    expect(submitting.value).toBe(false)
+    p.answer('b/x/add', ok())
+    expect(await submit()).toBe(true)
+    expect(await submit()).toBe(false)
+    expect(submitting.value).toBe(true)
+    expect(p.calls('b/x/add')).toHaveLength(2)
+  })
 })

@@ -1,7 +1,7 @@
 // Rules of the new-order screen: what a lookup by mobile number fills in, the address list
 // bodies, merging a saved address into the list, and the order form's address.
 import type { AddressListBody, AddressSortInfos, Customer } from '@contract/customers'
-import { withQuery } from '@/util/query'
+import { routeTo } from '@/routes'
 import type { AddressRow, CustomerInfo } from '@/components/AddressListOrder/addressRow'
 
 export type { AddressRow, CustomerInfo }
@@ -64,7 +64,7 @@ export function mergeAddress(list: AddressRow[], saved: AddressRow): AddressRow[
 
 /** The order form's address for a chosen address of a customer, its query in a fixed order. */
 export function orderFormRoute(address: AddressRow, customer: CustomerInfo): string {
-  return withQuery('/pages/addOrder/addOrderDtl/addOrderDtl', {
+  return routeTo.addOrderDtl({
     addressId: address.id,
     longitude: address.longitude,
     latitude: address.latitude,
