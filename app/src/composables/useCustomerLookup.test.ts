@@ -31,7 +31,9 @@ function form(sorted = false) {
       state.customerId = found?.id ?? ''
     },
     addresses: {
-      ...(sorted ? { body: (customerId, first) => ({ customerId, pageSize: first ? 1 : 2 }) } : {}),
+      ...(sorted
+        ? { body: (customerId, first) => ({ customerId, pageSize: first ? 1 : 2, pageNum: 0 }) }
+        : {}),
       take: (list) => (state.list = list),
     },
   })
@@ -69,8 +71,8 @@ describe('useCustomerLookup', () => {
     await lookup.reloadAddresses()
     expect(state.list).toEqual([{ id: 12 }])
     expect(p.calls(LIST).map((c) => c.body)).toEqual([
-      { customerId: 1, pageSize: 1 },
-      { customerId: 1, pageSize: 2 },
+      { customerId: 1, pageSize: 1, pageNum: 0 },
+      { customerId: 1, pageSize: 2, pageNum: 0 },
     ])
     state.phone = '1390000000'
     await settle()

@@ -25,7 +25,7 @@ async function openFilter(data: unknown[], forWaiting = false) {
   await settle()
 }
 const titles = () =>
-  [...document.body.querySelectorAll('.titles__item')].map((b) => b.textContent?.trim())
+  [...document.body.querySelectorAll('.pane-filter__title')].map((b) => b.textContent?.trim())
 
 it('builds the short list for the unassigned orders from the dictionary', async () => {
   await openFilter([], true)
