@@ -210,7 +210,9 @@ describe('the three lists', () => {
 describe('the application detail', () => {
   const open = () => mountPage('/pages/mediation/mediationDtl?id=5')
   const footButtons = () =>
-    [...document.body.querySelectorAll('.bottom-bar button')].map((b) => b.textContent!.trim())
+    [...document.body.querySelectorAll('.mediation-dtl__foot button')].map((b) =>
+      b.textContent!.trim(),
+    )
 
   it.each([
     [1, 0, ['驳回', '审核通过']],
