@@ -20,7 +20,7 @@ afterEach(() => {
 const mountInput = (props: Record<string, unknown>) => mount(ValidCodeInput, { props })
 
 it('sends the encrypted payload with the sender code and counts 59s down to 0s', async () => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })
   vi.setSystemTime(1767225600000)
   const wrapper = mountInput({ phone: '12000000001', behaviour: '8' })
   await wrapper.find('.valid-code__send').trigger('click')
@@ -32,7 +32,8 @@ it('sends the encrypted payload with the sender code and counts 59s down to 0s',
     'phone&12000000001@sender&OVDSTF1@behaviour&8@timestamp&1767225600000',
   )
   expect(wrapper.find('.valid-code__count').text()).toBe('59s')
-  vi.advanceTimersByTime(59000)
+  // (the count is read at each animation frame, 16 ms apart under the fake clock)
+  vi.advanceTimersByTime(59000 + 16)
   await wrapper.vm.$nextTick()
   expect(wrapper.find('.valid-code__count').text()).toBe('0s')
   vi.advanceTimersByTime(1000)
