@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Address } from '@contract/customers'
 import type { HookName } from '@/platform/router'
 import { setupApp, type PlatformDouble } from '@/testing'
 import { $EventBus } from '@/util/eventBus'
@@ -32,9 +33,10 @@ describe('useBusEvent', () => {
     const heard: string[] = []
     const a = screen(() => useBusEvent('updateAddress', (r) => heard.push(`a ${r.id}`)))
     const b = screen(() => useBusEvent('updateAddress', (r) => heard.push(`b ${r.id}`)))
-    $EventBus.$emit('updateAddress', { id: 1 })
+    const saved = (id: number) => ({ id }) as Address
+    $EventBus.$emit('updateAddress', saved(1))
     a.unmount()
-    $EventBus.$emit('updateAddress', { id: 2 })
+    $EventBus.$emit('updateAddress', saved(2))
     expect(heard).toEqual(['a 1', 'b 1', 'b 2'])
     b.unmount()
   })

@@ -1,14 +1,24 @@
 // The app-wide event channel, created once at start, and the one map of its events with the
 // payload each carries.
 import mitt from 'mitt'
+import type { Address } from '@contract/customers'
+import type { FreeAunt } from '@contract/dispatch'
+import type { Coupon, TicketRow } from '@contract/offers'
+import type { PriceItem } from '@contract/orderForm'
 import type { FilterItem } from './orderFilter'
+import type { FilterItem as VideoFilterItem } from './videoFilter'
+
+/** An aunt chosen for an order: her free-aunt record, stamped with the service time her list
+ *  was loaded for and whether she is the one liable. */
+export type ChosenAunt = Pick<FreeAunt, 'id'> &
+  Partial<FreeAunt> & { bookBeginTime: number; bookEndTime: number; liableFlag: 0 | 1 }
 
 /** What the order form hears from its item, aunt, coupon and group-buy screens. */
 export type OrderDataEvent =
-  | { name: 'product'; val: Record<string, any> }
-  | { name: 'selectAunt'; val: Array<Record<string, any>> }
-  | { name: 'coupon'; val: Record<string, any> }
-  | { name: 'groupCoupon'; val: Array<Record<string, any>> }
+  | { name: 'product'; val: PriceItem }
+  | { name: 'selectAunt'; val: ChosenAunt[] }
+  | { name: 'coupon'; val: Coupon }
+  | { name: 'groupCoupon'; val: TicketRow[] }
 
 // (a type, not an interface: the emitter wants a record of names)
 export type AppEvents = {
@@ -21,12 +31,10 @@ export type AppEvents = {
   /** ... and for the search bar */
   'confirmFilter-search': FilterItem[]
   /** the video filter was confirmed: its whole item list */
-  'confirmVideoFilter-list': Array<Record<string, any>>
-  /** the chosen service sub-category node, children included */
-  receiveData: Record<string, any>
+  'confirmVideoFilter-list': VideoFilterItem[]
   receiveOrderData: OrderDataEvent
   /** the saved address record */
-  updateAddress: Record<string, any>
+  updateAddress: Address
 }
 
 export type AppEventName = keyof AppEvents

@@ -3,43 +3,23 @@
 // child-row entry into the option list right after the row of three that holds it; every
 // position a tap reports is a position in that list, child row included.
 import type { VideoCategory, VideoListBody } from '@contract/filiale'
+import type {
+  CategoryItem,
+  ChildRow,
+  FilterItem,
+  InputItem,
+  VideoChild,
+  VideoOption,
+} from '@/util/videoFilter'
 
-export interface VideoChild {
-  id: number
-  name: string
-  /** false: selected */
-  skip: boolean
-}
-export interface VideoOption {
-  name: string
-  id: number
-  longV1VOList: VideoChild[]
-}
-export interface ChildRow {
-  isChild: true
-  rowIndex: number
-  rowIndexClass: string
-  parentIndex: number
-  parent: VideoOption
-  children: VideoChild[]
-}
-export interface InputItem {
-  id: 'title-info'
-  type: 'input'
-  title: string
-  placeholder: string
-  value: string | null
-  isSelected: boolean
-}
-export interface CategoryItem {
-  id: string
-  type: 'service'
-  title: string
-  value: number | null
-  option: (VideoOption | ChildRow)[]
-  isSelected?: boolean
-}
-export type FilterItem = InputItem | CategoryItem
+export type {
+  CategoryItem,
+  ChildRow,
+  FilterItem,
+  InputItem,
+  VideoChild,
+  VideoOption,
+} from '@/util/videoFilter'
 
 export const isChildRow = (entry: VideoOption | ChildRow): entry is ChildRow =>
   (entry as ChildRow).isChild === true

@@ -3,6 +3,7 @@
 import Decimal from 'decimal.js'
 import type { FreeAunt } from '@contract/dispatch'
 import type { OrderFreeListBody } from '@contract/orderForm'
+import type { ChosenAunt } from '@/util/eventBus'
 import { instantOf, wallOf } from '@/util/dates'
 
 export const TIME_PATTERN = 'YYYY-MM-DD HH:mm'
@@ -19,11 +20,7 @@ export const LEVEL_TEXT: Record<number, string> = {
 export type Cleaner = Pick<FreeAunt, 'id'> & Partial<FreeAunt>
 
 /** A chosen aunt: stamped with the times her list was loaded for. */
-export type ChosenCleaner = Cleaner & {
-  bookBeginTime: number
-  bookEndTime: number
-  liableFlag: 0 | 1
-}
+export type ChosenCleaner = ChosenAunt
 
 export type TimeCheck =
   | { kind: 'incomplete' }
