@@ -12,14 +12,7 @@ import type {
   VideoOption,
 } from '@/util/videoFilter'
 
-export type {
-  CategoryItem,
-  ChildRow,
-  FilterItem,
-  InputItem,
-  VideoChild,
-  VideoOption,
-} from '@/util/videoFilter'
+export type * from '@/util/videoFilter'
 
 export const isChildRow = (entry: VideoOption | ChildRow): entry is ChildRow =>
   (entry as ChildRow).isChild === true
