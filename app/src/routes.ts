@@ -5,6 +5,7 @@
 import type { Component } from 'vue'
 import type { RouteRecord } from '@/platform'
 import { withQuery, type QueryValue } from '@/util/query'
+import type { OrderFormQuery } from '@/pages/addOrder/newOrder'
 
 export const ENTRY_ROUTE = '/pages/index/index'
 
@@ -113,19 +114,6 @@ export interface OrderRef {
   orderType?: QueryValue
 }
 
-/** The order form's query for a customer's address. */
-export interface OrderFormQuery {
-  addressId: QueryValue
-  longitude: QueryValue
-  latitude: QueryValue
-  customerId: QueryValue
-  cityId: QueryValue
-  buyerLevel: QueryValue
-  city: QueryValue
-  vipFlag: QueryValue
-  vipState: QueryValue
-}
-
 /** The address of every screen that takes a query, its values encoded once. Screens read them
  *  back with the helpers of util/query. */
 export const routeTo = {
@@ -137,7 +125,7 @@ export const routeTo = {
     withQuery('/pages/order/evaluate/evaluate', { id, orderType }),
   bookingOrderDtl: ({ id }: { id: string }) =>
     withQuery('/pages/bookingOrder/bookingOrderDtl/bookingOrderDtl', { id }),
-  /** The order form for a customer's address, its query in a fixed order; or in booking
+  /** The order form for a customer's address (see the new-order screen); or in booking
    *  mode, the whole booking as JSON text, encoded once. */
   addOrderDtl: (what: { booking: object } | OrderFormQuery) =>
     withQuery(

@@ -1,7 +1,7 @@
 // Rules of the new-order screen: what a lookup by mobile number fills in, the address list
 // bodies, merging a saved address into the list, and the order form's address.
 import type { AddressListBody, AddressSortInfos, Customer } from '@contract/customers'
-import { routeTo } from '@/routes'
+import type { QueryValue } from '@/util/query'
 import type { AddressRow, CustomerInfo } from '@/components/AddressListOrder/addressRow'
 
 export type { AddressRow, CustomerInfo }
@@ -62,9 +62,22 @@ export function mergeAddress(list: AddressRow[], saved: AddressRow): AddressRow[
   return list.map((a, i) => (i === at ? { ...saved } : a))
 }
 
-/** The order form's address for a chosen address of a customer, its query in a fixed order. */
-export function orderFormRoute(address: AddressRow, customer: CustomerInfo): string {
-  return routeTo.addOrderDtl({
+/** The order form's query for a customer's address, in a fixed order. */
+export interface OrderFormQuery {
+  addressId: QueryValue
+  longitude: QueryValue
+  latitude: QueryValue
+  customerId: QueryValue
+  cityId: QueryValue
+  buyerLevel: QueryValue
+  city: QueryValue
+  vipFlag: QueryValue
+  vipState: QueryValue
+}
+
+/** The order form's query for a chosen address of a customer. */
+export function orderFormQuery(address: AddressRow, customer: CustomerInfo): OrderFormQuery {
+  return {
     addressId: address.id,
     longitude: address.longitude,
     latitude: address.latitude,
@@ -74,5 +87,5 @@ export function orderFormRoute(address: AddressRow, customer: CustomerInfo): str
     city: address.city,
     vipFlag: address.vipFlag,
     vipState: customer.vipState,
-  })
+  }
 }

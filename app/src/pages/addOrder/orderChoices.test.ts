@@ -3,7 +3,8 @@
 // item choice, the address form's body and checks, and the VIP ticks.
 import { describe, expect, test } from 'vitest'
 import { getTime } from '@/util/dates'
-import { customerFields, mergeAddress, orderFormRoute } from './newOrder'
+import { routeTo } from '@/routes'
+import { customerFields, mergeAddress, orderFormQuery } from './newOrder'
 import {
   checkTimes,
   chooseCleaner,
@@ -58,9 +59,11 @@ describe('the new-order screen', () => {
   })
 
   test('opens the order form with the address and customer in a fixed order', () => {
-    const route = orderFormRoute(
-      { id: 4, longitude: 121.4, latitude: 31.2, cityId: 310100, city: '上海市', vipFlag: 1 },
-      { id: 9, levelId: 2, vipState: 0 },
+    const route = routeTo.addOrderDtl(
+      orderFormQuery(
+        { id: 4, longitude: 121.4, latitude: 31.2, cityId: 310100, city: '上海市', vipFlag: 1 },
+        { id: 9, levelId: 2, vipState: 0 },
+      ),
     )
     expect(route).toBe(
       '/pages/addOrder/addOrderDtl/addOrderDtl?addressId=4&longitude=121.4&latitude=31.2&customerId=9' +
