@@ -153,7 +153,9 @@ describe('order query', () => {
     )
     await mountPage('/pages/order/order')
     await tap('更多筛选')
-    await vi.waitFor(() => expect(document.body.querySelector('.pane-filter__section input')).not.toBeNull())
+    await vi.waitFor(() =>
+      expect(document.body.querySelector('.pane-filter__section input')).not.toBeNull(),
+    )
     expect(topPage().route).toBe('pages/order/filter/filter')
     const input = document.body.querySelector('.pane-filter__section input') as HTMLInputElement
     input.value = '王'
