@@ -176,7 +176,7 @@ describe('upload', () => {
 describe('a call with no answer', () => {
   const notices = () => p.toasts.filter((t) => t.title === NO_ANSWER_NOTICE)
 
-  it('tells the user once for calls that fail together, and again after a while', async () => {
+  it('tells the user once for calls that fail together, and again once that notice has faded', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     try {
       p.answer('b/x', 'no answer')
@@ -187,7 +187,11 @@ describe('a call with no answer', () => {
         settled(upload('core/upload/uploadPic', 'blob:a')),
       ])
       expect(notices()).toHaveLength(1)
-      vi.setSystemTime(Date.now() + 3000)
+      vi.setSystemTime(Date.now() + 1900)
+      await settled(post('b/x'))
+      expect(notices()).toHaveLength(1)
+      // the first notice has faded: a failed tap now tells the user again
+      vi.setSystemTime(Date.now() + 100)
       await settled(post('b/x'))
       expect(notices()).toHaveLength(2)
     } finally {

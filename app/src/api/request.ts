@@ -34,16 +34,18 @@ export type Body = Record<string, any>
 /** Shown when a call gets no answer at all, so that a lost signal is not mistaken for "no
  *  data" or for a tap that did nothing. */
 export const NO_ANSWER_NOTICE = '网络不可用，请检查网络后重试'
-const NOTICE_GAP_MS = 3000
+// A new notice waits only while the last one is still on screen: a tap that fails after it
+// has faded must tell the user again, or the tap looks as if it did nothing.
+const NOTICE_MS = 2000
 let noticeShownAt = -Infinity
 
 /** One notice for many calls that fail together; background work stays silent. */
 function tellNoAnswer(background: boolean): void {
   if (background) return
   const now = Date.now()
-  if (now - noticeShownAt < NOTICE_GAP_MS) return
+  if (now - noticeShownAt < NOTICE_MS) return
   noticeShownAt = now
-  showToast({ title: NO_ANSWER_NOTICE, icon: 'none', duration: 2000 })
+  showToast({ title: NO_ANSWER_NOTICE, icon: 'none', duration: NOTICE_MS })
 }
 
 /** Tests start each case with no notice shown recently. */
