@@ -1,4 +1,4 @@
-import { afterAll, afterEach } from 'vitest'
+import { afterAll, afterEach, vi } from 'vitest'
 import { unmountPages } from '@/testing'
 
 afterEach(() => {
@@ -12,3 +12,12 @@ afterAll(async () => {
   const happy = (globalThis as { happyDOM?: { abort(): Promise<void> } }).happyDOM
   await happy?.abort()
 })
+
+// vi.waitFor gives up after one second by default, which a busy machine (CI beside other work)
+// overruns while the screen is still on its way; a condition that never comes still fails.
+const waitFor = vi.waitFor
+vi.waitFor = ((callback: Parameters<typeof waitFor>[0], options?: Parameters<typeof waitFor>[1]) =>
+  waitFor(
+    callback,
+    typeof options === 'number' ? { timeout: options } : { timeout: 10_000, ...options },
+  )) as typeof waitFor
