@@ -142,6 +142,9 @@ describe('free aunts', () => {
     expect(names(both).sort()).toEqual(['李桂兰', '王秀英'])
     const aircon = await freeList(id, { productIdList: [101, 301] })
     expect(names(aircon)).toEqual([])
+    // a service named twice is still one service
+    const twice = await freeList(id, { productIdList: [203, 101, 203] })
+    expect(names(twice).sort()).toEqual(['李桂兰', '王秀英'])
   })
 
   test('matches the typed text in the name or the phone, with no pattern characters', async () => {

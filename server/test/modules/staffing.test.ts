@@ -269,6 +269,8 @@ describe('occupations block the aunt in every free-aunt query', () => {
       // an aunt must do every chosen service
       [{ productionIds: [101, 201] as never }, []],
       [{ productionIds: [104] as never }, ['王秀英', '李桂兰', '张凤霞', '刘玉梅']],
+      // a service chosen twice is one service
+      [{ productionIds: [104, 104] as never }, ['王秀英', '李桂兰', '张凤霞', '刘玉梅']],
     ]
     for (const [extra, names] of cases) {
       const page = await post(

@@ -10,6 +10,7 @@ import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { Fail, RESCODE } from '../../http/envelope'
 import { nameOrPhone } from '../../db/search'
+import { distinctIds, doesEveryService } from '../../db/services'
 import { claimOnce } from '../../db/claim'
 import { lockingRows, tableNames } from '../../db/dialect'
 import { addDays, monthBounds, startOfDay } from '../../time'
@@ -155,18 +156,8 @@ function ableAunts(
     .where('aunt.shopId', '=', shopId)
     .where('aunt.state', '=', 1)
   if (options.ids) query = query.where('aunt.id', 'in', options.ids)
-  if (productIds.length) {
-    query = query.where(
-      (eb) =>
-        eb
-          .selectFrom('auntProduct as ap')
-          .select((e) => e.fn.count<number>('ap.productId').distinct().as('n'))
-          .whereRef('ap.auntId', '=', 'aunt.id')
-          .where('ap.productId', 'in', productIds),
-      '=',
-      productIds.length,
-    )
-  }
+  const services = distinctIds(productIds)
+  if (services.length) query = query.where((eb) => doesEveryService(eb, 'aunt.id', services))
   if (options.excludeOrderId) {
     const orderId = options.excludeOrderId
     query = query.where('aunt.id', 'not in', (eb) =>

@@ -6,6 +6,7 @@ import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { prepared } from '../../db/prepared'
 import { containsPattern, nameOrPhone, nameOrPhoneLike } from '../../db/search'
+import { distinctIds, doesEveryService } from '../../db/services'
 import { Fail, RESCODE } from '../../http/envelope'
 import type { StaffUser } from '../auth/repository'
 import { demand, type Actor, type Use } from '../core/access'
@@ -121,6 +122,7 @@ interface ShiftFilter {
   /** a pattern of `containsPattern`, or null for no text */
   pattern: string | null
   deptId: number | null
+  /** once each (`distinctIds`) */
   productIds: number[]
 }
 
@@ -132,17 +134,7 @@ function shiftBase(q: Kysely<StaffingDatabase>, f: ShiftFilter) {
   if (f.deptId !== null) base = base.where('aunt.functionalDeptId', '=', f.deptId)
   // as the free-aunt query: an aunt who does every one of the chosen services
   const productIds = f.productIds
-  if (productIds.length)
-    base = base.where(
-      (eb) =>
-        eb
-          .selectFrom('auntProduct as ap')
-          .select((e) => e.fn.count<number>('ap.productId').distinct().as('n'))
-          .whereRef('ap.auntId', '=', 'aunt.id')
-          .where('ap.productId', 'in', productIds),
-      '=',
-      productIds.length,
-    )
+  if (productIds.length) base = base.where((eb) => doesEveryService(eb, 'aunt.id', productIds))
   return base
 }
 
@@ -303,7 +295,8 @@ export function staffingRepository(database: Db) {
       shopId: query.shopId,
       pattern: query.multi ? containsPattern(query.multi) : null,
       deptId: query.deptId,
-      productIds: query.productIds,
+      // once each: the compiled query is shaped by how many there are
+      productIds: distinctIds(query.productIds),
     }
     const [{ n }] = await shiftCount(db, filter)
     const aunts = await shiftAunts(db, {
