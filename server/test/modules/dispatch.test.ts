@@ -135,6 +135,21 @@ describe('free aunts', () => {
     expect(wang).toMatchObject({ lastDistance: 0, nextDistance: 0, monthWorkHour: 3.5 })
   })
 
+  test('the month’s hours are the bookings inside the business month, cut at its bounds', async () => {
+    const id = await order({})
+    const june = (day: number, hour: number) => fromWallClock(2024, 6, day, hour)
+    // across the month's first and last midnights in the business zone: an hour inside each
+    await booked(1, fromWallClock(2024, 5, 31, 23), june(1, 1))
+    await booked(1, june(30, 23), fromWallClock(2024, 7, 1, 2))
+    await booked(1, june(12, 9), fromWallClock(2024, 6, 12, 11, 30))
+    await booked(1, june(13, 9), june(13, 11), OrderState.cancelled, DealState.cancelled)
+    await booked(2, fromWallClock(2024, 5, 30, 9), fromWallClock(2024, 5, 30, 12))
+    const hours = Object.fromEntries(
+      (await freeList(id)).body.data.dataList.map((a: any) => [a.name, a.monthWorkHour]),
+    )
+    expect(hours).toEqual({ 王秀英: 4.5, 李桂兰: 0 })
+  })
+
   test('needs every product of the order', async () => {
     const id = await order({})
     // 擦玻璃 (203) is done by the deep-cleaning aunts and by the senior daily-cleaning ones

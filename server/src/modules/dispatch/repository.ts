@@ -94,12 +94,18 @@ export const MSG = {
   away: (name: string) => `${name}在该时段请假或休息，不能派单`,
 } as const
 
+// The bookings of a list of aunts are read aunt by aunt: from each aunt to her bookings through
+// the (aunt, end time) index, then each booking's order by its id for its state. SQLite keeps
+// the tables in the order a CROSS JOIN names them: with statistics of when the tables were
+// small it would otherwise scan every booking rather than look up hundreds of aunts.
+
 /** The bookings of these aunts on orders that are not cancelled, other than `exceptOrderId`,
  *  that end after `from` and begin before `to`. */
 function bookings(q: Q, auntIds: number[], from: number, to: number, exceptOrderId: number | null) {
   let query = q
-    .selectFrom('cleanOrderAunt as coa')
-    .innerJoin('cleanOrder as co', 'co.id', 'coa.orderId')
+    .selectFrom('aunt as a')
+    .crossJoin('cleanOrderAunt as coa')
+    .crossJoin('cleanOrder as co')
     .select([
       'coa.auntId',
       'coa.orderId',
@@ -108,7 +114,9 @@ function bookings(q: Q, auntIds: number[], from: number, to: number, exceptOrder
       'co.latitude',
       'co.longitude',
     ])
-    .where('coa.auntId', 'in', auntIds)
+    .where('a.id', 'in', auntIds)
+    .whereRef('coa.auntId', '=', 'a.id')
+    .whereRef('co.id', '=', 'coa.orderId')
     .where('co.state', '!=', OrderState.cancelled)
     .where('co.dealState', '!=', DealState.cancelled)
     .where('coa.bookBeginTime', 'is not', null)
@@ -116,6 +124,49 @@ function bookings(q: Q, auntIds: number[], from: number, to: number, exceptOrder
     .where('coa.bookBeginTime', '<', to)
   if (exceptOrderId !== null) query = query.where('coa.orderId', '!=', exceptOrderId)
   return query.execute()
+}
+
+/** Each aunt's booked time in [from, to), in ms: her bookings of orders that are not
+ *  cancelled, each cut at the bounds. Summed here, so that a month's thousands of bookings
+ *  stay in the database; the order's state comes from an index on the order id. */
+async function bookedMs(q: Q, auntIds: number[], from: number, to: number) {
+  const rows = await q
+    .selectFrom('aunt as a')
+    .crossJoin('cleanOrderAunt as coa')
+    .crossJoin('cleanOrder as co')
+    .select((eb) => [
+      'coa.auntId',
+      eb.fn
+        .sum<number | string>(
+          eb(
+            eb
+              .case()
+              .when('coa.bookEndTime', '>', to)
+              .then(eb.val(to))
+              .else(eb.ref('coa.bookEndTime'))
+              .end(),
+            '-',
+            eb
+              .case()
+              .when('coa.bookBeginTime', '<', from)
+              .then(eb.val(from))
+              .else(eb.ref('coa.bookBeginTime'))
+              .end(),
+          ),
+        )
+        .as('ms'),
+    ])
+    .where('a.id', 'in', auntIds)
+    .whereRef('coa.auntId', '=', 'a.id')
+    .whereRef('co.id', '=', 'coa.orderId')
+    .where('co.state', '!=', OrderState.cancelled)
+    .where('co.dealState', '!=', DealState.cancelled)
+    .where('coa.bookBeginTime', 'is not', null)
+    .where('coa.bookEndTime', '>', from)
+    .where('coa.bookBeginTime', '<', to)
+    .groupBy('coa.auntId')
+    .execute()
+  return new Map(rows.map((r) => [r.auntId, Number(r.ms)]))
 }
 
 async function productsOfOrder(q: Q, orderId: number): Promise<number[]> {
@@ -296,10 +347,9 @@ export function dispatchRepository(database: Db) {
         ? await bookings(db, ids, dayFrom, Math.max(dayTo, end), query.excludeOrderId)
         : []
       const [monthFrom, monthTo] = monthBounds(begin ?? now)
-      const month = await bookings(db, ids, monthFrom, monthTo, null)
+      const workedOf = await bookedMs(db, ids, monthFrom, monthTo)
       const occupied = timed ? await occupationsOf(db, ids, begin, end, query.excludeOrderId) : []
       const sameDayOf = byAunt(sameDay)
-      const monthOf = byAunt(month)
       const occupiedOf = byAunt(occupied)
 
       const free: (FreeAunt & { rank: number })[] = []
@@ -322,11 +372,6 @@ export function dispatchRepository(database: Db) {
               .sort((x, y) => x.bookBeginTime! - y.bookBeginTime!)[0]
           : undefined
         const line = query.position && isPoint(aunt) ? lineDistance(aunt, query.position) : null
-        const workedMs = (monthOf.get(aunt.id) ?? []).reduce(
-          (sum, b) =>
-            sum + Math.min(b.bookEndTime!, monthTo) - Math.max(b.bookBeginTime!, monthFrom),
-          0,
-        )
         free.push({
           id: aunt.id,
           name: aunt.name,
@@ -339,7 +384,7 @@ export function dispatchRepository(database: Db) {
           lineDistance: line,
           rideDistance: line === null ? null : rideDistance(line),
           level: aunt.level,
-          monthWorkHour: hoursOf(workedMs),
+          monthWorkHour: hoursOf(workedOf.get(aunt.id) ?? 0),
           allergyInformation: aunt.allergyInformation,
           black: aunt.black,
           rank: line ?? Number.MAX_SAFE_INTEGER,

@@ -47,13 +47,19 @@ interface Span {
 
 // Bookings of orders not cancelled (other than the order being dispatched), approved leave,
 // and the schedule table: what occupies an aunt. The three are asked together on every
-// dispatch, new-order aunt choice and shift list, so they are compiled once.
+// dispatch, new-order aunt choice and shift list, so they are compiled once. The bookings are
+// read aunt by aunt, then each one's order by its id: SQLite keeps the order in which a CROSS
+// JOIN names the tables, where statistics of when the tables were small would have it scan
+// every booking instead of looking up the list's aunts.
 const bookedIn = prepared((q: Kysely<StaffingDatabase>, a: Span & { except: number | null }) => {
   const booked = q
-    .selectFrom('cleanOrderAunt as coa')
-    .innerJoin('cleanOrder as co', 'co.id', 'coa.orderId')
+    .selectFrom('aunt as au')
+    .crossJoin('cleanOrderAunt as coa')
+    .crossJoin('cleanOrder as co')
     .select(['coa.auntId', 'coa.bookBeginTime as begin', 'coa.bookEndTime as end'])
-    .where('coa.auntId', 'in', a.ids)
+    .where('au.id', 'in', a.ids)
+    .whereRef('coa.auntId', '=', 'au.id')
+    .whereRef('co.id', '=', 'coa.orderId')
     .where('co.state', '!=', OrderState.cancelled)
     .where('co.dealState', '!=', DealState.cancelled)
     .where('coa.bookBeginTime', 'is not', null)

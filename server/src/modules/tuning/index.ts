@@ -7,6 +7,7 @@ import {
   firstOrdersMigration,
   listFiltersMigration,
   listIndexesMigration,
+  ordersByIdMigration,
 } from './migration'
 
 export const tuningArea: Area = {
@@ -16,5 +17,6 @@ export const tuningArea: Area = {
     '0014_aunt_search_index': auntSearchIndexMigration,
     '0019_first_orders': firstOrdersMigration,
     '0020_list_filters': listFiltersMigration,
+    '0021_orders_by_id': ordersByIdMigration,
   },
 }

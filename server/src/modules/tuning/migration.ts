@@ -103,3 +103,40 @@ export const listFiltersMigration: Migration = {
     await db.schema.dropIndex('clean_order_shop_listed').execute()
   },
 }
+
+/** The orders found by id from elsewhere (an aunt's bookings: the aunt search, the free aunts'
+ *  booked hours, the occupations) are filtered on their shop, time and state: read from this
+ *  narrow index in place of the order rows, which the aunt-search index (0014) it replaces
+ *  still took for the state. An aunt's bookings are read through one index, by the end time
+ *  (0013): the two narrower ones beside it let statistics of a small table choose the one by
+ *  the start time, which reads all her past bookings for an hour of tomorrow. */
+export const ordersByIdMigration: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createIndex('clean_order_id_listed')
+      .on('clean_order')
+      .columns(['id', 'shop_id', 'add_time', ...LISTED])
+      .execute()
+    await db.schema.dropIndex('clean_order_id_shop').execute()
+    await db.schema.dropIndex('clean_order_aunt_time').execute()
+    await db.schema.dropIndex('clean_order_aunt_end').execute()
+  },
+  async down(db: Kysely<any>) {
+    await db.schema
+      .createIndex('clean_order_aunt_end')
+      .on('clean_order_aunt')
+      .columns(['aunt_id', 'book_end_time'])
+      .execute()
+    await db.schema
+      .createIndex('clean_order_aunt_time')
+      .on('clean_order_aunt')
+      .columns(['aunt_id', 'book_begin_time'])
+      .execute()
+    await db.schema
+      .createIndex('clean_order_id_shop')
+      .on('clean_order')
+      .columns(['id', 'shop_id', 'add_time'])
+      .execute()
+    await db.schema.dropIndex('clean_order_id_listed').execute()
+  },
+}
