@@ -133,22 +133,20 @@ function conditions(eb: ListEb, shopId: number, f: OrderFilter) {
       ),
     )
   const aunt = f.auntMulti?.trim()
+  // from the aunts found to their bookings by the aunt's index, in this order whatever the
+  // statistics (SQLite keeps a CROSS JOIN's order): with those of a small table it read every
+  // booking to test its aunt
   if (aunt)
     all.push(
       eb(
         'o.id',
         'in',
         eb
-          .selectFrom('cleanOrderAunt as oa')
+          .selectFrom('aunt as a')
+          .crossJoin('cleanOrderAunt as oa')
           .select('oa.orderId')
-          .where(
-            'oa.auntId',
-            'in',
-            eb
-              .selectFrom('aunt as a')
-              .select('a.id')
-              .where((inner) => nameOrPhone(inner, 'a', aunt)),
-          ),
+          .where((inner) => nameOrPhone(inner, 'a', aunt))
+          .whereRef('oa.auntId', '=', 'a.id'),
       ),
     )
   if (f.productIdList?.length)
