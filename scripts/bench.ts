@@ -29,7 +29,7 @@ import { defaultSettings } from '../server/src/settings'
 import { generateKeySet } from '../server/src/keys'
 import { MemorySmsSender } from '../server/src/sms/sender'
 import { sha256 } from '../server/src/modules/auth/repository'
-import { markFirstOrders } from '../server/src/modules/core/records'
+import { markCancelledBookings, markFirstOrders } from '../server/src/modules/core/records'
 import { DAY, HOUR, localMidnight, random } from '../server/src/db/seeding'
 import { atTime, formatTime, monthBounds, startOfDay } from '../server/src/time'
 import { benchLive } from './bench-live'
@@ -362,6 +362,7 @@ async function seedScaled(db: Db, now: number) {
   // autovacuum keeps it, a freshly bulk-loaded one has none yet.
   // orders are written here in bulk, not through the server's writers: their marks at once
   await markFirstOrders(db)
+  await markCancelledBookings(db)
   // The planner keeps the statistics of before the load (the demo's) until the bench asks.
   if (DATABASE) await sql`vacuum`.execute(db)
   return { seconds: (Date.now() - started) / 1000 }

@@ -54,6 +54,15 @@ export async function tableNames(db: AnyDb): Promise<string[]> {
   return rows.map((r) => r.name)
 }
 
+/** The columns of one table. */
+export async function columnNames(db: AnyDb, table: string): Promise<string[]> {
+  const { rows } = isPostgres(db)
+    ? await sql<{ name: string }>`select column_name as name from information_schema.columns
+        where table_schema = current_schema() and table_name = ${table}`.execute(db)
+    : await sql<{ name: string }>`select name from pragma_table_info(${table})`.execute(db)
+  return rows.map((r) => r.name)
+}
+
 /**
  * Seeds write their ids explicitly; PostgreSQL's id sequences do not notice, so the next row
  * a user adds would collide. Moves every table's sequence past its largest id. SQLite numbers

@@ -238,6 +238,9 @@ export interface CleanOrderAuntTable {
   bookBeginTime: Nullable<number>
   bookEndTime: Nullable<number>
   liableFlag: Flag
+  /** 1 once the order is cancelled (state or progress): the booking no longer holds the aunt;
+   *  kept by whoever writes or cancels an order (`insertOrder`, `releaseBookings`) */
+  cancelled: Flag
 }
 
 /** Published app versions (store releases) the version check compares with. */

@@ -13,6 +13,7 @@ import { OrderState, DealState } from '../../src/modules/core/states'
 import { dispatchMigration } from '../../src/modules/dispatch/migration'
 import { ordersMigration } from '../../src/modules/orders/migration'
 import { revisitsMigration } from '../../src/modules/revisits/migration'
+import { occupationsOf } from '../../src/modules/staffing/repository'
 import { formerNamesOf, migrationsOf, prepareDatabase, seedAreas } from '../../src/prepare'
 import { freshDatabase, NOW, type FreshDatabase } from '../helpers'
 
@@ -203,6 +204,58 @@ test('a data directory made before the ledger carries every balance into it, onc
     for (const c of rows) expect([c.id, Number(c.sum ?? 0)]).toEqual([c.id, c.balance])
     // the directory's own products stay as they were
     expect(await count(store.db, 'vip_product')).toBe(1)
+  } finally {
+    await store.drop()
+  }
+})
+
+test('a data directory made before the bookings were marked frees the aunts of its cancelled orders', async () => {
+  const store = await freshDatabase()
+  try {
+    const before = Object.fromEntries(
+      Object.entries(migrationsOf(AREAS)).filter(([name]) => name < '0021'),
+    )
+    const { error } = await new Migrator({
+      db: store.db.withoutPlugins(),
+      provider: { getMigrations: async () => before },
+    }).migrateToLatest()
+    expect(error).toBeUndefined()
+    await seedAreas(store.db, AREAS, SEED)
+    // two orders that version booked aunt 1 on, one of them cancelled afterwards
+    const day = NOW + 400 * 86400000
+    const booking = (hour: number) =>
+      insertOrder(store.db, {
+        shopId: 1,
+        buyerId: 1,
+        address: '上海市徐汇区徐家汇花园',
+        longitude: 121.43,
+        latitude: 31.19,
+        title: '日常保洁2小时',
+        state: OrderState.inProgress,
+        dealState: DealState.assigned,
+        dispatchType: 1,
+        payState: 1,
+        totalAmount: 9000,
+        payAmount: 9000,
+        addTime: NOW,
+        addUserId: 2,
+        addUserName: '李文静',
+        bookBeginTime: day + hour * 3600000,
+        bookEndTime: day + (hour + 2) * 3600000,
+        products: [{ productId: 101, productName: '日常保洁2小时', amount: 9000 }],
+        aunts: [{ auntId: 1 }],
+      })
+    const cancelled = await booking(0)
+    await booking(4)
+    await store.db
+      .updateTable('cleanOrder')
+      .set({ state: OrderState.cancelled, dealState: DealState.cancelled })
+      .where('id', '=', cancelled)
+      .execute()
+
+    await prepareDatabase(store.db, SEED)
+    const held = await occupationsOf(store.db, [1], day, day + 86400000)
+    expect(held.map((o) => o.begin)).toEqual([day + 4 * 3600000])
   } finally {
     await store.drop()
   }

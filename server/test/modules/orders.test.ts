@@ -9,6 +9,7 @@ import { DealState, OrderState } from '../../src/modules/core/states'
 import { orderListBody } from '../../../app/src/pages/order/orderQuery'
 import { waitingListBody } from '../../../app/src/pages/order/waiting/waiting'
 import { cancelRequest } from '../../../app/src/pages/order/orderDtl/orderDtlRules'
+import { shiftListBody } from '../../../app/src/pages/viewShift/shifts'
 
 const HOUR = 3600 * 1000
 const LIST = 'b/cleanorder/queryPageList'
@@ -370,10 +371,34 @@ describe('cancelling', () => {
     const liquidate = await post(server, 'b/orderprice/calLiquidate', { id: order.id }, token)
     expect(liquidate.body.data).toEqual({ totalAmount: 1800 })
     const before = await balanceOf(order.buyerId)
+    // the aunt's day in the shift list, where the order's booking shows until it is cancelled
+    const { auntList } = (await post(server, 'b/cleanorder/queryDetail', { id: order.id }, token))
+      .body.data
+    const dayOfAunt = async () => {
+      const filter = {
+        ayi: auntList[0].auntName,
+        deptId: null,
+        productionIds: [],
+        currentDayForRequest: formatTime(NOW, 'YYYY-MM-DD'),
+      }
+      const shifts = await post(
+        server,
+        'b/auntschedule/queryMonthV1',
+        shiftListBody(filter, 0),
+        token,
+      )
+      return shifts.body.data.dataList[0].scheduleList
+    }
+    expect(await dayOfAunt()).toContainEqual({
+      beginTime: '13:00',
+      endTime: expect.any(String),
+      type: 1,
+    })
 
     expect((await post(server, 'b/cleanorder/cancel', cancelBody(order.id), token)).body).toEqual({
       result: 'ok',
     })
+    expect(await dayOfAunt()).not.toContainEqual(expect.objectContaining({ beginTime: '13:00' }))
     const detail = (await post(server, 'b/cleanorder/queryDetail', { id: order.id }, token)).body
       .data
     expect([detail.state, detail.dealState]).toEqual([9, 9])

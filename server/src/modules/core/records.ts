@@ -3,7 +3,7 @@
 import { sql, type Insertable, type Kysely } from 'kysely'
 import { lockingRows } from '../../db/dialect'
 import type { CleanOrderTable, Database } from '../../db/schema'
-import { OrderState } from './states'
+import { DealState, OrderState } from './states'
 
 type Defaulted =
   | 'orderType'
@@ -44,7 +44,9 @@ export type NewOrder = Omit<Insertable<CleanOrderTable>, Defaulted> &
   }
 
 /** Writes a clean order with its products and aunts; yields its id. An official cleaning order
- *  of an individual customer, not yet visited, unless the fields say otherwise. */
+ *  of an individual customer, not yet visited, unless the fields say otherwise; the bookings of
+ *  an order written cancelled are marked as holding no aunt. Which order is the customer's
+ *  first is left to the caller (`markFirstOrder`). */
 export async function insertOrder(db: Kysely<Database>, order: NewOrder): Promise<number> {
   const { products, aunts = [], ...fields } = order
   const row: Insertable<CleanOrderTable> = {
@@ -83,6 +85,12 @@ export async function insertOrder(db: Kysely<Database>, order: NewOrder): Promis
         })),
       )
       .execute()
+  // only a cancelled order's bookings name the mark: a seed run on a data directory of before
+  // the mark writes none
+  const released =
+    row.state === OrderState.cancelled || row.dealState === DealState.cancelled
+      ? { cancelled: 1 }
+      : {}
   if (aunts.length)
     await db
       .insertInto('cleanOrderAunt')
@@ -94,10 +102,22 @@ export async function insertOrder(db: Kysely<Database>, order: NewOrder): Promis
             a.bookBeginTime === undefined ? (row.bookBeginTime ?? null) : a.bookBeginTime,
           bookEndTime: a.bookEndTime === undefined ? (row.bookEndTime ?? null) : a.bookEndTime,
           liableFlag: a.liableFlag ?? 1,
+          ...released,
         })),
       )
       .execute()
   return id
+}
+
+/** A cancelled order's bookings no longer hold their aunts: marked on the bookings, so that the
+ *  reads of an aunt's time (free aunts, occupations, month hours) need not ask every booking's
+ *  order for its state. */
+export async function releaseBookings(db: Kysely<Database>, orderId: number) {
+  await db
+    .updateTable('cleanOrderAunt')
+    .set({ cancelled: 1 })
+    .where('orderId', '=', orderId)
+    .execute()
 }
 
 /**
@@ -146,4 +166,12 @@ export async function markFirstOrders(db: Kysely<any>) {
     where first_order = 1 and id not in (${firsts})`.execute(db)
   await sql`update clean_order set first_order = 1
     where first_order = 0 and id in (${firsts})`.execute(db)
+}
+
+/** Marks the bookings of every cancelled order at once (`releaseBookings` in bulk): after the
+ *  migration that brought the column and after a bulk load. */
+export async function markCancelledBookings(db: Kysely<any>) {
+  await sql`update clean_order_aunt set cancelled = 1 where cancelled = 0 and order_id in (
+    select id from clean_order
+    where state = ${OrderState.cancelled} or deal_state = ${DealState.cancelled})`.execute(db)
 }

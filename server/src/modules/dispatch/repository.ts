@@ -12,10 +12,10 @@ import { Fail, RESCODE } from '../../http/envelope'
 import { nameOrPhone } from '../../db/search'
 import { distinctIds, doesEveryService } from '../../db/services'
 import { claimOnce } from '../../db/claim'
-import { lockingRows, tableNames } from '../../db/dialect'
+import { lockingRows } from '../../db/dialect'
 import { addDays, monthBounds, startOfDay } from '../../time'
 import { DealState, OrderState } from '../core/states'
-import { occupationsOf } from '../staffing/repository'
+import { occupationsOf, olderSchema } from '../staffing/repository'
 import { isOccupied, OCCUPATION } from '../staffing/rules'
 import type { DispatchLogTable } from './migration'
 
@@ -94,13 +94,13 @@ export const MSG = {
   away: (name: string) => `${name}在该时段请假或休息，不能派单`,
 } as const
 
-// The bookings of a list of aunts are read aunt by aunt: from each aunt to her bookings through
-// the (aunt, end time) index, then each booking's order by its id for its state. SQLite keeps
-// the tables in the order a CROSS JOIN names them: with statistics of when the tables were
-// small it would otherwise scan every booking rather than look up hundreds of aunts.
+// The bookings of a list of aunts are read aunt by aunt, from the index of the bookings that
+// still hold her by their end time (a cancelled order's are marked as such). SQLite keeps the
+// tables in the order a CROSS JOIN names them: with statistics of when the tables were small it
+// would otherwise scan every booking rather than look up hundreds of aunts.
 
 /** The bookings of these aunts on orders that are not cancelled, other than `exceptOrderId`,
- *  that end after `from` and begin before `to`. */
+ *  that end after `from` and begin before `to`, with their order's place. */
 function bookings(q: Q, auntIds: number[], from: number, to: number, exceptOrderId: number | null) {
   let query = q
     .selectFrom('aunt as a')
@@ -116,24 +116,22 @@ function bookings(q: Q, auntIds: number[], from: number, to: number, exceptOrder
     ])
     .where('a.id', 'in', auntIds)
     .whereRef('coa.auntId', '=', 'a.id')
-    .whereRef('co.id', '=', 'coa.orderId')
-    .where('co.state', '!=', OrderState.cancelled)
-    .where('co.dealState', '!=', DealState.cancelled)
+    .where('coa.cancelled', '=', 0)
     .where('coa.bookBeginTime', 'is not', null)
     .where('coa.bookEndTime', '>', from)
     .where('coa.bookBeginTime', '<', to)
+    .whereRef('co.id', '=', 'coa.orderId')
   if (exceptOrderId !== null) query = query.where('coa.orderId', '!=', exceptOrderId)
   return query.execute()
 }
 
 /** Each aunt's booked time in [from, to), in ms: her bookings of orders that are not
- *  cancelled, each cut at the bounds. Summed here, so that a month's thousands of bookings
- *  stay in the database; the order's state comes from an index on the order id. */
+ *  cancelled, each cut at the bounds; summed in the database from the bookings' index alone,
+ *  so that a month's thousands of bookings neither leave it nor each look up their order. */
 async function bookedMs(q: Q, auntIds: number[], from: number, to: number) {
   const rows = await q
     .selectFrom('aunt as a')
     .crossJoin('cleanOrderAunt as coa')
-    .crossJoin('cleanOrder as co')
     .select((eb) => [
       'coa.auntId',
       eb.fn
@@ -158,9 +156,7 @@ async function bookedMs(q: Q, auntIds: number[], from: number, to: number) {
     ])
     .where('a.id', 'in', auntIds)
     .whereRef('coa.auntId', '=', 'a.id')
-    .whereRef('co.id', '=', 'coa.orderId')
-    .where('co.state', '!=', OrderState.cancelled)
-    .where('co.dealState', '!=', DealState.cancelled)
+    .where('coa.cancelled', '=', 0)
     .where('coa.bookBeginTime', 'is not', null)
     .where('coa.bookEndTime', '>', from)
     .where('coa.bookBeginTime', '<', to)
@@ -238,6 +234,8 @@ export async function checkAuntsFree(
     orderId: number | null
     /** leave and schedule are not asked (a database made before staff administration) */
     bookingsOnly?: boolean
+    /** a database made before the bookings of cancelled orders were marked */
+    unmarked?: boolean
   },
 ): Promise<void> {
   const q = tx as unknown as Transaction<DispatchDatabase>
@@ -261,13 +259,19 @@ export async function checkAuntsFree(
     const aunt = byId.get(auntId)!
     if (!able.has(auntId)) throw new Fail(MSG.cannotServe(aunt.name))
     if (!withinWorkingHours(begin, end, aunt)) throw new Fail(MSG.offDuty(aunt.name))
-    const clash = await occupationsOf(q, [auntId], begin, end, check.orderId, check.bookingsOnly)
+    const clash = await occupationsOf(
+      q,
+      [auntId],
+      begin,
+      end,
+      check.orderId,
+      check.bookingsOnly,
+      check.unmarked,
+    )
     if (clash.some((o) => o.type === OCCUPATION.booked)) throw new Fail(MSG.busy(aunt.name))
     if (clash.length) throw new Fail(MSG.away(aunt.name))
   }
 }
-
-const staffedDatabases = new WeakMap<object, boolean>()
 
 /**
  * The first service time of `slots` at which `count` of these aunts (tried in the order given)
@@ -286,13 +290,7 @@ export async function freeAuntsAt(
   },
 ): Promise<{ begin: number; end: number; auntIds: number[] } | null> {
   const count = wanted.count ?? 1
-  // a data directory made before staff administration existed has no leave or schedule yet
-  let staffed = staffedDatabases.get(tx)
-  if (staffed === undefined) {
-    staffed = (await tableNames(tx)).includes('aunt_leave')
-    staffedDatabases.set(tx, staffed)
-  }
-  const bookingsOnly = !staffed
+  const older = await olderSchema(tx)
   for (const [begin, end] of wanted.slots) {
     const free: number[] = []
     for (const auntId of wanted.auntIds) {
@@ -302,7 +300,7 @@ export async function freeAuntsAt(
           productIds: wanted.productIds,
           aunts: [{ auntId, begin, end }],
           orderId: null,
-          bookingsOnly,
+          ...older,
         })
       } catch (error) {
         if (error instanceof Fail) continue

@@ -27,7 +27,7 @@ import { claimOnce } from '../../db/claim'
 import { DealState, OrderState } from '../core/states'
 import { changeBalance } from '../payments'
 import { demand, type Actor, type Use } from '../core/access'
-import { markFirstOrder } from '../core/records'
+import { markFirstOrder, releaseBookings } from '../core/records'
 import {
   cleanOrderPolicy,
   dayEndExclusive,
@@ -236,6 +236,7 @@ async function voidOrder(db: Q, orderId: number, fromState: number) {
     .executeTakeFirstOrThrow()
   // a cancelled first order hands being the customer's first at the shop to her next one
   await markFirstOrder(db as unknown as Kysely<Database>, shopId, buyerId)
+  await releaseBookings(db as unknown as Kysely<Database>, orderId)
 }
 
 async function auntsOf(db: Q, orderId: number) {

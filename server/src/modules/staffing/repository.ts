@@ -4,6 +4,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
+import { columnNames, tableNames } from '../../db/dialect'
 import { prepared } from '../../db/prepared'
 import { containsPattern, nameOrPhone, nameOrPhoneLike } from '../../db/search'
 import { distinctIds, doesEveryService } from '../../db/services'
@@ -48,25 +49,40 @@ interface Span {
 // Bookings of orders not cancelled (other than the order being dispatched), approved leave,
 // and the schedule table: what occupies an aunt. The three are asked together on every
 // dispatch, new-order aunt choice and shift list, so they are compiled once. The bookings are
-// read aunt by aunt, then each one's order by its id: SQLite keeps the order in which a CROSS
-// JOIN names the tables, where statistics of when the tables were small would have it scan
-// every booking instead of looking up the list's aunts.
+// read aunt by aunt from the index of the bookings that hold her (a cancelled order's are
+// marked): SQLite keeps the order in which a CROSS JOIN names the tables, where statistics of
+// when the tables were small would have it scan every booking instead.
 const bookedIn = prepared((q: Kysely<StaffingDatabase>, a: Span & { except: number | null }) => {
   const booked = q
     .selectFrom('aunt as au')
     .crossJoin('cleanOrderAunt as coa')
-    .crossJoin('cleanOrder as co')
     .select(['coa.auntId', 'coa.bookBeginTime as begin', 'coa.bookEndTime as end'])
     .where('au.id', 'in', a.ids)
     .whereRef('coa.auntId', '=', 'au.id')
-    .whereRef('co.id', '=', 'coa.orderId')
-    .where('co.state', '!=', OrderState.cancelled)
-    .where('co.dealState', '!=', DealState.cancelled)
+    .where('coa.cancelled', '=', 0)
     .where('coa.bookBeginTime', 'is not', null)
     .where('coa.bookEndTime', '>', a.from)
     .where('coa.bookBeginTime', '<', a.to)
   return a.except === null ? booked : booked.where('coa.orderId', '!=', a.except)
 })
+
+// the same in a database made before bookings were marked (a seed run on an older data
+// directory): by each booking's order state
+const bookedByOrderState = prepared(
+  (q: Kysely<StaffingDatabase>, a: Span & { except: number | null }) => {
+    const booked = q
+      .selectFrom('cleanOrderAunt as coa')
+      .innerJoin('cleanOrder as co', 'co.id', 'coa.orderId')
+      .select(['coa.auntId', 'coa.bookBeginTime as begin', 'coa.bookEndTime as end'])
+      .where('coa.auntId', 'in', a.ids)
+      .where('co.state', '!=', OrderState.cancelled)
+      .where('co.dealState', '!=', DealState.cancelled)
+      .where('coa.bookBeginTime', 'is not', null)
+      .where('coa.bookEndTime', '>', a.from)
+      .where('coa.bookBeginTime', '<', a.to)
+    return a.except === null ? booked : booked.where('coa.orderId', '!=', a.except)
+  },
+)
 
 const leaveIn = prepared((q: Kysely<StaffingDatabase>, a: Span) =>
   q
@@ -87,6 +103,23 @@ const scheduleIn = prepared((q: Kysely<StaffingDatabase>, a: Span) =>
     .where('beginTime', '<', a.to),
 )
 
+const olderDatabases = new WeakMap<object, { bookingsOnly: boolean; unmarked: boolean }>()
+
+/** What a data directory made by an earlier version lacks yet while a seed runs on it, to be
+ *  given to `occupationsOf`: leave and schedule (made before staff administration), and the
+ *  mark on a cancelled order's bookings. */
+export async function olderSchema(database: Kysely<any> | Transaction<any>) {
+  let older = olderDatabases.get(database)
+  if (older === undefined) {
+    older = {
+      bookingsOnly: !(await tableNames(database)).includes('aunt_leave'),
+      unmarked: !(await columnNames(database, 'clean_order_aunt')).includes('cancelled'),
+    }
+    olderDatabases.set(database, older)
+  }
+  return older
+}
+
 /**
  * Every occupation of these aunts that overlaps [from, to): bookings of orders that are not
  * cancelled (other than `exceptOrderId`, the order being dispatched), approved leave and the
@@ -101,12 +134,14 @@ export async function occupationsOf(
   exceptOrderId: number | null = null,
   /** only the bookings: a database made before staff administration has no leave or schedule */
   bookingsOnly = false,
+  /** a database made before the bookings of cancelled orders were marked */
+  unmarked = false,
 ): Promise<TimedOccupation[]> {
   if (!auntIds.length) return []
   const q = database as Kysely<StaffingDatabase>
   const span = { ids: [...auntIds], from, to }
   const [orders, leave, schedule] = await Promise.all([
-    bookedIn(q, { ...span, except: exceptOrderId }),
+    (unmarked ? bookedByOrderState : bookedIn)(q, { ...span, except: exceptOrderId }),
     bookingsOnly ? [] : leaveIn(q, span),
     bookingsOnly ? [] : scheduleIn(q, span),
   ])

@@ -11,7 +11,7 @@ import type { Kysely } from 'kysely'
 import type { Db } from '../../db/database'
 import { DAY, HOUR, hourOfDay, localMidnight, monthOf, type SeedOptions } from '../../db/seeding'
 import { DealState } from '../core/states'
-import { HANDLER_ROLE, occupationsOf, type StaffingDatabase } from './repository'
+import { HANDLER_ROLE, occupationsOf, olderSchema, type StaffingDatabase } from './repository'
 import { GiftState, OCCUPATION } from './rules'
 
 const STAFF = { manager: 1, service: 2, branchManager: 5 }
@@ -35,7 +35,9 @@ export async function seedStaffing(database: Db, options: SeedOptions): Promise<
     for (let days = 0; days <= 60; days += days === 0 ? 2 : 1) {
       const candidate = moved(row, days)
       const [begin, end] = span(candidate)
-      if (!(await occupationsOf(db, [row.auntId], begin, end)).length) return candidate
+      const { unmarked } = await olderSchema(db)
+      if (!(await occupationsOf(db, [row.auntId], begin, end, null, false, unmarked)).length)
+        return candidate
     }
     throw new Error(`no free day for the demo occupation of aunt ${row.auntId}`)
   }

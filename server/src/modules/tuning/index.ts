@@ -7,7 +7,7 @@ import {
   firstOrdersMigration,
   listFiltersMigration,
   listIndexesMigration,
-  ordersByIdMigration,
+  heldBookingsMigration,
 } from './migration'
 
 export const tuningArea: Area = {
@@ -17,6 +17,6 @@ export const tuningArea: Area = {
     '0014_aunt_search_index': auntSearchIndexMigration,
     '0019_first_orders': firstOrdersMigration,
     '0020_list_filters': listFiltersMigration,
-    '0021_orders_by_id': ordersByIdMigration,
+    '0021_held_bookings': heldBookingsMigration,
   },
 }

@@ -1,7 +1,7 @@
 // Indexes for the lists the screens ask for, each laid out so that the list's filter, order
 // and (where it is a count) every column it reads come from the index alone.
 import type { Kysely, Migration } from 'kysely'
-import { markFirstOrders } from '../core/records'
+import { markCancelledBookings, markFirstOrders } from '../core/records'
 
 const INDEXES: Index[] = [
   // the home poll (a covering count) and the unassigned list, newest first
@@ -104,39 +104,50 @@ export const listFiltersMigration: Migration = {
   },
 }
 
-/** The orders found by id from elsewhere (an aunt's bookings: the aunt search, the free aunts'
- *  booked hours, the occupations) are filtered on their shop, time and state: read from this
- *  narrow index in place of the order rows, which the aunt-search index (0014) it replaces
- *  still took for the state. An aunt's bookings are read through one index, by the end time
- *  (0013): the two narrower ones beside it let statistics of a small table choose the one by
- *  the start time, which reads all her past bookings for an hour of tomorrow. */
-export const ordersByIdMigration: Migration = {
+/** An aunt's time is read from her bookings alone: a cancelled order's bookings are marked
+ *  (`cancelled`, kept where orders are written and cancelled), and one index gives an aunt's
+ *  bookings that still hold her by their end time, so that the free aunts' month hours and the
+ *  occupations no longer look up each booking's order for its state. It replaces the booking
+ *  indexes by aunt of before, among which statistics of a small table chose the one by start
+ *  time (an aunt's whole past read for an hour of tomorrow). The orders found by id from
+ *  elsewhere (the aunt search's) are filtered on their shop, time and state from a narrow
+ *  index in place of the order rows, which the aunt-search index of 0014 still took. */
+export const heldBookingsMigration: Migration = {
   async up(db: Kysely<any>) {
+    await db.schema
+      .alterTable('clean_order_aunt')
+      .addColumn('cancelled', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await markCancelledBookings(db)
+    await db.schema
+      .createIndex('clean_order_aunt_held')
+      .on('clean_order_aunt')
+      .columns(['aunt_id', 'cancelled', 'book_end_time', 'book_begin_time', 'order_id'])
+      .execute()
+    for (const name of ['clean_order_aunt_booked', 'clean_order_aunt_time', 'clean_order_aunt_end'])
+      await db.schema.dropIndex(name).execute()
     await db.schema
       .createIndex('clean_order_id_listed')
       .on('clean_order')
       .columns(['id', 'shop_id', 'add_time', ...LISTED])
       .execute()
     await db.schema.dropIndex('clean_order_id_shop').execute()
-    await db.schema.dropIndex('clean_order_aunt_time').execute()
-    await db.schema.dropIndex('clean_order_aunt_end').execute()
   },
   async down(db: Kysely<any>) {
-    await db.schema
-      .createIndex('clean_order_aunt_end')
-      .on('clean_order_aunt')
-      .columns(['aunt_id', 'book_end_time'])
-      .execute()
-    await db.schema
-      .createIndex('clean_order_aunt_time')
-      .on('clean_order_aunt')
-      .columns(['aunt_id', 'book_begin_time'])
-      .execute()
-    await db.schema
-      .createIndex('clean_order_id_shop')
-      .on('clean_order')
-      .columns(['id', 'shop_id', 'add_time'])
-      .execute()
+    const restore: Index[] = [
+      ['clean_order_id_shop', 'clean_order', ['id', 'shop_id', 'add_time']],
+      ['clean_order_aunt_time', 'clean_order_aunt', ['aunt_id', 'book_begin_time']],
+      ['clean_order_aunt_end', 'clean_order_aunt', ['aunt_id', 'book_end_time']],
+      [
+        'clean_order_aunt_booked',
+        'clean_order_aunt',
+        ['aunt_id', 'book_end_time', 'book_begin_time', 'order_id'],
+      ],
+    ]
+    for (const [name, table, columns] of restore)
+      await db.schema.createIndex(name).on(table).columns(columns).execute()
     await db.schema.dropIndex('clean_order_id_listed').execute()
+    await db.schema.dropIndex('clean_order_aunt_held').execute()
+    await db.schema.alterTable('clean_order_aunt').dropColumn('cancelled').execute()
   },
 }
