@@ -45,12 +45,13 @@ const filter = (f: Partial<QueueFilter> = {}): QueueFilter => ({ status: 2, cust
 const page = { pageNum: 0, pageSize: 100 }
 
 describe('queues', () => {
-  test.each([
-    ['firstOrder', 'b/cleanorder/queryFirstRevisit', 'revisitState', [0, 1]],
-    ['dissent', 'b/orderdissent/queryPageList', 'state', [0, 1, 2]],
-    ['complain', 'b/ordercomplain/queryPageList', 'cleanDealState', [1, 2]],
-    ['sampling', 'b/ordersampling/queryPageList', 'spotCheckState', [0, 1]],
-  ] as const)(
+  const QUEUES = [
+    ['firstOrder', 'b/cleanorder/queryFirstRevisit', 'revisitState', [0, 1], 'customerPhone'],
+    ['dissent', 'b/orderdissent/queryPageList', 'state', [0, 1, 2], 'customerPhone'],
+    ['complain', 'b/ordercomplain/queryPageList', 'cleanDealState', [1, 2], 'customerPhone'],
+    ['sampling', 'b/ordersampling/queryPageList', 'spotCheckState', [0, 1], 'buyerPhone'],
+  ] as const
+  test.each(QUEUES)(
     'the %s queue pages, filters by state and has every state',
     async (name, path, field, codes) => {
       const queue = queues[name]
@@ -66,6 +67,40 @@ describe('queues', () => {
       const theirs = await data(path, queue.body(filter(), page, today), other)
       const ids = new Set(all.dataList.map((r: any) => r.id))
       expect(theirs.dataList.some((r: any) => ids.has(r.id))).toBe(false)
+    },
+  )
+
+  test.each(QUEUES)(
+    'the %s queue finds its records by the customer’s phone or name, typed in part',
+    async (name, path, _field, _codes, phoneField) => {
+      const queue = queues[name]
+      const all = (await data(path, queue.body(filter(), page, today))).dataList
+      const phone: string = all[0][phoneField]
+      const customer = await server.db
+        .selectFrom('customer')
+        .select('name')
+        .where('phone', '=', phone)
+        .executeTakeFirstOrThrow()
+      const theirs = all.filter((r: any) => r[phoneField] === phone).map((r: any) => r.id)
+      for (const text of [phone.slice(3, 9), customer.name]) {
+        const found = (await data(path, queue.body(filter({ customer: text }), page, today)))
+          .dataList
+        const ids = found.filter((r: any) => r[phoneField] === phone).map((r: any) => r.id)
+        expect(ids, text).toEqual(theirs)
+        // every record found is of a customer the text matches
+        for (const r of found) {
+          const c = await server.db
+            .selectFrom('customer')
+            .select(['name', 'phone'])
+            .where('phone', '=', r[phoneField])
+            .executeTakeFirstOrThrow()
+          expect(c.name.includes(text) || c.phone.includes(text), text).toBe(true)
+        }
+      }
+      // LIKE's own characters are taken literally
+      expect(
+        (await data(path, queue.body(filter({ customer: '%' }), page, today))).totalCount,
+      ).toBe(0)
     },
   )
 

@@ -4,7 +4,7 @@
 // Counting for the score statistics (`countDissentsDone`, `countComplaintsDone`,
 // `countSamplingsDone`): the records of the given shops settled from `from` (included) to `to`
 // (excluded), epoch ms, by the time they were settled.
-import type { Kysely, Transaction } from 'kysely'
+import type { ExpressionBuilder, Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { nameOrPhone } from '../../db/search'
@@ -116,6 +116,37 @@ async function auntsOf(db: Q, orderIds: number[]) {
 
 const total = (row: { n: number | string | bigint } | undefined) => Number(row?.n ?? 0)
 
+// A queue searched by its customer's name or phone asks that of each of its rows (a sub-query
+// by the customer's id, which a planner cannot turn into a join): no planner can tell how many
+// customers a typed text matches, and PostgreSQL, taking it for a few dozen, started from a
+// scan of every customer and their orders, where the shop's rows of a queue are far fewer. The
+// count and the page's ids read the queue's own rows; the page's display joins read its ids.
+
+/** The customer `customerId` (a column of the outer query) is found by the typed text. */
+const customerFound = (eb: ExpressionBuilder<any, any>, customerId: string, text: string) =>
+  eb(
+    eb
+      .selectFrom('customer as bc')
+      .select((e) => e.lit(1).as('found'))
+      .whereRef('bc.id', '=', customerId)
+      .where((inner) => nameOrPhone(inner, 'bc', text)),
+    '=',
+    1,
+  )
+
+/** The customer of the order `orderId` (a column of the outer query) is found by the text. */
+const buyerFound = (eb: ExpressionBuilder<any, any>, orderId: string, text: string) =>
+  eb(
+    eb
+      .selectFrom('cleanOrder as bo')
+      .innerJoin('customer as bc', 'bc.id', 'bo.buyerId')
+      .select((e) => e.lit(1).as('found'))
+      .whereRef('bo.id', '=', orderId)
+      .where((inner) => nameOrPhone(inner, 'bc', text)),
+    '=',
+    1,
+  )
+
 export interface FirstOrderFilter {
   buyerMulti?: string
   minAddTime: number | null
@@ -157,20 +188,20 @@ export function followupRepository(database: Db) {
 
   return {
     async firstOrders(shopId: number, f: FirstOrderFilter, page: Page) {
-      let query = db
+      let own = db
         .selectFrom('cleanOrder as o')
-        .innerJoin('customer as c', 'c.id', 'o.buyerId')
         .where('o.shopId', '=', shopId)
         // the customer's earliest order at the shop that is not cancelled
         .where('o.firstOrder', '=', 1)
-      if (f.minAddTime !== null) query = query.where('o.addTime', '>=', f.minAddTime)
-      if (f.maxAddTime !== null) query = query.where('o.addTime', '<', f.maxAddTime)
-      if (f.revisitState === 0) query = query.where('o.revisitId', '<=', 0)
-      if (f.revisitState === 1) query = query.where('o.revisitId', '>', 0)
+      if (f.minAddTime !== null) own = own.where('o.addTime', '>=', f.minAddTime)
+      if (f.maxAddTime !== null) own = own.where('o.addTime', '<', f.maxAddTime)
+      if (f.revisitState === 0) own = own.where('o.revisitId', '<=', 0)
+      if (f.revisitState === 1) own = own.where('o.revisitId', '>', 0)
       const buyer = f.buyerMulti?.trim()
-      if (buyer) query = query.where((eb) => nameOrPhone(eb, 'c', buyer))
-      const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-      const rows = await query
+      if (buyer) own = own.where((eb) => customerFound(eb, 'o.buyerId', buyer))
+      const count = await own.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+      const rows = await own
+        .innerJoin('customer as c', 'c.id', 'o.buyerId')
         .select([
           'o.id',
           'o.orderType',
@@ -241,16 +272,22 @@ export function followupRepository(database: Db) {
     },
 
     async dissents(shopId: number, f: DissentFilter, page: Page) {
-      let query = db
+      let own = db.selectFrom('orderDissent as d').where('d.shopId', '=', shopId)
+      if (f.dealState !== null) own = own.where('d.dealState', '=', f.dealState)
+      const buyer = f.buyerMulti?.trim()
+      if (buyer) own = own.where((eb) => buyerFound(eb, 'd.orderId', buyer))
+      const count = await own.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+      const pageIds = own
+        .select('d.id')
+        .orderBy('d.addTime', 'desc')
+        .orderBy('d.id', 'desc')
+        .limit(page.pageSize)
+        .offset(offset(page))
+      const rows = await db
         .selectFrom('orderDissent as d')
         .innerJoin('cleanOrder as o', 'o.id', 'd.orderId')
         .innerJoin('customer as c', 'c.id', 'o.buyerId')
-        .where('d.shopId', '=', shopId)
-      if (f.dealState !== null) query = query.where('d.dealState', '=', f.dealState)
-      const buyer = f.buyerMulti?.trim()
-      if (buyer) query = query.where((eb) => nameOrPhone(eb, 'c', buyer))
-      const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-      const rows = await query
+        .where('d.id', 'in', pageIds)
         .select([
           'd.id',
           'd.orderId',
@@ -266,8 +303,6 @@ export function followupRepository(database: Db) {
         ])
         .orderBy('d.addTime', 'desc')
         .orderBy('d.id', 'desc')
-        .limit(page.pageSize)
-        .offset(offset(page))
         .execute()
       const aunts = await auntsOf(
         db,
@@ -381,19 +416,14 @@ export function followupRepository(database: Db) {
     },
 
     async complaints(shopId: number, f: ComplainFilter, page: Page) {
-      let query = db
-        .selectFrom('orderComplain as p')
-        .innerJoin('cleanOrder as o', 'o.id', 'p.orderId')
-        .innerJoin('customer as c', 'c.id', 'o.buyerId')
-        .leftJoin('complainType as t', 't.id', 'p.complainTypeId')
-        .where('p.shopId', '=', shopId)
-      if (f.cleanDealState !== null) query = query.where('p.cleanDealState', '=', f.cleanDealState)
-      if (f.from !== null) query = query.where('p.addTime', '>=', f.from)
-      if (f.to !== null) query = query.where('p.addTime', '<', f.to)
+      let own = db.selectFrom('orderComplain as p').where('p.shopId', '=', shopId)
+      if (f.cleanDealState !== null) own = own.where('p.cleanDealState', '=', f.cleanDealState)
+      if (f.from !== null) own = own.where('p.addTime', '>=', f.from)
+      if (f.to !== null) own = own.where('p.addTime', '<', f.to)
       const buyer = f.buyerMulti?.trim()
-      if (buyer) query = query.where((eb) => nameOrPhone(eb, 'c', buyer))
-      const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-      const rows = await query
+      if (buyer) own = own.where((eb) => buyerFound(eb, 'p.orderId', buyer))
+      const count = await own.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+      const rows = await own
         .select(['p.id'])
         .orderBy('p.addTime', 'desc')
         .orderBy('p.id', 'desc')
@@ -423,16 +453,22 @@ export function followupRepository(database: Db) {
     },
 
     async samplings(shopId: number, f: SamplingFilter, page: Page) {
-      let query = db
+      let own = db.selectFrom('orderSampling as s').where('s.shopId', '=', shopId)
+      if (f.spotCheckState !== null) own = own.where('s.spotCheckState', '=', f.spotCheckState)
+      const buyer = f.buyerMulti?.trim()
+      if (buyer) own = own.where((eb) => buyerFound(eb, 's.orderId', buyer))
+      const count = await own.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+      const pageIds = own
+        .select('s.id')
+        .orderBy('s.addTime', 'desc')
+        .orderBy('s.id', 'desc')
+        .limit(page.pageSize)
+        .offset(offset(page))
+      const rows = await db
         .selectFrom('orderSampling as s')
         .innerJoin('cleanOrder as o', 'o.id', 's.orderId')
         .innerJoin('customer as c', 'c.id', 'o.buyerId')
-        .where('s.shopId', '=', shopId)
-      if (f.spotCheckState !== null) query = query.where('s.spotCheckState', '=', f.spotCheckState)
-      const buyer = f.buyerMulti?.trim()
-      if (buyer) query = query.where((eb) => nameOrPhone(eb, 'c', buyer))
-      const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-      const rows = await query
+        .where('s.id', 'in', pageIds)
         .select([
           's.id',
           's.orderId',
@@ -448,8 +484,6 @@ export function followupRepository(database: Db) {
         ])
         .orderBy('s.addTime', 'desc')
         .orderBy('s.id', 'desc')
-        .limit(page.pageSize)
-        .offset(offset(page))
         .execute()
       const aunts = await auntsOf(
         db,

@@ -111,7 +111,9 @@ export const listFiltersMigration: Migration = {
  *  indexes by aunt of before, among which statistics of a small table chose the one by start
  *  time (an aunt's whole past read for an hour of tomorrow). The orders found by id from
  *  elsewhere (the aunt search's) are filtered on their shop, time and state from a narrow
- *  index in place of the order rows, which the aunt-search index of 0014 still took. */
+ *  index in place of the order rows, which the aunt-search index of 0014 still took; and the
+ *  first-order queue counts its orders of a visit state from its index (0019's, with the
+ *  visit) without their rows. */
 export const heldBookingsMigration: Migration = {
   async up(db: Kysely<any>) {
     await db.schema
@@ -132,9 +134,17 @@ export const heldBookingsMigration: Migration = {
       .columns(['id', 'shop_id', 'add_time', ...LISTED])
       .execute()
     await db.schema.dropIndex('clean_order_id_shop').execute()
+    await db.schema.dropIndex('clean_order_shop_first').execute()
+    await db.schema
+      .createIndex('clean_order_shop_first')
+      .on('clean_order')
+      .columns(['shop_id', 'first_order', 'add_time', 'id', 'revisit_id'])
+      .execute()
   },
   async down(db: Kysely<any>) {
+    await db.schema.dropIndex('clean_order_shop_first').execute()
     const restore: Index[] = [
+      ['clean_order_shop_first', 'clean_order', ['shop_id', 'first_order', 'add_time', 'id']],
       ['clean_order_id_shop', 'clean_order', ['id', 'shop_id', 'add_time']],
       ['clean_order_aunt_time', 'clean_order_aunt', ['aunt_id', 'book_begin_time']],
       ['clean_order_aunt_end', 'clean_order_aunt', ['aunt_id', 'book_end_time']],
