@@ -1,6 +1,13 @@
 // Queries of branch operations and training: the counts behind the score statistics, today's
 // inspections, share tasks and proofs, notices and their reads, and the training videos.
-import type { Kysely, Transaction } from 'kysely'
+import type {
+  Expression,
+  ExpressionBuilder,
+  Kysely,
+  SelectQueryBuilder,
+  SqlBool,
+  Transaction,
+} from 'kysely'
 import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { contains } from '../../db/search'
@@ -50,17 +57,45 @@ const count = (rows: readonly unknown[]) => rows.length
 
 // ---- order duties -----------------------------------------------------------------------
 
+// Each order duty is counted in one pass in the database, its due rows and the done among them
+// together: the orders of a branch's month number thousands, which went to the server and back
+// as lists of ids.
+
+/** How many rows `due` has, and how many of them `done` holds for. */
+async function dueAndDone(
+  due: SelectQueryBuilder<FilialeDatabase, any, object>,
+  done: (eb: ExpressionBuilder<FilialeDatabase, any>) => Expression<SqlBool>,
+): Promise<DutyCount> {
+  const row = await due
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('due'),
+      eb.fn.count<number | string>(eb.case().when(done(eb)).then(1).end()).as('done'),
+    ])
+    .executeTakeFirst()
+  return { due: Number(row?.due ?? 0), done: Number(row?.done ?? 0) }
+}
+
+/** The order or booking `id` (a column of the outer query) was visited. */
+const visited = (eb: ExpressionBuilder<FilialeDatabase, any>, id: Expression<unknown>) =>
+  eb.exists(
+    eb
+      .selectFrom('orderRevisit as r')
+      .select('r.orderId')
+      .where('r.orderId', '=', id as never),
+  )
+
+/** A clean order's id as the visits name it. */
+const orderKey = (eb: ExpressionBuilder<FilialeDatabase, any>) =>
+  eb.cast<string>(eb.ref('co.id'), 'text')
+
 /**
  * First orders placed in the period: orders of these shops, not cancelled, before which the
  * customer had no order that was not cancelled.
  */
-async function firstOrders(db: Db, { shopIds, from, to }: DutyScope) {
-  if (!shopIds.length) return []
-  const q = asQ(db)
+function firstOrders(db: Db, { shopIds, from, to }: DutyScope) {
   return (
-    q
+    asQ(db)
       .selectFrom('cleanOrder as co')
-      .select(['co.id', 'co.buyerId'])
       .where('co.shopId', 'in', [...shopIds])
       .where('co.addTime', '>=', from)
       .where('co.addTime', '<', to)
@@ -83,92 +118,52 @@ async function firstOrders(db: Db, { shopIds, from, to }: DutyScope) {
           ),
         ),
       )
-      .execute()
-      .then((rows) => rows.map((r) => ({ id: Number(r.id), buyerId: Number(r.buyerId) })))
   )
-}
-
-/** How many of these orders (cleaning orders by id, bookings by their "Y…" id) were visited. */
-async function visitedOf(db: Db, orderIds: readonly string[]): Promise<number> {
-  if (!orderIds.length) return 0
-  const rows = await asQ(db)
-    .selectFrom('orderRevisit')
-    .select('orderId')
-    .distinct()
-    .where('orderId', 'in', [...orderIds])
-    .execute()
-  return rows.length
 }
 
 /** 首单回访: first orders of the period, and those visited. */
 export const firstOrderVisits: DutyCounter = async (db, scope) => {
-  const orders = await firstOrders(db, scope)
-  return {
-    due: orders.length,
-    done: await visitedOf(
-      db,
-      orders.map((o) => String(o.id)),
-    ),
-  }
+  if (!scope.shopIds.length) return { due: 0, done: 0 }
+  return dueAndDone(firstOrders(db, scope), (eb) => visited(eb, orderKey(eb)))
 }
 
 /** 未结清回访: orders of the period that are not paid and not cancelled, and those visited. */
 export const unsettledVisits: DutyCounter = async (db, { shopIds, from, to }) => {
   if (!shopIds.length) return { due: 0, done: 0 }
-  const orders = await asQ(db)
-    .selectFrom('cleanOrder')
-    .select('id')
-    .where('shopId', 'in', [...shopIds])
-    .where('addTime', '>=', from)
-    .where('addTime', '<', to)
-    .where('state', '!=', OrderState.cancelled)
-    .where('dealState', '!=', DealState.cancelled)
-    .where('payState', '=', 0)
-    .execute()
-  return {
-    due: orders.length,
-    done: await visitedOf(
-      db,
-      orders.map((o) => String(o.id)),
-    ),
-  }
+  const orders = asQ(db)
+    .selectFrom('cleanOrder as co')
+    .where('co.shopId', 'in', [...shopIds])
+    .where('co.addTime', '>=', from)
+    .where('co.addTime', '<', to)
+    .where('co.state', '!=', OrderState.cancelled)
+    .where('co.dealState', '!=', DealState.cancelled)
+    .where('co.payState', '=', 0)
+  return dueAndDone(orders, (eb) => visited(eb, orderKey(eb)))
 }
 
 /** 首单微信添加: first orders of the period whose customer was added on WeChat. */
 export const firstOrderWechat: DutyCounter = async (db, scope) => {
-  const orders = await firstOrders(db, scope)
-  const buyers = [...new Set(orders.map((o) => o.buyerId))]
-  if (!buyers.length) return { due: 0, done: 0 }
-  const added = new Set(
-    (
-      await asQ(db)
-        .selectFrom('customer')
-        .select('id')
-        .where('id', 'in', buyers)
-        .where('wechatFlag', '=', 1)
-        .execute()
-    ).map((c) => Number(c.id)),
+  if (!scope.shopIds.length) return { due: 0, done: 0 }
+  return dueAndDone(firstOrders(db, scope), (eb) =>
+    eb.exists(
+      eb
+        .selectFrom('customer as c')
+        .select('c.id')
+        .whereRef('c.id', '=', 'co.buyerId')
+        .where('c.wechatFlag', '=', 1),
+    ),
   )
-  return { due: orders.length, done: orders.filter((o) => added.has(o.buyerId)).length }
 }
 
 /** 预约单回访: bookings of these shops made in the period, and those visited. */
 export const bookingVisits: DutyCounter = async (db, { shopIds, from, to }) => {
   if (!shopIds.length) return { due: 0, done: 0 }
-  const bookings = await asQ(db)
-    .selectFrom('bookOrder')
-    .select('id')
-    .where('shopId', 'in', [...shopIds])
-    .where('addTime', '>=', from)
-    .where('addTime', '<', to)
-    .execute()
-  return {
-    due: bookings.length,
-    done: await visitedOf(
-      db,
-      bookings.map((b) => b.id),
-    ),
-  }
+  const bookings = asQ(db)
+    .selectFrom('bookOrder as b')
+    .where('b.shopId', 'in', [...shopIds])
+    .where('b.addTime', '>=', from)
+    .where('b.addTime', '<', to)
+  return dueAndDone(bookings, (eb) => visited(eb, eb.ref('b.id')))
 }
 
 // ---- own duties -------------------------------------------------------------------------
