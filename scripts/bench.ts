@@ -23,7 +23,7 @@ import pg from 'pg'
 import { sql, type CompiledQuery, type Kysely } from 'kysely'
 import { buildServer } from '../server/src/app'
 import { isPostgresUrl, openDatabase, type Db } from '../server/src/db/database'
-import { analyze } from '../server/src/db/dialect'
+import { analyze, moveSequencesPastIds } from '../server/src/db/dialect'
 import { prepareDatabase } from '../server/src/prepare'
 import { defaultSettings } from '../server/src/settings'
 import { generateKeySet } from '../server/src/keys'
@@ -363,6 +363,9 @@ async function seedScaled(db: Db, now: number) {
   // orders are written here in bulk, not through the server's writers: their marks at once
   await markFirstOrders(db)
   await markCancelledBookings(db)
+  // and with their ids: PostgreSQL's id sequences are moved past them, or the live channel's
+  // orders written after the lists collide with the loaded ones
+  await moveSequencesPastIds(db)
   // The planner keeps the statistics of before the load (the demo's) until the bench asks.
   if (DATABASE) await sql`vacuum`.execute(db)
   return { seconds: (Date.now() - started) / 1000 }
