@@ -879,7 +879,7 @@ async function main() {
       req.end(payload)
     })
 
-  const raw = await replayer(target)
+  let raw = await replayer(target)
   // --only "label,label": those rows alone, for a look at one list after a change
   const only = option('only', '').split(',').filter(Boolean)
   const cases = (await listCases(db, now)).filter(([label]) => !only.length || only.includes(label))
@@ -899,6 +899,9 @@ async function main() {
   await analyze(db)
   await autovacuum(db, true)
   if (!POLL_ONLY) {
+    // the raw side's connection and statements were planned on the old statistics: opened anew
+    await raw.close()
+    raw = await replayer(target)
     console.log('\nfresh statistics:')
     misses += await measureLists(
       cases,
