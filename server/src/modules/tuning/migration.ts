@@ -113,7 +113,9 @@ export const listFiltersMigration: Migration = {
  *  elsewhere (the aunt search's) are filtered on their shop, time and state from a narrow
  *  index in place of the order rows, which the aunt-search index of 0014 still took; and the
  *  first-order queue counts its orders of a visit state from its index (0019's, with the
- *  visit) without their rows. */
+ *  visit) without their rows; the customer's index (0020's) carries the first-order mark, so
+ *  that the branch statistics ask each first order's customer for an earlier one from the
+ *  index, where PostgreSQL hashed every first order of the table. */
 export const heldBookingsMigration: Migration = {
   async up(db: Kysely<any>) {
     await db.schema
@@ -140,10 +142,22 @@ export const heldBookingsMigration: Migration = {
       .on('clean_order')
       .columns(['shop_id', 'first_order', 'add_time', 'id', 'revisit_id'])
       .execute()
+    await db.schema.dropIndex('clean_order_buyer_listed').execute()
+    await db.schema
+      .createIndex('clean_order_buyer_listed')
+      .on('clean_order')
+      .columns(['buyer_id', 'shop_id', 'add_time', 'id', ...LISTED, 'first_order'])
+      .execute()
   },
   async down(db: Kysely<any>) {
     await db.schema.dropIndex('clean_order_shop_first').execute()
+    await db.schema.dropIndex('clean_order_buyer_listed').execute()
     const restore: Index[] = [
+      [
+        'clean_order_buyer_listed',
+        'clean_order',
+        ['buyer_id', 'shop_id', 'add_time', 'id', ...LISTED],
+      ],
       ['clean_order_shop_first', 'clean_order', ['shop_id', 'first_order', 'add_time', 'id']],
       ['clean_order_id_shop', 'clean_order', ['id', 'shop_id', 'add_time']],
       ['clean_order_aunt_time', 'clean_order_aunt', ['aunt_id', 'book_begin_time']],
