@@ -881,7 +881,10 @@ async function main() {
 
   let raw = await replayer(target)
   // --only "label,label": those rows alone, for a look at one list after a change
-  const only = option('only', '').split(',').filter(Boolean)
+  // (a label's own comma has a space after it: "free aunts, no time")
+  const only = option('only', '')
+    .split(/,(?! )/)
+    .filter(Boolean)
   const cases = (await listCases(db, now)).filter(([label]) => !only.length || only.includes(label))
   const forgetSession = () => app.services.sessions.forgetToken(sha256(token))
   let misses = 0
