@@ -18,11 +18,18 @@ import { encryptPkcs1, generateKeySet, type KeySet, type ServerKeys } from '../s
 import { MemorySmsSender } from '../src/sms/sender'
 import { fromWallClock } from '../src/time'
 import { loggerOptions } from '../src/http/requestLog'
+import { hashPassword } from '../src/modules/auth/password'
 
 /** 2024-05-03 10:00 business time: a fixed "now" for every test, whatever the host's zone. */
 export const NOW = fromWallClock(2024, 5, 3, 10)
 export const PASSWORD = 'ovandi123'
 export const MAIN_PHONE = '13800000001'
+
+/** The test seeds' password hashing: the stored format with a tiny scrypt cost, so that a
+ *  fresh database and a sign-in take a millisecond of hashing, not a sixth of a second. */
+export const cheapHash = (password: string) => hashPassword(password, { N: 16, r: 1, p: 1 })
+/** The seed of every test database, at the tests' fixed time. */
+export const TEST_SEED = { now: NOW, password: PASSWORD, hashPassword: cheapHash }
 
 /** The PostgreSQL the server tests run on; empty: SQLite. */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? ''
@@ -130,7 +137,7 @@ export async function buildTestServer(
   const fresh = shared?.database ?? (await freshDatabase())
   const db = shared ? (onPostgres ? fresh.reopen() : shared.db) : fresh.db
   const clock = shared?.clock ?? manualClock(NOW)
-  if (!shared) await prepareDatabase(db, { now: NOW, password: PASSWORD })
+  if (!shared) await prepareDatabase(db, TEST_SEED)
   const sms = new MemorySmsSender()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-test-'))
   const settings: Settings = {

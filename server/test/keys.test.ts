@@ -25,10 +25,10 @@ import {
   codeLogin,
   freshDatabase,
   MAIN_PHONE,
-  NOW,
   onPostgres,
   PASSWORD,
   post,
+  TEST_SEED,
   type TestServer,
 } from './helpers'
 
@@ -64,7 +64,7 @@ describe('keys kept in the shared database', () => {
   async function database() {
     const fresh = await freshDatabase()
     databases.push(fresh)
-    await prepareDatabase(fresh.db, { now: NOW, password: PASSWORD })
+    await prepareDatabase(fresh.db, TEST_SEED)
     // a second process has its own pool where it can (PostgreSQL)
     return { first: fresh.db, second: onPostgres ? fresh.reopen() : fresh.db }
   }

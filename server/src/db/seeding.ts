@@ -9,6 +9,9 @@ export interface SeedOptions {
   now: number
   /** The password of every demo sign-in. */
   password: string
+  /** How the demo passwords are hashed (default: as every server does). Tests alone pass a
+   *  cheaper one: seven real hashes are most of a test database's seed. */
+  hashPassword?: (password: string) => Promise<string>
   /** Extra generated orders (benchmarks). */
   orders?: number
   /** The areas seeded in this run: a seed adds demo customers and orders only into a demo

@@ -11,7 +11,7 @@ import { checkAuntsFree } from '../../src/modules/dispatch/repository'
 import { penaltyRate } from '../../src/modules/orders/rules'
 import { BookingState } from '../../src/modules/bookings/rules'
 import { DealState, OrderState } from '../../src/modules/core/states'
-import { freshDatabase } from '../helpers'
+import { freshDatabase, TEST_SEED } from '../helpers'
 
 const HOUR = 3600_000
 const MONTHS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二']
@@ -234,7 +234,7 @@ describe.each(HOST_ZONES)('seeded with the host clock in %s', (zone) => {
       const now = fromWallClock(2024, 5, 3, hour, minute)
       const fresh = await freshDatabase()
       try {
-        await prepareDatabase(fresh.db, { now, password: 'x' })
+        await prepareDatabase(fresh.db, { ...TEST_SEED, now })
         expect(await storyFaults(fresh.db, now)).toEqual([])
         expect(await missingTries(fresh.db, now)).toEqual([])
       } finally {

@@ -15,9 +15,9 @@ import { ordersMigration } from '../../src/modules/orders/migration'
 import { revisitsMigration } from '../../src/modules/revisits/migration'
 import { occupationsOf } from '../../src/modules/staffing/repository'
 import { formerNamesOf, migrationsOf, prepareDatabase, seedAreas } from '../../src/prepare'
-import { freshDatabase, NOW, type FreshDatabase } from '../helpers'
+import { freshDatabase, NOW, TEST_SEED, type FreshDatabase } from '../helpers'
 
-const SEED = { now: NOW, password: 'x' }
+const SEED = TEST_SEED
 
 test('every migration carries the next number, in the order the migrator runs them', () => {
   // Kysely runs migrations sorted by name: a new one must sort after every one that shipped.

@@ -4,7 +4,8 @@ import { sql } from 'kysely'
 import type { Db } from '../../src/db/database'
 import { tableNames } from '../../src/db/dialect'
 import { prepareDatabase } from '../../src/prepare'
-import { freshDatabase, NOW } from '../helpers'
+import { verifyPassword } from '../../src/modules/auth/password'
+import { cheapHash, freshDatabase, NOW, TEST_SEED } from '../helpers'
 
 async function dump(db: Db): Promise<string> {
   const parts: unknown[] = []
@@ -21,8 +22,16 @@ test('seeding twice at the same time gives the same data, with orders in every s
   const fresh = [await freshDatabase(), await freshDatabase()]
   const [a, b] = fresh.map((f) => f.db) as [Db, Db]
   await prepareDatabase(a, { now: NOW, password: 'x' })
-  await prepareDatabase(b, { now: NOW, password: 'x' })
+  await prepareDatabase(b, { now: NOW, password: 'x', hashPassword: cheapHash })
   expect(await dump(a)).toBe(await dump(b))
+  // A start that names no hashing (every real one) stores the real cost, a salt for each account.
+  const hashes = (await a.selectFrom('staff').select('passwordHash').execute()).map(
+    (r) => r.passwordHash,
+  )
+  expect(hashes.length).toBeGreaterThan(1)
+  for (const hash of hashes) expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[^$]+\$[^$]+$/)
+  expect(new Set(hashes.map((h) => h.split('$')[4])).size).toBe(hashes.length)
+  expect(await verifyPassword('x', hashes[0]!)).toBe(true)
 
   const states = await a
     .selectFrom('cleanOrder')
@@ -46,9 +55,9 @@ test('seeding twice at the same time gives the same data, with orders in every s
 test('--orders adds that many generated orders', async () => {
   const fresh = [await freshDatabase(), await freshDatabase()]
   const [db, scaled] = fresh.map((f) => f.db) as [Db, Db]
-  await prepareDatabase(db, { now: NOW, password: 'x' })
+  await prepareDatabase(db, TEST_SEED)
   const base = (await db.selectFrom('cleanOrder').select('id').execute()).length
-  await prepareDatabase(scaled, { now: NOW, password: 'x', orders: 250 })
+  await prepareDatabase(scaled, { ...TEST_SEED, orders: 250 })
   expect((await scaled.selectFrom('cleanOrder').select('id').execute()).length).toBe(base + 250)
   await Promise.all(fresh.map((f) => f.drop()))
 }, 30_000)

@@ -8,7 +8,7 @@ import { prepareDatabase } from '../../src/prepare'
 import { loadOrCreateKeys, signingKeyIn } from '../../src/keys'
 import { buildFiles, packBuild, signPackage } from '../../src/modules/release/package'
 import { publishUpdate, storePackage } from '../../src/modules/release/publish'
-import { buildTestServer, testSigningKey, type TestServer } from '../helpers'
+import { buildTestServer, TEST_SEED, testSigningKey, type TestServer } from '../helpers'
 
 const verifies = (bytes: Buffer, signature: string, publicDerBase64: string) =>
   createVerify('sha256')
@@ -104,7 +104,7 @@ describe('hot-update packages', () => {
   it('publishUpdate signs with the key of the data directory and lists the package', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-publish-'))
     const db = openDatabase(path.join(dataDir, 'ovandi.db'))
-    await prepareDatabase(db, { now: 1, password: 'x' })
+    await prepareDatabase(db, { ...TEST_SEED, now: 1 })
     await db.destroy()
     // the server's first start makes the keys; before it there is nothing to sign with
     await expect(publishUpdate({ dataDir, distDir: build, now: 7000 })).rejects.toThrow(

@@ -24,7 +24,7 @@ import {
   formOfCustomer,
   withPlace,
 } from '../../../app/src/pages/editAddress/addressForm'
-import { freshDatabase, NOW, onPostgres, PASSWORD } from '../helpers'
+import { freshDatabase, onPostgres, TEST_SEED } from '../helpers'
 
 let dir: string
 beforeEach(() => {
@@ -50,7 +50,7 @@ describe('a backup of a running server', { timeout: 60_000 }, () => {
   test('holds every write acknowledged before it, whole; a restore brings it back', async () => {
     const live = deploymentIn(path.join(dir, 'live'))
     const db = openDatabase(live.database)
-    await prepareDatabase(db, { now: NOW, password: PASSWORD })
+    await prepareDatabase(db, TEST_SEED)
     await putPicture(live.pictures, PICTURE, Buffer.from('a picture'))
     fs.mkdirSync(path.join(live.dataDir, 'keys'))
     fs.writeFileSync(path.join(live.dataDir, 'keys', 'code.secret'), 'secret\n')
@@ -174,7 +174,7 @@ describe.runIf(onPostgres && hasPgDump)('on PostgreSQL', { timeout: 60_000 }, ()
     const source = await freshDatabase()
     const target = await freshDatabase()
     try {
-      await prepareDatabase(source.db, { now: NOW, password: PASSWORD })
+      await prepareDatabase(source.db, TEST_SEED)
       const sourceUrl = await databaseUrlOf(source.db)
       const targetUrl = await databaseUrlOf(target.db)
       const file = path.join(dir, 'ovandi.dump')

@@ -2,9 +2,13 @@
 // runs on libuv's thread pool (crypto.scrypt), so a sign-in does not hold up other requests.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
-const N = 16384
-const R = 8
-const P = 1
+/** scrypt's cost: what every hash a server writes uses. */
+export interface ScryptCost {
+  N: number
+  r: number
+  p: number
+}
+export const SCRYPT_COST: Readonly<ScryptCost> = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
 
 function derive(password: string, salt: Buffer, length: number, options: ScryptOptions) {
@@ -13,10 +17,17 @@ function derive(password: string, salt: Buffer, length: number, options: ScryptO
   )
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/** The stored form of a password. `cost` is for the tests' seeds alone, which make thousands of
+ *  demo accounts; the hash keeps its cost in it, so a verification needs no setting. */
+export async function hashPassword(
+  password: string,
+  cost: Readonly<ScryptCost> = SCRYPT_COST,
+): Promise<string> {
   const salt = randomBytes(16)
-  const hash = await derive(password, salt, KEY_LENGTH, { N, r: R, p: P })
-  return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$')
+  const hash = await derive(password, salt, KEY_LENGTH, cost)
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), hash.toString('base64')].join(
+    '$',
+  )
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

@@ -51,11 +51,16 @@ interface DemoAddress {
   latitude: number
 }
 
-async function seedShopsAndStaff(db: Q, today: number, password: string) {
+async function seedShopsAndStaff(
+  db: Q,
+  today: number,
+  password: string,
+  hash: (password: string) => Promise<string> = hashPassword,
+) {
   await db.insertInto('branch').values(BRANCH).execute()
   await db.insertInto('shop').values(SHOPS).execute()
   // One hash for all demo accounts would reveal that they share a password; each gets its own salt.
-  const hashes = await Promise.all(DEMO_STAFF.map(() => hashPassword(password)))
+  const hashes = await Promise.all(DEMO_STAFF.map(() => hash(password)))
   await db
     .insertInto('staff')
     .values(
@@ -369,7 +374,7 @@ async function seedOrders(
 export async function seedCore(db: Db, options: SeedOptions): Promise<void> {
   const today = localMidnight(options.now)
   const rnd = random(20240501)
-  await seedShopsAndStaff(db, today, options.password)
+  await seedShopsAndStaff(db, today, options.password, options.hashPassword)
   await seedCatalogue(db)
   const addresses = await seedCustomers(db, today, rnd)
   await seedAunts(db, rnd)
