@@ -1,7 +1,9 @@
 // Amounts travel as whole cents; screens show and take yuan. Exact decimal arithmetic only:
 // a conversion moves the decimal point in the amount's text ("0.07" -> "7"), so no float
-// multiplication ever touches an amount. (Sums and shares of amounts use decimal.js, in the
-// screens that compute them; the shell stays without it.)
+// multiplication ever touches an amount. This file is the one exception to "decimal.js for
+// every yuan/cents conversion": the conversions run on the first screen, and exact text
+// arithmetic keeps decimal.js out of the first script. Sums and shares of amounts use
+// decimal.js, in the screens that compute them.
 
 const blank = (value: unknown) => value === undefined || value === null || value === ''
 
