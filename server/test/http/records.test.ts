@@ -1,6 +1,7 @@
 // The records the server answers fit the contract's record schemas exactly: no field missing,
 // none extra, none of another type. The app's types come from the same schemas.
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { expect } from 'vitest'
+import { server, token, serverTest } from '../fixture'
 import type { TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { LoginReply } from '../../../contract/auth'
@@ -20,23 +21,9 @@ import {
 import { VersionReply } from '../../../contract/release'
 import { EmployeeDictionary, RevisitList } from '../../../contract/revisits'
 import { AppSettings } from '../../../contract/settings'
-import {
-  buildTestServer,
-  MAIN_PHONE,
-  passwordLogin,
-  PASSWORD,
-  post,
-  signIn,
-  type TestServer,
-} from '../helpers'
+import { MAIN_PHONE, passwordLogin, PASSWORD, post } from '../helpers'
 
-let server: TestServer
-let token: string
-beforeAll(async () => {
-  server = await buildTestServer()
-  token = await signIn(server)
-})
-afterAll(() => server.close())
+const test = serverTest({ scope: 'file' })
 
 /** The first mismatches, as "path: message", so a failure names the field. */
 const mismatches = (schema: TSchema, value: unknown) =>

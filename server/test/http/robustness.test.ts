@@ -1,24 +1,20 @@
 // Whatever is sent to an operation, the answer is an HTTP 200 envelope without a stack trace,
 // and a refused request leaves the stored data as it was.
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { expect } from 'vitest'
+import { server, token, serverTest } from '../fixture'
 import fc from 'fast-check'
 import { sql } from 'kysely'
 import { tableNames } from '../../src/db/dialect'
-import { buildTestServer, signIn, type TestServer } from '../helpers'
 
-let server: TestServer
-let token: string
 let operations: { method: string; url: string }[]
 
-beforeAll(async () => {
-  server = await buildTestServer()
-  token = await signIn(server)
+const test = serverTest({ scope: 'file' })
+test.beforeAll(async () => {
   // the live stream answers an endless body, which its own tests read; here it would never end
   operations = server.app.routeTable.filter(
     (r) => r.url.startsWith('/api/') && r.method !== 'HEAD' && r.url !== '/api/live',
   )
 })
-afterAll(() => server.close())
 
 async function snapshot(): Promise<string> {
   const parts: unknown[] = []

@@ -3,17 +3,15 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect } from 'vitest'
+import { server, token, serverTest } from '../fixture'
 import { openDatabase, prepareDataDir } from '../../src/db/database'
 import { loadOrCreateSecret } from '../../src/keys'
-import { buildTestServer, signIn, type TestServer } from '../helpers'
+import { buildTestServer, signIn } from '../helpers'
 
-let server: TestServer
-let token: string
 let orderId: number
-beforeAll(async () => {
-  server = await buildTestServer()
-  token = await signIn(server)
+const test = serverTest({ scope: 'file' })
+test.beforeAll(async () => {
   orderId = (
     await server.db
       .selectFrom('cleanOrder')
@@ -23,7 +21,6 @@ beforeAll(async () => {
       .executeTakeFirstOrThrow()
   ).id
 })
-afterAll(() => server.close())
 
 const write = (
   key: string | undefined,

@@ -1,8 +1,9 @@
 // Booking orders: the branch's list and its filters, one booking read live, releasing,
 // cancelling with its closing visit, visits of bookings, and conversion exactly once.
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { describe, expect } from 'vitest'
+import { server, data, refusal, serverTest } from '../fixture'
 import { fromWallClock, wallClock } from '../../src/time'
-import { buildTestServer, NOW, post, signIn, type TestServer } from '../helpers'
+import { NOW, signIn } from '../helpers'
 import { insertOrder } from '../../src/modules/core/records'
 import { DealState, OrderState } from '../../src/modules/core/states'
 import { convertBooking } from '../../src/modules/bookings/repository'
@@ -22,21 +23,7 @@ import {
   type VisitEntry,
 } from '../../../app/src/pages/bookingOrder/bookingOrderDtl/bookingDtl'
 
-let server: TestServer
-let token: string
-beforeEach(async () => {
-  server = await buildTestServer()
-  token = await signIn(server)
-})
-afterEach(() => server.close())
-
-const data = async (path: string, body: unknown, as = token) => {
-  const answer = await post(server, path, body, as)
-  expect(answer.body.result, answer.body.msg).toBe('ok')
-  return answer.body.data
-}
-const refusal = async (path: string, body: unknown, as = token) =>
-  (await post(server, path, body, as)).body.msg
+const test = serverTest()
 
 const list = (q: Partial<BookingQuery> = {}, page = { pageNum: 0, pageSize: 50 }) =>
   data('b/bookorder/queryPageList', pagedBookingBody({ ...freshBookingQuery(), ...q }, page))

@@ -1,7 +1,8 @@
 // Customers of the staff member's branch: the lookup by phone, the address list and the save
 // of the address form, and the map-service stand-in the form searches places with.
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { buildTestServer, post, signIn, type TestServer } from '../helpers'
+import { describe, expect } from 'vitest'
+import { server, token, serverTest } from '../fixture'
+import { post } from '../helpers'
 import {
   addressBody,
   emptyForm,
@@ -12,13 +13,7 @@ import {
 } from '../../../app/src/pages/editAddress/addressForm'
 import { addressListBody } from '../../../app/src/pages/addOrder/newOrder'
 
-let server: TestServer
-let token: string
-beforeEach(async () => {
-  server = await buildTestServer()
-  token = await signIn(server)
-})
-afterEach(() => server.close())
+const test = serverTest()
 
 const PLACE = { name: '衡山路公寓', lat: 31.2052, lng: 121.4461 }
 const NEW_PHONE = '13711112222'

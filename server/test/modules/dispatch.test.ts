@@ -1,19 +1,14 @@
 // Dispatch: which aunts are free for a waiting order, and handing the order to them.
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { describe, expect } from 'vitest'
+import { server, token, serverTest } from '../fixture'
 import { fromWallClock } from '../../src/time'
 import { insertOrder } from '../../src/modules/core/records'
 import { DealState, OrderState } from '../../src/modules/core/states'
 import { lineDistance, rideDistance, withinWorkingHours } from '../../src/modules/dispatch/rules'
-import { buildTestServer, post, signIn, type TestServer } from '../helpers'
+import { post, signIn } from '../helpers'
 import { dispatchBody, freeListBody } from '../../../app/src/pages/order/send/dispatch'
 
-let server: TestServer
-let token: string
-beforeEach(async () => {
-  server = await buildTestServer()
-  token = await signIn(server)
-})
-afterEach(() => server.close())
+const test = serverTest()
 
 // A day no seeded booking reaches, so each test draws the whole schedule itself.
 const at = (hour: number, minute = 0) => fromWallClock(2024, 6, 10, hour, minute)

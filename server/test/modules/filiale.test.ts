@@ -1,6 +1,7 @@
 // Branch operations and training: the duties the score statistics count, inspections, share
 // proofs, meeting sign-ins and the training videos.
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { describe, expect } from 'vitest'
+import { server, serverTest } from '../fixture'
 import type { Kysely } from 'kysely'
 import { DAY, HOUR, localMidnight } from '../../src/db/seeding'
 import { insertOrder, markFirstOrder } from '../../src/modules/core/records'
@@ -18,19 +19,17 @@ import {
 } from '../../src/modules/filiale/repository'
 import { overallScore, sanitizeNotice } from '../../src/modules/filiale/rules'
 import { QUEUE_COUNTS, queueDuty } from '../../src/modules/filiale/sources'
-import { buildTestServer, NOW, post, signIn, type TestServer } from '../helpers'
+import { NOW, post, signIn } from '../helpers'
 import { statisticsBody } from '../../../app/src/pages/filiale/score/score'
 import { dayPageBody, inspectionBody } from '../../../app/src/pages/filiale/onlineCheck/inspection'
 import { proofBody } from '../../../app/src/pages/filiale/share/share'
 import { videoListBody } from '../../../app/src/pages/video/videoFilter'
 
-let server: TestServer
 let db: Kysely<FilialeDatabase>
-beforeEach(async () => {
-  server = await buildTestServer()
+const test = serverTest({ signIn: [] })
+test.beforeEach(() => {
   db = server.db as unknown as Kysely<FilialeDatabase>
 })
-afterEach(() => server.close())
 
 const TODAY = localMidnight(NOW)
 const TODAY_TEXT = '2024-05-03'

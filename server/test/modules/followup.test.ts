@@ -1,8 +1,9 @@
 // After-sales follow-up: the first-order queue, abnormal orders and subsidies, complaints,
 // sample checks, the WeChat mark and the revisit detail's order, each scoped to the shop.
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { describe, expect } from 'vitest'
 import { sql } from 'kysely'
-import { buildTestServer, NOW, post, signIn, type TestServer } from '../helpers'
+import { data, refusal, server, serverTest, token } from '../fixture'
+import { NOW, post, signIn } from '../helpers'
 import { wallClock } from '../../../app/src/util/dates'
 import {
   addWechatBody,
@@ -22,23 +23,11 @@ import { DealState, OrderState } from '../../src/modules/core/states'
 import { HOUR } from '../../src/db/seeding'
 import { cancelRequest } from '../../../app/src/pages/order/orderDtl/orderDtlRules'
 
-let server: TestServer
-let token: string
 let other: string
-beforeEach(async () => {
-  server = await buildTestServer()
-  token = await signIn(server)
+const test = serverTest()
+test.beforeEach(async () => {
   other = await signIn(server, '13800000003') // the second shop's manager
 })
-afterEach(() => server.close())
-
-const data = async (path: string, body: unknown, as = token) => {
-  const answer = await post(server, path, body, as)
-  expect(answer.body.result, answer.body.msg).toBe('ok')
-  return answer.body.data
-}
-const refusal = async (path: string, body: unknown, as = token) =>
-  (await post(server, path, body, as)).body.msg
 
 const today = wallClock(NOW)
 const filter = (f: Partial<QueueFilter> = {}): QueueFilter => ({ status: 2, customer: '', ...f })

@@ -1,7 +1,8 @@
 // The balance ledger: every change of a customer's balance, whichever operation makes it,
 // leaves its row in the same transaction, so that for every customer the balance is the sum
 // of her rows, after any mix of order payments, cancellations, recharges and VIP sales.
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { expect } from 'vitest'
+import { server, token, serverTest } from '../fixture'
 import {
   cleanOrderBody,
   type FormState,
@@ -10,23 +11,14 @@ import { freeListBody } from '../../../app/src/pages/addOrder/chooseCleaner/clea
 import { cancelRequest } from '../../../app/src/pages/order/orderDtl/orderDtlRules'
 import { cashRechargeBody } from '../../../app/src/pages/recharge/rechargeRules'
 import { buyVipBody, payFieldsFor } from '../../../app/src/pages/vip/vipRules'
-import { buildTestServer, post, signIn, type TestServer } from '../helpers'
+import { post } from '../helpers'
 import { fromWallClock } from '../../src/time'
 
 const IDS = { wxAppId: 'wx-test', alipay: 'ali-test' }
 const LIU = { phone: '13900000001', id: 1, addressId: 1 } // balance 1288 yuan
 const ZHENG = { phone: '13900000004', id: 4, addressId: 5 } // balance 20 yuan
 
-/** Building the server seeds the whole demo, which takes its time on a busy machine. */
-const SETUP_MS = 30_000
-
-let server: TestServer
-let token: string
-beforeAll(async () => {
-  server = await buildTestServer({ settings: { paymentSandbox: true } })
-  token = await signIn(server)
-}, SETUP_MS)
-afterAll(() => server.close())
+const test = serverTest({ scope: 'file', build: { settings: { paymentSandbox: true } } })
 
 const call = (path: string, body: unknown) => post(server, path, body, token)
 const at = (day: number, hour: number) => fromWallClock(2024, 5, day, hour)

@@ -1,6 +1,7 @@
 // Pricing a new order, its discounts, and submitting a cleaning order or a booking, with the
 // bodies the order form builds.
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { describe, expect } from 'vitest'
+import { server, token, serverTest } from '../fixture'
 import { fromWallClock } from '../../src/time'
 import type { TicketRow } from '../../../contract/offers'
 import {
@@ -9,7 +10,7 @@ import {
   quantityOf,
   ticketsRefusal,
 } from '../../src/modules/offers/rules'
-import { buildTestServer, post, signIn, type TestServer } from '../helpers'
+import { post } from '../helpers'
 import {
   bookOrderBody,
   cleanOrderBody,
@@ -19,13 +20,7 @@ import {
 } from '../../../app/src/pages/addOrder/addOrderDtl/orderForm'
 import { freeListBody } from '../../../app/src/pages/addOrder/chooseCleaner/cleaner'
 
-let server: TestServer
-let token: string
-beforeEach(async () => {
-  server = await buildTestServer()
-  token = await signIn(server)
-})
-afterEach(() => server.close())
+const test = serverTest()
 
 const at = (hour: number, minute = 0) => fromWallClock(2024, 5, 10, hour, minute)
 const call = (path: string, body: unknown) => post(server, path, body, token)

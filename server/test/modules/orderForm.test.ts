@@ -1,19 +1,14 @@
 // The new-order form's choices for an address: its city's price tree and the free aunts.
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { describe, expect } from 'vitest'
+import { server, token, serverTest } from '../fixture'
 import { fromWallClock } from '../../src/time'
 import { insertOrder } from '../../src/modules/core/records'
 import { DealState, OrderState } from '../../src/modules/core/states'
 import { buildTree } from '../../src/modules/orderForm/rules'
-import { buildTestServer, post, signIn, type TestServer } from '../helpers'
+import { post } from '../helpers'
 import { freeListBody } from '../../../app/src/pages/addOrder/chooseCleaner/cleaner'
 
-let server: TestServer
-let token: string
-beforeEach(async () => {
-  server = await buildTestServer()
-  token = await signIn(server)
-})
-afterEach(() => server.close())
+const test = serverTest()
 
 const at = (hour: number, minute = 0, day = 10) => fromWallClock(2024, 6, day, hour, minute)
 const tree = (addressId: number | string) =>

@@ -1,6 +1,7 @@
 // Order handling: the order lists with their filters, one order, its customer, cancelling with
 // the penalty rule, and SMS to customers.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect } from 'vitest'
+import { server, token, serverTest } from '../fixture'
 import { addDays, atTime, formatTime, fromWallClock } from '../../src/time'
 import { penaltyAmount, penaltyRate, type PenaltyInput } from '../../src/modules/orders/rules'
 import { buildTestServer, NOW, post, signIn, type TestServer } from '../helpers'
@@ -36,8 +37,6 @@ const queryBody = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-let server: TestServer
-let token: string
 let otherShopToken: string
 
 interface Row {
@@ -56,9 +55,8 @@ interface Row {
 /** Every order with what the filters look at, read straight from the tables. */
 let rows: Row[]
 
-beforeAll(async () => {
-  server = await buildTestServer()
-  token = await signIn(server)
+const test = serverTest({ scope: 'file' })
+test.beforeAll(async () => {
   otherShopToken = await signIn(server, '13800000003')
   const orders = await server.db
     .selectFrom('cleanOrder as o')
@@ -87,7 +85,6 @@ beforeAll(async () => {
     aunts: aunts.filter((a) => a.orderId === o.id).map((a) => a.name),
   }))
 })
-afterAll(() => server.close())
 
 const list = async (body: Record<string, unknown>, as = token) => {
   const answer = await post(server, LIST, body, as)

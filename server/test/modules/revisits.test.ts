@@ -1,17 +1,12 @@
 // Return visits and evaluations: what they need, what they change, and whose they are.
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { describe, expect } from 'vitest'
+import { server, token, serverTest } from '../fixture'
 import { fromWallClock } from '../../src/time'
-import { buildTestServer, post, signIn, type TestServer } from '../helpers'
+import { post, signIn } from '../helpers'
 import { revisitBody } from '../../../app/src/pages/order/callback/revisit'
 import { evaluationBody } from '../../../app/src/pages/order/evaluate/evaluation'
 
-let server: TestServer
-let token: string
-beforeEach(async () => {
-  server = await buildTestServer()
-  token = await signIn(server)
-})
-afterEach(() => server.close())
+const test = serverTest()
 
 const DAY = 24 * 3600 * 1000
 const today = fromWallClock(2024, 5, 3)

@@ -1,6 +1,7 @@
 // Staff administration: leave review, the occupations every free-aunt query reads, the shift
 // list, and gift applications through their review chain.
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { describe, expect } from 'vitest'
+import { server, serverTest } from '../fixture'
 import { formatTime, fromWallClock } from '../../src/time'
 import type { Kysely } from 'kysely'
 import { insertOrder } from '../../src/modules/core/records'
@@ -13,7 +14,7 @@ import {
   reviewAction,
   reviewChain,
 } from '../../src/modules/staffing/rules'
-import { buildTestServer, NOW, post, signIn, type TestServer } from '../helpers'
+import { NOW, post, signIn } from '../helpers'
 import { dispatchBody, freeListBody } from '../../../app/src/pages/order/send/dispatch'
 import {
   leavePageBody,
@@ -26,13 +27,11 @@ import { applyBody, giftListBody, reviewBody } from '../../../app/src/pages/medi
 const PHONES = { manager: '13800000001', service: '13800000002', branch: '13800000009' }
 const STAFF_IDS = { manager: 1, service: 2, branch: 5 }
 
-let server: TestServer
 let db: Kysely<StaffingDatabase>
-beforeEach(async () => {
-  server = await buildTestServer()
+const test = serverTest({ signIn: [] })
+test.beforeEach(() => {
   db = server.db as unknown as Kysely<StaffingDatabase>
 })
-afterEach(() => server.close())
 
 const day = (d: number, hour = 0, minute = 0) => fromWallClock(2024, 6, d, hour, minute)
 const NO_FILTER = { auntMulti: '', minAddTime: '', maxAddTime: '' }
