@@ -1,30 +1,11 @@
 // Booking orders in the real app against the real server: searching by phone and by each
 // chip, releasing, a follow-up with its next visit seen in the visit records, cancelling
 // with a note, and a converted booking refusing another conversion.
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import {
-  callApi,
-  launchBrowser,
-  signInViaApi,
-  startServer,
-  type Session,
-  type TestServer,
-  openSignedIn,
-} from './fixture'
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { callApi, openSignedIn, appTest, server, browser, session } from './fixture'
 
-let server: TestServer
-let browser: Browser
-let session: Session
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  session = await signInViaApi(server)
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const test = appTest()
 
 const LIST = '/b/bookorder/queryPageList'
 

@@ -1,31 +1,22 @@
 // The served app boots in a phone-sized Chromium and reaches the server.
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { expect } from 'vitest'
 import { encryptPkcs1 } from '../server/src/keys'
 import {
   callApi,
   DEMO_PHONE,
   DIST,
   collectErrors,
-  launchBrowser,
   newMobileContext,
   signInViaApi,
   startServer,
-  type TestServer,
+  appTest,
+  server,
+  browser,
 } from './fixture'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const test = appTest({ signIn: false })
 
 test('the app loads at "/", fetches settings.json and raises no page error', async () => {
   const context = await newMobileContext(browser)

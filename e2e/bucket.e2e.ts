@@ -3,36 +3,19 @@
 // policy, with no picture on the server's own disk.
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
-import {
-  launchBrowser,
-  openSignedIn,
-  signInViaApi,
-  startServer,
-  type Session,
-  type TestServer,
-} from './fixture'
+import { afterAll, expect } from 'vitest'
+import { openSignedIn, appTest, server, browser, session } from './fixture'
 import { startTestBucket, type TestBucket } from '../server/test/bucket'
 
 let bucket: TestBucket
-let server: TestServer
-let browser: Browser
-let session: Session
 
-beforeAll(async () => {
-  bucket = await startTestBucket()
-  ;[server, browser] = await Promise.all([
-    startServer({ settings: { pictureBucket: { ...bucket.settings, presignSeconds: 300 } } }),
-    launchBrowser(),
-  ])
-  session = await signInViaApi(server)
+const test = appTest({
+  server: async () => {
+    bucket = await startTestBucket()
+    return { settings: { pictureBucket: { ...bucket.settings, presignSeconds: 300 } } }
+  },
 })
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-  await bucket?.close()
-})
+afterAll(() => bucket?.close())
 
 // A 1x1 PNG, as a picture from the album.
 const PICTURE = Buffer.from(

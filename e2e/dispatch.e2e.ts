@@ -1,45 +1,11 @@
 // Dispatching a waiting order from the home badge, recording a return visit with a picture,
 // and evaluating a finished order: the real app in Chromium against the real server.
-import { afterAll, beforeAll, beforeEach, afterEach, expect, test } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import {
-  callApi,
-  collectErrors,
-  launchBrowser,
-  newMobileContext,
-  signInViaApi,
-  startServer,
-  storeSession,
-  type Session,
-  type TestServer,
-} from './fixture'
+import { expect } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { callApi, appTest, server, session, context, page } from './fixture'
 import { addDays, formatTime } from '../server/src/time'
 
-let server: TestServer
-let browser: Browser
-let session: Session
-let context: BrowserContext
-let page: Page
-let errors: string[]
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  session = await signInViaApi(server)
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-beforeEach(async () => {
-  context = await newMobileContext(browser)
-  page = await context.newPage()
-  errors = collectErrors(page)
-  await storeSession(page, server, session)
-})
-afterEach(async () => {
-  expect(errors).toEqual([])
-  await context.close()
-})
+const test = appTest({ page: 'signed-in' })
 
 // A 1x1 PNG, as a picture from the album.
 const PICTURE = Buffer.from(

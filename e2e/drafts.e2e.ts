@@ -1,28 +1,10 @@
 // The long forms outlive a reload (a phone that dropped the tab, a pull to refresh): what was
 // typed is there again, and the dialogs of the follow-up queues come back open.
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import {
-  launchBrowser,
-  openSignedIn,
-  signInViaApi,
-  startServer,
-  type Session,
-  type TestServer,
-} from './fixture'
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openSignedIn, appTest, server, browser, session } from './fixture'
 
-let server: TestServer
-let browser: Browser
-let session: Session
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  session = await signInViaApi(server)
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const test = appTest()
 
 const opensFirstCard = (button: string) => async (page: Page) => {
   await page.getByRole('button', { name: button }).first().click()

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
+import { test as base, expect } from 'vitest'
 import {
   chromium,
   type Browser,
@@ -74,9 +75,14 @@ function outboxReader(dataDir: string) {
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-e2e-'))
   const cleanUp = () => fs.rmSync(dataDir, { recursive: true, force: true })
-  return options.childProcess
+  const server = await (options.childProcess
     ? startChild(dataDir, cleanUp, options.env, options.args)
-    : startInProcess(dataDir, options, cleanUp)
+    : startInProcess(dataDir, options, cleanUp))
+  // A test may stop its server itself (to see the app without it); the fixture's stop is then
+  // the same one.
+  let closed: Promise<void> | undefined
+  const close = server.close
+  return { ...server, close: () => (closed ??= close()) }
 }
 
 async function startInProcess(dataDir: string, options: StartOptions, cleanUp: () => void) {
@@ -368,4 +374,83 @@ export function watchRequests(page: Page) {
       }
     },
   }
+}
+
+/** The running file's server, browser and demo session, and the running test's phone page:
+ *  what `appTest()`'s fixtures set up, for a file's own helpers. */
+export let server: TestServer
+export let browser: Browser
+export let session: Session
+export let context: BrowserContext
+export let page: Page
+/** The page errors of `page` so far (none may be left when its test ends). */
+export let errors: string[]
+
+export interface AppTestOptions {
+  /** How the file's server starts (a function: worked out when it starts). */
+  server?: StartOptions | (() => StartOptions | Promise<StartOptions>)
+  /** Sign in as the demo manager through the API, as `session` (default true). */
+  signIn?: boolean
+  /** A fresh phone page for every test: "signed-in" holds `session` (stored before the app
+   *  opens), "blank" holds nothing. Without it a test opens its own pages. */
+  page?: 'signed-in' | 'blank'
+}
+
+interface AppFixtures {
+  server: TestServer
+  browser: Browser
+  session: Session
+  page: Page
+}
+
+/**
+ * The browser tests' fixture: the file's server and Chromium, started together before its
+ * first test and stopped after its last, a sign-in, and (with `page`) a phone page for each
+ * test that must end without a page error. Tests take them from their context; the file's
+ * helpers read the same ones through the live bindings above.
+ */
+export function appTest(options: AppTestOptions = {}) {
+  const test = base.extend<AppFixtures>({
+    server: [
+      // Vitest reads a fixture's needs from its first parameter, which must be a pattern.
+      // eslint-disable-next-line no-empty-pattern
+      async ({}, use) => {
+        const start = typeof options.server === 'function' ? await options.server() : options.server
+        const started = await Promise.allSettled([startServer(start), launchBrowser()])
+        try {
+          for (const s of started) if (s.status === 'rejected') throw s.reason
+          server = (started[0] as PromiseFulfilledResult<TestServer>).value
+          browser = (started[1] as PromiseFulfilledResult<Browser>).value
+          if (options.signIn !== false) session = await signInViaApi(server)
+          await use(server)
+        } finally {
+          if (started[1].status === 'fulfilled') await started[1].value.close()
+          if (started[0].status === 'fulfilled') await started[0].value.close()
+        }
+      },
+      { scope: 'file', auto: true },
+    ],
+    browser: [async ({ server: _ }, use) => use(browser), { scope: 'file' }],
+    session: [async ({ server: _ }, use) => use(session), { scope: 'file' }],
+    page: [
+      async ({ server: _ }, use) => {
+        context = await newMobileContext(browser)
+        try {
+          page = await context.newPage()
+          errors = collectErrors(page)
+          if (options.page === 'signed-in') await storeSession(page, server, session)
+          await use(page)
+          expect(errors).toEqual([])
+        } finally {
+          await context.close()
+        }
+      },
+      { auto: options.page !== undefined },
+    ],
+  })
+  // Set up in hooks, so that a busy machine's slow start counts against the hooks' time-out
+  // rather than the first test's.
+  test.beforeAll(({ server: _ }) => {})
+  if (options.page) test.beforeEach(({ page: _ }) => {})
+  return test
 }

@@ -1,44 +1,11 @@
 // The follow-up queues in the real app against the real server: a queue filtered by state
 // and by customer, paged to its end line, a card's revisit detail gaining a visit, a sample
 // check recorded, and a complaint's detail opened.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import {
-  collectErrors,
-  launchBrowser,
-  newMobileContext,
-  signInViaApi,
-  startServer,
-  storeSession,
-  type Session,
-  type TestServer,
-} from './fixture'
+import { expect } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { appTest, server, context, page } from './fixture'
 
-let server: TestServer
-let browser: Browser
-let session: Session
-let context: BrowserContext
-let page: Page
-let errors: string[]
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  session = await signInViaApi(server)
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-beforeEach(async () => {
-  context = await newMobileContext(browser)
-  page = await context.newPage()
-  errors = collectErrors(page)
-  await storeSession(page, server, session)
-})
-afterEach(async () => {
-  expect(errors).toEqual([])
-  await context.close()
-})
+const test = appTest({ page: 'signed-in' })
 
 const cards = () => page.locator('.queue-card')
 const openPopup = () => page.locator('.van-popup:visible')

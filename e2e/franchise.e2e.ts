@@ -8,17 +8,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import {
-  callApi,
-  launchBrowser,
-  newMobileContext,
-  collectErrors,
-  ROOT,
-  startServer,
-  type TestServer,
-} from './fixture'
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { callApi, newMobileContext, collectErrors, ROOT, appTest, server, browser } from './fixture'
 import { pickHour } from './orderFlow'
 
 const METRICS_TOKEN = 'e2e-metrics-token-0123456789'
@@ -28,21 +20,9 @@ const PASSWORD = 'hangzhou-2025'
 const CUSTOMER = '13957188888'
 const SAMPLE = path.join(ROOT, 'scripts', 'franchise-sample')
 
-let server: TestServer
-let browser: Browser
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([
-    startServer({
-      childProcess: true,
-      args: ['--no-demo'],
-      env: { LOG_LEVEL: 'info', METRICS_TOKEN },
-    }),
-    launchBrowser(),
-  ])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
+const test = appTest({
+  server: { childProcess: true, args: ['--no-demo'], env: { LOG_LEVEL: 'info', METRICS_TOKEN } },
+  signIn: false,
 })
 
 /** Runs an operator's command on the server's data directory. */

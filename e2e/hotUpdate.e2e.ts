@@ -2,8 +2,8 @@
 // loaded by the restart; a tampered package and one signed with another key are refused; with
 // the server gone the app still starts on its installed set and says the backend is unreachable.
 import path from 'node:path'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
 import { openDatabase } from '../server/src/db/database'
 import { generateKeyPair, signingKeyIn } from '../server/src/keys'
 import { packBuild, signPackage, type PackageFiles } from '../server/src/modules/release/package'
@@ -15,27 +15,17 @@ import {
 import {
   DIST,
   collectErrors,
-  launchBrowser,
   newMobileContext,
   signInViaApi,
-  startServer,
   storeSession,
-  type TestServer,
+  appTest,
+  server,
+  browser,
 } from './fixture'
 
 const WAITING = '发现有新的服务，正在获取...'
 
-let server: TestServer
-let browser: Browser
-let serverClosed = false
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  if (!serverClosed) await server?.close()
-})
+const test = appTest({ signIn: false })
 
 /** A build whose page carries a visible mark above the app. */
 const marked = (text: string) => (files: PackageFiles) => {
@@ -103,7 +93,6 @@ test('installs a signed update, refuses forged ones, and starts offline on what 
 
   // The server stops: the app still starts on its installed set and says why nothing loads.
   await server.close()
-  serverClosed = true
   await page.reload()
   await page.locator('#hot-mark', { hasText: '新版本 2' }).waitFor()
   await page.getByText('网络不可用，请检查网络后重试').waitFor()

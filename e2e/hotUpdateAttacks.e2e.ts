@@ -3,8 +3,8 @@
 // of this app, under their own version marker, newer than the installed one.
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
 import { openDatabase } from '../server/src/db/database'
 import { signingKeyIn } from '../server/src/keys'
 import { packBuild, signPackage, type PackageFiles } from '../server/src/modules/release/package'
@@ -12,23 +12,15 @@ import { publishUpdate, storePackage } from '../server/src/modules/release/publi
 import {
   DIST,
   collectErrors,
-  launchBrowser,
   newMobileContext,
   signInViaApi,
-  startServer,
   storeSession,
-  type TestServer,
+  appTest,
+  server,
+  browser,
 } from './fixture'
 
-let server: TestServer
-let browser: Browser
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const test = appTest({ signIn: false })
 
 const marked = (text: string) => (files: PackageFiles) => {
   const page = files.get('index.html')!.toString()

@@ -1,28 +1,21 @@
 // The backend's keys change (a new deployment, a lost data directory) while phones hold the
 // app installed with the former settings: an app still running on them and an app started
 // afresh both sign in at the first tap, and no sign-in fails on the way.
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { expect, onTestFinished } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import {
   ANDROID,
   DEMO_PASSWORD,
   DEMO_PHONE,
   collectErrors,
-  launchBrowser,
   newMobileContext,
   startServer,
-  type TestServer,
+  appTest,
+  server,
+  browser,
 } from './fixture'
 
-let server: TestServer
-let browser: Browser
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const test = appTest({ signIn: false })
 
 /** A phone with the app installed (its service worker controls the page) at the login screen. */
 async function installed() {
@@ -59,7 +52,8 @@ test('after the keys change an installed app signs in at the first tap, running 
   // The same address, a backend with keys of its own.
   const port = Number(new URL(server.url).port)
   await server.close()
-  server = await startServer({ port })
+  const next = await startServer({ port })
+  onTestFinished(() => next.close())
 
   await signIn(running.page)
   // the former key was named and answered apart; the retry under the new key signed in

@@ -1,29 +1,10 @@
 // A long day on one phone: the menu's screens opened and left again and again leave nothing
 // behind in the page once the first round has loaded what they share.
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import {
-  launchBrowser,
-  openSignedIn,
-  signInViaApi,
-  startServer,
-  watchRequests,
-  type Session,
-  type TestServer,
-} from './fixture'
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openSignedIn, watchRequests, appTest, server, browser, session } from './fixture'
 
-let server: TestServer
-let browser: Browser
-let session: Session
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  session = await signInViaApi(server)
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const test = appTest()
 
 // Screens that show the loading overlay while their lists load, and a few that do not.
 const SCREENS = ['订单查询', '待分配订单', '异常单调查', '培训视频', '班次查看', '请假审核', '充值']

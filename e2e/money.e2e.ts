@@ -3,37 +3,22 @@
 // expire, and VIP sales by balance (short, then enough) and by the sandbox.
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   callApi,
-  launchBrowser,
   newMobileContext,
-  signInViaApi,
-  startServer,
-  type Session,
-  type TestServer,
   openSignedIn,
+  appTest,
+  server,
+  browser,
+  session,
 } from './fixture'
 import { formatTime } from '../server/src/time'
 
-let server: TestServer
-let browser: Browser
-let session: Session
-
 const QR_TTL_MS = 8000
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([
-    startServer({ settings: { paymentSandbox: true, qrDepositTtlMs: QR_TTL_MS } }),
-    launchBrowser(),
-  ])
-  session = await signInViaApi(server)
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const test = appTest({ server: { settings: { paymentSandbox: true, qrDepositTtlMs: QR_TTL_MS } } })
 
 const openApp = (route: string) => openSignedIn(browser, server, session, route)
 

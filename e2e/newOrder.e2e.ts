@@ -2,17 +2,9 @@
 // and an unknown one with a first address found on the map), an item from the price tree,
 // times and free aunts, then cleaning orders with each kind of discount and payment, a
 // booking, and the guards against a double tap and a short balance.
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import {
-  callApi,
-  launchBrowser,
-  signInViaApi,
-  startServer,
-  type Session,
-  type TestServer,
-  openSignedIn,
-} from './fixture'
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { callApi, openSignedIn, appTest, server, browser, session } from './fixture'
 import {
   fillForm,
   findCustomer,
@@ -23,18 +15,7 @@ import {
   VIP_PHONE,
 } from './orderFlow'
 
-let server: TestServer
-let browser: Browser
-let session: Session
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  session = await signInViaApi(server)
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const test = appTest()
 
 const openApp = (route: string) => openSignedIn(browser, server, session, route)
 

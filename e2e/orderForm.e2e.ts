@@ -1,31 +1,12 @@
 // The order form as a staff member trips over it: a VIP whose balance falls short, a booking's
 // remarks on the way to a cleaning order, a typed discount beside a coupon, and a reload in
 // the middle of the form.
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import {
-  callApi,
-  launchBrowser,
-  openSignedIn,
-  signInViaApi,
-  startServer,
-  type Session,
-  type TestServer,
-} from './fixture'
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { callApi, openSignedIn, appTest, server, browser, session } from './fixture'
 import { fillForm, findCustomer, pickHour, pricedWhile, toast, VIP_PHONE } from './orderFlow'
 
-let server: TestServer
-let browser: Browser
-let session: Session
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  session = await signInViaApi(server)
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const test = appTest()
 
 const api = async (path: string, body: unknown) => {
   const answer = await callApi(server, path, body, session.token)

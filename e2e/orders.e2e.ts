@@ -2,30 +2,11 @@
 // cancelling an order with a penalty from its detail.
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import {
-  callApi,
-  launchBrowser,
-  signInViaApi,
-  startServer,
-  type Session,
-  type TestServer,
-  openSignedIn,
-} from './fixture'
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { callApi, openSignedIn, appTest, server, browser, session } from './fixture'
 
-let server: TestServer
-let browser: Browser
-let session: Session
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  session = await signInViaApi(server)
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const test = appTest()
 
 const openApp = (route: string) => openSignedIn(browser, server, session, route)
 

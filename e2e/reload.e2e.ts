@@ -1,30 +1,18 @@
 // A reload on a deep screen (phones reload a discarded background tab by themselves) keeps the
 // way home: the back arrow and the browser's back both lead to the home screen.
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   collectErrors,
-  launchBrowser,
   newMobileContext,
-  signInViaApi,
-  startServer,
   storeSession,
-  type Session,
-  type TestServer,
+  appTest,
+  server,
+  browser,
+  session,
 } from './fixture'
 
-let server: TestServer
-let browser: Browser
-let session: Session
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  session = await signInViaApi(server)
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const test = appTest()
 
 async function openDetailAndReload(): Promise<{ page: Page; errors: string[] }> {
   const context = await newMobileContext(browser)

@@ -1,41 +1,32 @@
 // Signing in and out through the real app and the real server: both ways of signing in, the
 // home screen with the staff name, the waiting-order badge and its sound, a stored or expired
 // session, and sign-out keeping the consent.
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import {
   ANDROID,
   callApi,
   collectErrors,
   DEMO_PASSWORD,
   DEMO_PHONE,
-  launchBrowser,
   newMobileContext,
-  signInViaApi,
-  startServer,
   storeSession,
-  type Session,
-  type TestServer,
+  appTest,
+  server,
+  browser,
+  session,
 } from './fixture'
 
 // The app asks for consent on every system but Android; most tests sign in as an Android phone.
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
 
-let server: TestServer
-let browser: Browser
-let demo: Session
 let waitingCount: number
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  demo = await signInViaApi(server)
-  const answer = await callApi(server, '/b/cleanorder/queryUnallocatedOrdersNum', {}, demo.token)
+const test = appTest()
+test.beforeAll(async () => {
+  const answer = await callApi(server, '/b/cleanorder/queryUnallocatedOrdersNum', {}, session.token)
   waitingCount = answer.data
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
 })
 
 /** A phone page whose sound playback is recorded in window.__played. */
@@ -107,7 +98,7 @@ test('signs in with the demo account and password', async () => {
 
 test('a stored token skips the login screen', async () => {
   const { context, page } = await phone()
-  await storeSession(page, server, demo)
+  await storeSession(page, server, session)
   await page.goto(server.url + '/#/pages/login/login/login')
   await expectHome(page)
   expect(await topRoute(page)).toBe('pages/index/index')
@@ -116,7 +107,7 @@ test('a stored token skips the login screen', async () => {
 
 test('an expired token sends the user to the login screen once', async () => {
   const { context, page } = await phone()
-  await storeSession(page, server, { ...demo, token: 'no-longer-valid' })
+  await storeSession(page, server, { ...session, token: 'no-longer-valid' })
   await page.goto(server.url + '/')
   await page.getByPlaceholder('请输入手机号').waitFor()
   expect(await topRoute(page)).toBe('pages/login/login/login')

@@ -2,16 +2,16 @@
 // the approved aunt's hours shown as leave in the shift view and gone from the aunt choice,
 // the shift view's three filters and its end marker, and a gift application taken through
 // the shop manager, the branch manager and the applicant's handled mark.
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   callApi,
-  launchBrowser,
   signInViaApi,
-  startServer,
   type Session,
-  type TestServer,
   openSignedIn,
+  appTest,
+  server,
+  browser,
 } from './fixture'
 import { startOfDay } from '../server/src/time'
 
@@ -19,18 +19,12 @@ const MANAGER = '13800000001'
 const SERVICE = '13800000002'
 const BRANCH_MANAGER = '13800000009'
 
-let server: TestServer
-let browser: Browser
 const sessions: Record<string, Session> = {}
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+const test = appTest({ signIn: false })
+test.beforeAll(async () => {
   for (const phone of [MANAGER, SERVICE, BRANCH_MANAGER])
     sessions[phone] = await signInViaApi(server, phone)
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
 })
 
 const openApp = (phone: string, route: string) =>

@@ -2,32 +2,19 @@
 // in Los Angeles (the server's host clock in UTC) ask the backend the same bodies and show the
 // same business days and hours. Sixteen hours apart, the two phones' calendars disagree on the
 // day for most of every day.
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { expect } from 'vitest'
 import {
   collectErrors,
-  launchBrowser,
   newMobileContext,
-  signInViaApi,
-  startServer,
   storeSession,
-  type Session,
-  type TestServer,
+  appTest,
+  server,
+  browser,
+  session,
 } from './fixture'
 import { formatTime } from '../server/src/time'
 
-let server: TestServer
-let browser: Browser
-let session: Session
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  session = await signInViaApi(server, '13800000001')
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const test = appTest()
 
 /** Screens that turn now into days or hours for their first request, and that request. */
 const SCREENS: [route: string, operation: string][] = [

@@ -1,28 +1,8 @@
 // A picture the backend refuses says why, on a screen that takes pictures (the evaluation).
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
-import {
-  callApi,
-  launchBrowser,
-  openSignedIn,
-  signInViaApi,
-  startServer,
-  type Session,
-  type TestServer,
-} from './fixture'
+import { expect } from 'vitest'
+import { callApi, openSignedIn, appTest, server, browser, session } from './fixture'
 
-let server: TestServer
-let browser: Browser
-let session: Session
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  session = await signInViaApi(server)
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const test = appTest()
 
 // a PNG signature followed by padding past the 5 MB limit
 const LARGE = Buffer.concat([

@@ -4,47 +4,13 @@
 // serious fault on any screen.
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import {
-  callApi,
-  collectErrors,
-  launchBrowser,
-  newMobileContext,
-  signInViaApi,
-  startServer,
-  storeSession,
-  type Session,
-  type TestServer,
-} from './fixture'
+import { expect } from 'vitest'
+import { callApi, storeSession, appTest, server, session, page } from './fixture'
 import { addDays, formatTime } from '../server/src/time'
 
 const AXE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
-let server: TestServer
-let browser: Browser
-let session: Session
-let context: BrowserContext
-let page: Page
-let errors: string[]
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  session = await signInViaApi(server)
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-beforeEach(async () => {
-  context = await newMobileContext(browser)
-  page = await context.newPage()
-  errors = collectErrors(page)
-})
-afterEach(async () => {
-  expect(errors).toEqual([])
-  await context.close()
-})
+const test = appTest({ page: 'blank' })
 
 const api = (path: string, body: unknown) => callApi(server, path, body, session.token)
 const day = (offset: number) => formatTime(addDays(Date.now(), offset), 'YYYY-MM-DD')
