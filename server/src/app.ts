@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import AjvCompiler from '@fastify/ajv-compiler'
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -58,6 +59,10 @@ declare module 'fastify' {
   }
 }
 
+// A route's body schema compiles once per process, not once per server: the schemas are the
+// contract's objects, and the pool outlives a Fastify instance (the tests build hundreds).
+const validators = AjvCompiler()
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options
   setTimeZone(settings.timeZone)
@@ -71,6 +76,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: 1024 * 1024,
     // Bodies are checked exactly as sent: no coercion, no silent removal of unknown fields.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+    schemaController: { compilersFactory: { buildValidator: validators } },
     frameworkErrors: (_error, _request, reply) => {
       ;(reply as FastifyReply).code(200).send(failure('请求地址无效', RESCODE.badRequest))
     },
