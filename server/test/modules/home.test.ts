@@ -1,15 +1,12 @@
 // What the app reads around its home screen and at start: the shop's service number, the
 // waiting-order count, the published version, the hot-update list, settings.json and the
 // agreement documents.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect } from 'vitest'
+import { server, serverTest } from '../fixture'
 import forge from 'node-forge'
-import { buildTestServer, post, signIn, type TestServer } from '../helpers'
+import { post, signIn } from '../helpers'
 
-let server: TestServer
-beforeAll(async () => {
-  server = await buildTestServer()
-})
-afterAll(() => server.close())
+const test = serverTest({ scope: 'file', signIn: [] })
 
 describe('queryServicePhone', () => {
   test.each([

@@ -1,17 +1,10 @@
 // Customer money: recharges by cash collection and by payment QR code, the deposit's state,
 // the VIP sale by balance and by provider, and the sandbox whose confirmation is the only
 // thing that credits a balance.
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { describe, expect } from 'vitest'
+import { server, serverTest, token } from '../fixture'
 import { fromWallClock } from '../../src/time'
-import {
-  buildTestServer,
-  codeSecret,
-  concurrently,
-  NOW,
-  post,
-  signIn,
-  type TestServer,
-} from '../helpers'
+import { buildTestServer, codeSecret, concurrently, NOW, post } from '../helpers'
 import { cashRechargeBody, scanRechargeBody } from '../../../app/src/pages/recharge/rechargeRules'
 import { buyVipBody, payFieldsFor } from '../../../app/src/pages/vip/vipRules'
 
@@ -22,15 +15,7 @@ const LIU = '13900000001' // shop 1, VIP, balance 128800, addresses 1 (VIP) and 
 const NEW_PHONE = '13755556666'
 const DAY = 24 * 3600 * 1000
 
-let server: TestServer
-let token: string
-beforeEach(async () => {
-  server = await buildTestServer({
-    settings: { paymentSandbox: true, qrDepositTtlMs: 60_000 },
-  })
-  token = await signIn(server)
-})
-afterEach(() => server.close())
+const test = serverTest({ build: { settings: { paymentSandbox: true, qrDepositTtlMs: 60_000 } } })
 
 const cash = (money: string, wayId = '4', phone = SUN, name = '孙先生') =>
   post(

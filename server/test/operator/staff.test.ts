@@ -1,23 +1,12 @@
 // The operator's staff accounts: an added account signs in with the password typed or
 // generated; a disabled one, or one given a new password, is signed out.
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { describe, expect } from 'vitest'
+import { server, serverTest } from '../fixture'
 import { SESSION_MEMORY_MS } from '../../src/http/sessions'
 import { staffCommand, type Terminal } from '../../src/operator/staff'
-import {
-  buildTestServer,
-  MAIN_PHONE,
-  PASSWORD,
-  passwordLogin,
-  post,
-  signIn,
-  type TestServer,
-} from '../helpers'
+import { MAIN_PHONE, PASSWORD, passwordLogin, post, signIn } from '../helpers'
 
-let server: TestServer
-beforeEach(async () => {
-  server = await buildTestServer()
-}, 30_000)
-afterEach(() => server.close())
+const test = serverTest({ signIn: [] })
 
 /** A terminal that types the given answers and keeps what was shown. */
 function terminal(...answers: string[]): Terminal & { shown: string[] } {
