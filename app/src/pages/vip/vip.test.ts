@@ -87,3 +87,28 @@ test('a balance payment answered without an order id fails', async () => {
   await settle()
   expect(pageText()).toContain('请重新支付')
 })
+
+test('a name typed while the number is looked up stays for a new customer; a found name goes with its number', async () => {
+  let answer!: (value: unknown) => void
+  p.answer(BY_PHONE, () => new Promise((resolve) => (answer = resolve)))
+  p.answer(LIST, ok({ dataList: [], totalCount: 0 }))
+  await mountPage('/pages/vip/vip')
+  await settle()
+  await typeInto('input[placeholder="请输入手机号"]', '13900000009')
+  await typeInto('input[placeholder="请输入用户名称"]', '周女士')
+  answer(ok(null))
+  await settle()
+  expect(
+    document.querySelector<HTMLInputElement>('input[placeholder="请输入用户名称"]')!.value,
+  ).toBe('周女士')
+
+  p.answer(BY_PHONE, ok({ id: 8, name: '郑先生', vipState: 1, balance: 0 }))
+  await typeInto('input[placeholder="请输入手机号"]', '13900000004')
+  await settle()
+  p.answer(BY_PHONE, ok(null))
+  await typeInto('input[placeholder="请输入手机号"]', '13900000005')
+  await settle()
+  expect(
+    document.querySelector<HTMLInputElement>('input[placeholder="请输入用户名称"]')!.value,
+  ).toBe('')
+})
