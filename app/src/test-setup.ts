@@ -1,16 +1,17 @@
 import { afterAll, afterEach, vi } from 'vitest'
-import { unmountPages } from '@/testing'
+import { mountedPages, unmountPages } from '@/testing'
 
 afterEach(() => {
   unmountPages()
 })
 
-// Components leave short timers behind them (Vant's bars measure themselves a moment after
-// mounting); cancel what is still pending before the file's window is torn down, so none of
-// them fires into a window that is gone.
+// Components leave short timers behind them on Node's own clock (Vant's bars measure
+// themselves 100–300 ms after mounting): cancel the window's, and let the others run out while
+// the window is still there, so none of them fires into a window that is gone.
 afterAll(async () => {
   const happy = (globalThis as { happyDOM?: { abort(): Promise<void> } }).happyDOM
   await happy?.abort()
+  if (mountedPages()) await new Promise((resolve) => setTimeout(resolve, 350))
 })
 
 // vi.waitFor gives up after one second by default, which a busy machine (CI beside other work)

@@ -49,10 +49,15 @@ export function setupApp(
 }
 
 let mounted: VueWrapper | null = null
+let mountedAny = false
+
+/** Whether this file mounted a page stack at all. */
+export const mountedPages = () => mountedAny
 
 /** Mounts the page stack (once per test) and relaunches it at the screen. */
 export async function mountPage(url: string): Promise<VueWrapper> {
   if (!mounted) {
+    mountedAny = true
     mounted = mount(PageStack, {
       attachTo: document.body,
       global: { plugins: [{ install: installGlobals }] },
@@ -67,6 +72,7 @@ export async function mountPage(url: string): Promise<VueWrapper> {
  *  the screen opened from the address with no opener. */
 export async function reloadAt(url: string): Promise<VueWrapper> {
   if (!mounted) {
+    mountedAny = true
     mounted = mount(PageStack, {
       attachTo: document.body,
       global: { plugins: [{ install: installGlobals }] },

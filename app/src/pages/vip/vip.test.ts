@@ -89,8 +89,8 @@ test('a balance payment answered without an order id fails', async () => {
 })
 
 test('a name typed while the number is looked up stays for a new customer; a found name goes with its number', async () => {
-  let answer!: (value: unknown) => void
-  p.answer(BY_PHONE, () => new Promise((resolve) => (answer = resolve)))
+  let answer!: (value: ReturnType<typeof ok>) => void
+  p.answer(BY_PHONE, () => new Promise<ReturnType<typeof ok>>((resolve) => (answer = resolve)))
   p.answer(LIST, ok({ dataList: [], totalCount: 0 }))
   await mountPage('/pages/vip/vip')
   await settle()
