@@ -8,15 +8,14 @@
 //   next visit time;
 // - newest first (addTime), ten a page unless the body says otherwise.
 // The detail reads the customer, the address and the shop as they are now.
-import type { ExpressionBuilder, Insertable, Kysely, Transaction, Updateable } from 'kysely'
+import type { ExpressionBuilder, Insertable, Updateable } from 'kysely'
 import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { nameOrPhone } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
 import { demand, type Actor, type Use } from '../core/access'
 import { dayEndExclusive, dayStart } from '../orders/rules'
-import type { OrderRevisitTable } from '../revisits/migration'
-import type { BookOrderProductTable, BookOrderTable, BookSmsTypeTable } from './migration'
+import type { BookOrderProductTable, BookOrderTable } from './migration'
 import {
   addressText,
   bookingPolicy,
@@ -30,17 +29,7 @@ import {
   type BookingAction,
 } from './rules'
 
-export interface BookingsDatabase extends Database {
-  bookOrder: BookOrderTable
-  bookOrderProduct: BookOrderProductTable
-  bookSmsType: BookSmsTypeTable
-  // the closing visit of a cancellation is written with the booking, in one transaction
-  orderRevisit: OrderRevisitTable
-}
-type Q = Kysely<BookingsDatabase> | Transaction<BookingsDatabase>
-/** Any handle: the database, a transaction, or another area's typed view of either. */
-type AnyDb = Kysely<any> | Transaction<any>
-const typed = (db: AnyDb) => db as unknown as Q
+type Q = Db
 
 /** A booked visit is entered with this order type. */
 export const BOOKING_ORDER_TYPE = 1
@@ -61,7 +50,7 @@ export interface BookingFilter {
 
 // The conditions read the booking table alone: the count runs without the display joins and
 // the customer searches are sub-queries.
-type ListEb = ExpressionBuilder<BookingsDatabase & { b: BookOrderTable }, 'b'>
+type ListEb = ExpressionBuilder<Database & { b: BookOrderTable }, 'b'>
 
 function conditions(eb: ListEb, branchId: number, f: BookingFilter) {
   const all = [eb('b.branchId', '=', branchId)]
@@ -154,8 +143,8 @@ function toRecord<R extends Row>({ city, district, street, houseNumber, shopName
 }
 
 /** A booking of any shop or branch, or nothing: the caller applies bookingPolicy. */
-export async function bookingOf(db: AnyDb, id: string) {
-  return typed(db)
+export async function bookingOf(db: Db, id: string) {
+  return db
     .selectFrom('bookOrder')
     .select(['id', 'state', 'shopId', 'branchId'])
     .where('id', '=', id)
@@ -163,7 +152,7 @@ export async function bookingOf(db: AnyDb, id: string) {
 }
 
 /** A booking the staff member may read or act on (bookingPolicy), or the refusal. */
-export async function bookingFor(db: AnyDb, id: string, staff: Actor, use: Use) {
+export async function bookingFor(db: Db, id: string, staff: Actor, use: Use) {
   const booking = await bookingOf(db, id)
   demand(bookingPolicy, staff, booking, use)
   return booking!
@@ -171,12 +160,12 @@ export async function bookingFor(db: AnyDb, id: string, staff: Actor, use: Use) 
 
 /** A new visit of a booking is its latest: its result and next time are the booking's. */
 export async function markBookingVisited(
-  db: AnyDb,
+  db: Db,
   id: string,
   resultState: number | null,
   next: number | null,
 ): Promise<void> {
-  await typed(db)
+  await db
     .updateTable('bookOrder')
     .set({
       newestVisitTime: next,
@@ -234,8 +223,7 @@ export interface Conversion {
  * booking that was cancelled or converted already is refused with its text, so the caller's
  * transaction rolls back and no second order is made. Yields the booking's product lines.
  */
-export async function convertBooking(tx: AnyDb, c: Conversion) {
-  const q = typed(tx)
+export async function convertBooking(q: Db, c: Conversion) {
   refuse(await bookingFor(q, c.id, c.staff, 'act'), 'convert')
   await leaveOpen(q, c.id, 'convert', {
     state: BookingState.converted,
@@ -273,8 +261,7 @@ export type NewBooking = Omit<Insertable<BookOrderTable>, 'id'> & {
 
 /** Writes a booking with its product lines; yields its id. Seeds, tests and the order
  *  submission write bookings the same way. */
-export async function insertBooking(db: AnyDb, b: NewBooking) {
-  const q = typed(db)
+export async function insertBooking(q: Db, b: NewBooking) {
   const { products, ...fields } = b
   const id = fields.id ?? newBookingId(fields.addTime)
   await q
@@ -308,9 +295,7 @@ export interface CancelBooking {
   now: number
 }
 
-export function bookingRepository(plain: Db) {
-  const db = typed(plain)
-
+export function bookingRepository(db: Db) {
   return {
     async list(
       branchId: number,

@@ -1,19 +1,14 @@
 // Queries of customers and their addresses, and of the places the suggestion stand-in knows.
 // Every customer is read through its shop's branch: a staff member sees the customers of her
 // own branch only.
-import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
-import type { CustomerAddressTable, Database } from '../../db/schema'
+import type { CustomerAddressTable } from '../../db/schema'
 import { contains } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
 import type { Address, AddressSortInfos, Customer } from '../../../../contract/customers'
-import type { MapPlaceTable } from './migration'
 import { MSG, nearestPlace, vipAllowed, type Position } from './rules'
 
-interface CustomersDatabase extends Database {
-  mapPlace: MapPlaceTable
-}
-type Q = Kysely<CustomersDatabase> | Transaction<CustomersDatabase>
+type Q = Db
 
 /** The address as the form left it, checked and with the server's own derived fields. */
 export interface AddressInput {
@@ -133,9 +128,7 @@ function placesNear(q: Q, at: Position) {
     .execute()
 }
 
-export function customersRepository(database: Db) {
-  const db = database as unknown as Kysely<CustomersDatabase>
-
+export function customersRepository(db: Db) {
   /** The customer with this number: undefined when none, refused when of another branch. */
   async function byPhone(q: Q, phone: string, branchId: number): Promise<Customer | undefined> {
     const row = await customerWithBranch(q).where('c.phone', '=', phone).executeTakeFirst()

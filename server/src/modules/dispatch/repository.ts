@@ -5,9 +5,7 @@
 // a booking of another order that is not cancelled, approved leave, rest, training or any
 // other row of her schedule (staffing's occupationsOf, the one rule of "is she free"). The order's current aunts are never offered
 // again. Without a service time the schedule cannot be checked: every able aunt is listed.
-import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
-import type { Database } from '../../db/schema'
 import { Fail, RESCODE } from '../../http/envelope'
 import { nameOrPhone } from '../../db/search'
 import { distinctIds, doesEveryService } from '../../db/services'
@@ -17,7 +15,6 @@ import { addDays, monthBounds, startOfDay } from '../../time'
 import { DealState, OrderState } from '../core/states'
 import { occupationsOf, olderSchema } from '../staffing/repository'
 import { isOccupied, OCCUPATION } from '../staffing/rules'
-import type { DispatchLogTable } from './migration'
 
 /** Rows by their aunt, in one pass: the candidates loop reads its own rows, not every row. */
 function byAunt<T extends { auntId: number }>(rows: readonly T[]): Map<number, T[]> {
@@ -38,10 +35,7 @@ import {
   type Point,
 } from './rules'
 
-interface DispatchDatabase extends Database {
-  dispatchLog: DispatchLogTable
-}
-type Q = Kysely<DispatchDatabase> | Transaction<DispatchDatabase>
+type Q = Db
 
 export interface FreeAunt {
   id: number
@@ -226,7 +220,7 @@ function ableAunts(
  * order, which keeps two such writers from waiting on each other).
  */
 export async function checkAuntsFree(
-  tx: Transaction<any>,
+  q: Db,
   check: {
     shopId: number
     productIds: number[]
@@ -238,7 +232,6 @@ export async function checkAuntsFree(
     unmarked?: boolean
   },
 ): Promise<void> {
-  const q = tx as unknown as Transaction<DispatchDatabase>
   const ids = check.aunts.map((a) => a.auntId)
   const found = await lockingRows(
     q,
@@ -280,7 +273,7 @@ export async function checkAuntsFree(
  * on leave or for a service she does not do.
  */
 export async function freeAuntsAt(
-  tx: Kysely<any> | Transaction<any>,
+  tx: Db,
   wanted: {
     shopId: number
     productIds: number[]
@@ -295,7 +288,7 @@ export async function freeAuntsAt(
     const free: number[] = []
     for (const auntId of wanted.auntIds) {
       try {
-        await checkAuntsFree(tx as Transaction<any>, {
+        await checkAuntsFree(tx, {
           shopId: wanted.shopId,
           productIds: wanted.productIds,
           aunts: [{ auntId, begin, end }],
@@ -313,9 +306,7 @@ export async function freeAuntsAt(
   return null
 }
 
-export function dispatchRepository(database: Db) {
-  const db = database as unknown as Kysely<DispatchDatabase>
-
+export function dispatchRepository(db: Db) {
   return {
     /** A clean order of the shop, or undefined. */
     async orderOfShop(orderId: number, shopId: number) {

@@ -4,22 +4,12 @@
 // Counting for the score statistics (`countDissentsDone`, `countComplaintsDone`,
 // `countSamplingsDone`): the records of the given shops settled from `from` (included) to `to`
 // (excluded), epoch ms, by the time they were settled.
-import type { ExpressionBuilder, Kysely, Transaction } from 'kysely'
+import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../../db/database'
-import type { Database } from '../../db/schema'
 import { nameOrPhone } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
 import { demand, type Actor } from '../core/access'
 import { customerPolicy } from '../customers/rules'
-import type {
-  CleanAuntSubsidyTable,
-  ComplainTypeTable,
-  OrderComplainContentTable,
-  OrderComplainTable,
-  OrderDissentTable,
-  OrderSamplingTable,
-  SubsidyTypeTable,
-} from './migration'
 import {
   ComplainClean,
   DissentDeal,
@@ -31,18 +21,7 @@ import {
   SpotCheck,
 } from './rules'
 
-export interface FollowupDatabase extends Database {
-  orderDissent: OrderDissentTable
-  subsidyType: SubsidyTypeTable
-  cleanAuntSubsidy: CleanAuntSubsidyTable
-  complainType: ComplainTypeTable
-  orderComplain: OrderComplainTable
-  orderComplainContent: OrderComplainContentTable
-  orderSampling: OrderSamplingTable
-}
-type Q = Kysely<FollowupDatabase> | Transaction<FollowupDatabase>
-type AnyDb = Kysely<any> | Transaction<any>
-const typed = (db: AnyDb) => db as unknown as Q
+type Q = Db
 
 export interface Page {
   pageNum: number
@@ -60,14 +39,14 @@ type QueueTable = 'orderDissent' | 'orderComplain' | 'orderSampling'
 
 /** The done records of a queue whose done time (`timeColumn`) falls in the window. */
 async function countDoneIn(
-  db: AnyDb,
+  db: Db,
   w: DoneWindow,
   table: QueueTable,
   timeColumn: 'dealTime' | 'checkTime',
   done: (eb: any) => any,
 ): Promise<number> {
   if (!w.shopIds.length) return 0
-  const row = await (typed(db) as any)
+  const row = await (db as any)
     .selectFrom(table)
     .select((eb: any) => eb.fn.countAll().as('n'))
     .where('shopId', 'in', w.shopIds)
@@ -83,15 +62,15 @@ const complaintDone = (eb: any) => eb('cleanDealState', '=', ComplainClean.handl
 const samplingDone = (eb: any) => eb('spotCheckState', '=', SpotCheck.done)
 
 /** Abnormal orders investigated in the window. */
-export const countDissentsDone = (db: AnyDb, w: DoneWindow) =>
+export const countDissentsDone = (db: Db, w: DoneWindow) =>
   countDoneIn(db, w, 'orderDissent', 'dealTime', dissentDone)
 
 /** Complaints handled in the window. */
-export const countComplaintsDone = (db: AnyDb, w: DoneWindow) =>
+export const countComplaintsDone = (db: Db, w: DoneWindow) =>
   countDoneIn(db, w, 'orderComplain', 'dealTime', complaintDone)
 
 /** Sample checks recorded in the window (a check recorded again counts by its latest time). */
-export const countSamplingsDone = (db: AnyDb, w: DoneWindow) =>
+export const countSamplingsDone = (db: Db, w: DoneWindow) =>
   countDoneIn(db, w, 'orderSampling', 'checkTime', samplingDone)
 
 /** The aunts booked on each of the orders, in booking order. */
@@ -171,9 +150,7 @@ export interface SamplingFilter {
   spotCheckState: number | null
 }
 
-export function followupRepository(database: Db) {
-  const db = typed(database)
-
+export function followupRepository(db: Db) {
   /** The shop's cleaning order, or the refusal that it does not exist. */
   async function orderOfShop(q: Q, shopId: number, id: number) {
     const order = await q
@@ -610,13 +587,13 @@ async function complaintRecords(db: Q, ids: number[], shopId?: number) {
 /** A queue's share of the score: of the records that arose in the window (by their add time),
  *  how many are done. Counting both by the add time keeps done ≤ due. */
 async function dutyCount(
-  db: AnyDb,
+  db: Db,
   w: DoneWindow,
   table: QueueTable,
   done: (eb: any) => any,
 ): Promise<{ done: number; due: number }> {
   if (!w.shopIds.length) return { done: 0, due: 0 }
-  const row = await (typed(db) as any)
+  const row = await (db as any)
     .selectFrom(table)
     .select((eb: any) => [
       eb.fn.countAll().as('due'),
@@ -629,9 +606,8 @@ async function dutyCount(
   return { done: Number(row?.done ?? 0), due: Number(row?.due ?? 0) }
 }
 
-export const dissentDuty = (db: AnyDb, w: DoneWindow) =>
-  dutyCount(db, w, 'orderDissent', dissentDone)
-export const complaintDuty = (db: AnyDb, w: DoneWindow) =>
+export const dissentDuty = (db: Db, w: DoneWindow) => dutyCount(db, w, 'orderDissent', dissentDone)
+export const complaintDuty = (db: Db, w: DoneWindow) =>
   dutyCount(db, w, 'orderComplain', complaintDone)
-export const samplingDuty = (db: AnyDb, w: DoneWindow) =>
+export const samplingDuty = (db: Db, w: DoneWindow) =>
   dutyCount(db, w, 'orderSampling', samplingDone)

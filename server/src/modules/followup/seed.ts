@@ -1,7 +1,6 @@
 // Demo follow-up: more first-time customers of the first shop (so the first-order queues page),
 // subsidy and complaint types, and abnormal orders, complaints and sample checks in every
 // state for the first shop (enough for two pages of each), with a few for the second shop.
-import type { Kysely } from 'kysely'
 import type { Db } from '../../db/database'
 import {
   DAY,
@@ -17,11 +16,7 @@ import {
 import { freeAuntsAt } from '../dispatch'
 import { insertOrder } from '../core/records'
 import { DealState, OrderState } from '../core/states'
-import type { OrderRevisitTable } from '../revisits/migration'
-import type { FollowupDatabase } from './repository'
 import { cleanDealStateOf, DissentDeal, DissentState, SpotCheck } from './rules'
-
-type SeedDb = Kysely<FollowupDatabase & { orderRevisit: OrderRevisitTable }>
 
 const SURNAMES = [
   '钱',
@@ -61,8 +56,7 @@ const COMPLAINTS = [
 ]
 const COMPLAINT_STATES = [1, 2, 3, 4, 9]
 
-export async function seedFollowup(database: Db, options: SeedOptions): Promise<void> {
-  const db = database as unknown as SeedDb
+export async function seedFollowup(db: Db, options: SeedOptions): Promise<void> {
   const rnd = random(1010)
   const today = localMidnight(options.now)
 

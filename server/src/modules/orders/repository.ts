@@ -12,16 +12,11 @@
 // - day bounds ("YYYY-MM-DD") include the whole last day; epoch bounds are taken as given;
 // - `productIdList` keeps the orders with at least one of those products;
 // - `revisitResultState` is the return-visit state of the order (0, 1, 2).
-import type { ExpressionBuilder, Kysely, Transaction } from 'kysely'
+import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { Fail, RESCODE } from '../../http/envelope'
-import type {
-  ApproveWhyTable,
-  OrderCancelTable,
-  OrderSmsTable,
-  SmsTemplateTable,
-} from './migration'
+import type { OrderSmsTable } from './migration'
 import { nameOrPhone } from '../../db/search'
 import { claimOnce } from '../../db/claim'
 import { DealState, OrderState } from '../core/states'
@@ -36,13 +31,7 @@ import {
   type NoticeOrder,
 } from './rules'
 
-export interface OrdersDatabase extends Database {
-  smsTemplate: SmsTemplateTable
-  approveWhy: ApproveWhyTable
-  orderCancel: OrderCancelTable
-  orderSms: OrderSmsTable
-}
-type Q = Kysely<OrdersDatabase> | Transaction<OrdersDatabase>
+type Q = Db
 
 export const MSG = {
   notFound: '订单不存在',
@@ -90,7 +79,7 @@ const blank = (v: DayBound): v is '' | null | undefined => v === '' || v === nul
 
 // The conditions read the order table alone: the count runs without the display joins, and
 // the text searches are sub-queries that find the matching customers and aunts once.
-type ListEb = ExpressionBuilder<OrdersDatabase & { o: OrdersDatabase['cleanOrder'] }, 'o'>
+type ListEb = ExpressionBuilder<Database & { o: Database['cleanOrder'] }, 'o'>
 
 function conditions(eb: ListEb, shopId: number, f: OrderFilter) {
   const all = [eb('o.shopId', '=', shopId)]
@@ -235,8 +224,8 @@ async function voidOrder(db: Q, orderId: number, fromState: number) {
     .where('id', '=', orderId)
     .executeTakeFirstOrThrow()
   // a cancelled first order hands being the customer's first at the shop to her next one
-  await markFirstOrder(db as unknown as Kysely<Database>, shopId, buyerId)
-  await releaseBookings(db as unknown as Kysely<Database>, orderId)
+  await markFirstOrder(db, shopId, buyerId)
+  await releaseBookings(db, orderId)
 }
 
 async function auntsOf(db: Q, orderId: number) {
@@ -303,14 +292,7 @@ export async function orderStates(
     .executeTakeFirst()
 }
 
-export function orderRepository(plain: Db) {
-  const db = plain.withTables<{
-    smsTemplate: SmsTemplateTable
-    approveWhy: ApproveWhyTable
-    orderCancel: OrderCancelTable
-    orderSms: OrderSmsTable
-  }>() as unknown as Kysely<OrdersDatabase>
-
+export function orderRepository(db: Db) {
   async function reasonExists(q: Q, id: number) {
     const row = await q
       .selectFrom('approveWhy')
@@ -322,7 +304,7 @@ export function orderRepository(plain: Db) {
   }
 
   return {
-    countWaiting: (shopId: number) => waitingCount(plain, shopId),
+    countWaiting: (shopId: number) => waitingCount(db, shopId),
 
     async listOrders(
       shopId: number,

@@ -1,12 +1,9 @@
 // The payments area's SQL: deposits, VIP products and orders, the customer's balance and its
 // ledger. Every change of money is one conditional update inside one transaction.
-import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
-import type { Database } from '../../db/schema'
 import { lockingRows } from '../../db/dialect'
 import { demand, type Actor } from '../core/access'
 import { Fail, RESCODE } from '../../http/envelope'
-import type { PaymentTables } from './migration'
 import {
   APP_PAYMENT_TTL_MS,
   dayText,
@@ -20,8 +17,7 @@ import {
   VipOrderState,
 } from './rules'
 
-export type PaymentsDatabase = Database & PaymentTables
-type Q = Kysely<PaymentsDatabase> | Transaction<PaymentsDatabase>
+type Q = Db
 
 /** A new customer starts at the first level with an empty account. */
 const NEW_CUSTOMER_LEVEL = 1
@@ -92,11 +88,7 @@ export interface BalanceChange {
  * it, both in the caller's transaction, so the balance is always the sum of its ledger rows.
  * False when the balance would go below zero; nothing is written then.
  */
-export async function changeBalance(
-  q: Kysely<any> | Transaction<any>,
-  change: BalanceChange,
-): Promise<boolean> {
-  const db = q as Q
+export async function changeBalance(db: Db, change: BalanceChange): Promise<boolean> {
   if (!Number.isSafeInteger(change.cents)) throw new Error('a balance changes by whole cents')
   if (change.cents === 0) return true
   let update = db
@@ -179,9 +171,7 @@ export type Payment =
   | { kind: 'deposit'; id: number; amount: number; state: number; expiresAt: number }
   | { kind: 'vip'; id: number; amount: number; state: number; expiresAt: number }
 
-export function paymentsRepository(database: Db) {
-  const db = database as unknown as Kysely<PaymentsDatabase>
-
+export function paymentsRepository(db: Db) {
   return {
     async createDeposit(request: {
       staff: Staff

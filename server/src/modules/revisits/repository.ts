@@ -13,20 +13,12 @@
 //   day the order's next visit time.
 // - An evaluation belongs to a finished cleaning order of the shop; an order is evaluated once.
 // - Pictures must be ones this server stored (addresses answered by the upload).
-import type { Kysely } from 'kysely'
 import type { Db } from '../../db/database'
-import type { Database } from '../../db/schema'
 import { Fail, RESCODE } from '../../http/envelope'
 import { OrderState } from '../core/states'
 import { bookingFor, bookingOf, markBookingVisited } from '../bookings/repository'
 import type { Actor } from '../core/access'
 import { bookingPolicy } from '../bookings/rules'
-import type { OrderEvalTable, OrderRevisitTable } from './migration'
-
-interface RevisitDatabase extends Database {
-  orderRevisit: OrderRevisitTable
-  orderEval: OrderEvalTable
-}
 
 export const MSG = {
   orderMissing: '订单不存在',
@@ -91,9 +83,7 @@ const isBooking = (orderId: string) => orderId.startsWith('Y')
 export const keptNextDate = (resultState: number | null, next: number | null): number | null =>
   resultState === 1 || resultState === null ? next : null
 
-export function revisitRepository(database: Db, uploadsPrefix: string, publicBaseUrl: string) {
-  const db = database as unknown as Kysely<RevisitDatabase>
-
+export function revisitRepository(db: Db, uploadsPrefix: string, publicBaseUrl: string) {
   /** The stored file names behind picture addresses; refuses any address this server did
    *  not hand out. */
   async function checkPictures(urls: string[]): Promise<void> {
