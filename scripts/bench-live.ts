@@ -16,7 +16,7 @@ import type { Kysely } from 'kysely'
 import type { Db } from '../server/src/db/database'
 import { isPostgres } from '../server/src/db/dialect'
 import { sha256 } from '../server/src/modules/auth/repository'
-import { insertOrder } from '../server/src/modules/core/records'
+import { insertOrder } from '../server/src/modules/orders/records'
 import { DealState, OrderState } from '../server/src/modules/core/states'
 import type { ClientReport } from './bench-live-clients'
 

@@ -4,7 +4,7 @@ import { describe, expect } from 'vitest'
 import { server, serverTest } from '../fixture'
 import type { Db } from '../../src/db/database'
 import { DAY, HOUR, localMidnight } from '../../src/db/seeding'
-import { insertOrder, markFirstOrder } from '../../src/modules/core/records'
+import { insertOrder, markFirstOrder } from '../../src/modules/orders/records'
 import { OrderState } from '../../src/modules/core/states'
 import {
   bookingVisits,

@@ -3,7 +3,7 @@
 import { describe, expect } from 'vitest'
 import { server, serverTest } from '../fixture'
 import { formatTime, fromWallClock } from '../../src/time'
-import { insertOrder } from '../../src/modules/core/records'
+import { insertOrder } from '../../src/modules/orders/records'
 import { DealState, OrderState } from '../../src/modules/core/states'
 import type { Db } from '../../src/db/database'
 import {

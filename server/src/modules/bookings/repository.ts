@@ -295,6 +295,28 @@ export interface CancelBooking {
   now: number
 }
 
+/**
+ * Cancels an open booking of the branch, in the caller's transaction, which records the closing
+ * visit with it (the revisits area's). Yields that visit's text and next time, the booking's
+ * own from now on.
+ */
+export async function cancelBooking(
+  tx: Db,
+  c: Omit<CancelBooking, 'now'>,
+): Promise<{ content: string; next: number | null }> {
+  const content = c.remark.trim()
+  if (!content) throw new Fail(MSG.noContent, RESCODE.badRequest)
+  if ([...content].length > MAX_CONTENT) throw new Fail(MSG.contentTooLong, RESCODE.badRequest)
+  const next = keptNextVisit(c.visitState, c.nextRevisitDate)
+  refuse(await bookingFor(tx, c.id, c.staff, 'act'), 'cancel')
+  await leaveOpen(tx, c.id, 'cancel', {
+    state: BookingState.cancelled,
+    visitState: visitStateAfterCancel(c.visitState),
+    newestVisitTime: next,
+  })
+  return { content, next }
+}
+
 export function bookingRepository(db: Db) {
   return {
     async list(
@@ -345,38 +367,6 @@ export function bookingRepository(db: Db) {
         refuse(booking, 'release')
         if (booking.shopId !== staff.shopId) throw new Fail(MSG.notOwnShop)
         await leaveOpen(tx, id, 'release', { shopId: null }, { shopId: staff.shopId })
-      })
-    },
-
-    /** Cancels an open booking of the branch and records its closing visit with it. */
-    async cancel(c: CancelBooking) {
-      const content = c.remark.trim()
-      if (!content) throw new Fail(MSG.noContent, RESCODE.badRequest)
-      if ([...content].length > MAX_CONTENT) throw new Fail(MSG.contentTooLong, RESCODE.badRequest)
-      const next = keptNextVisit(c.visitState, c.nextRevisitDate)
-      await db.transaction().execute(async (tx) => {
-        refuse(await bookingFor(tx, c.id, c.staff, 'act'), 'cancel')
-        await leaveOpen(tx, c.id, 'cancel', {
-          state: BookingState.cancelled,
-          visitState: visitStateAfterCancel(c.visitState),
-          newestVisitTime: next,
-        })
-        await tx
-          .insertInto('orderRevisit')
-          .values({
-            orderId: c.id,
-            orderType: BOOKING_ORDER_TYPE,
-            shopId: c.staff.shopId,
-            employeeId: c.staff.id,
-            revisitDate: c.now,
-            resultState: c.visitState,
-            nextRevisitDate: next,
-            content,
-            imgUrls: '[]',
-            addUserId: c.staff.id,
-            addTime: c.now,
-          })
-          .execute()
       })
     },
 

@@ -38,7 +38,7 @@ import {
   SKILLS,
   type PriceNode,
 } from './demo'
-import { insertOrder } from './records'
+import { insertOrder } from '../orders'
 import { DealState, OrderState } from './states'
 
 type Q = Kysely<Database>

@@ -6,6 +6,15 @@ import customersRoutes from './routes'
 import { seedCustomers } from './seed'
 import customersSite from './site'
 
+export {
+  addCustomer,
+  markVipAddresses,
+  markWechatAdded,
+  nameCustomer,
+  setVipUntil,
+} from './records'
+export { customerPolicy } from './rules'
+
 export const customersArea: Area = {
   name: 'customers',
   migrations: { '0006_customer_places': customersMigration },

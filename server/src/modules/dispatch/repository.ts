@@ -9,10 +9,10 @@ import type { Db } from '../../db/database'
 import { Fail, RESCODE } from '../../http/envelope'
 import { nameOrPhone } from '../../db/search'
 import { distinctIds, doesEveryService } from '../../db/services'
-import { claimOnce } from '../../db/claim'
 import { lockingRows } from '../../db/dialect'
 import { addDays, monthBounds, startOfDay } from '../../time'
 import { DealState, OrderState } from '../core/states'
+import { assignAunts } from '../orders'
 import { occupationsOf, olderSchema } from '../staffing/repository'
 import { isOccupied, OCCUPATION } from '../staffing/rules'
 
@@ -417,32 +417,8 @@ export function dispatchRepository(db: Db) {
           orderId: order.id,
         })
 
-        const begin = Math.min(...request.aunts.map((a) => a.begin))
-        const end = Math.max(...request.aunts.map((a) => a.end))
-        const moved = await claimOnce(
-          tx
-            .updateTable('cleanOrder')
-            .set({ dealState: DealState.assigned, bookBeginTime: begin, bookEndTime: end })
-            .where('id', '=', order.id)
-            .where('state', '=', OrderState.inProgress)
-            .where('dealState', '=', DealState.waiting),
-        )
-        if (!moved) throw new Fail(MSG.alreadyDispatched)
-
-        await tx.deleteFrom('cleanOrderAunt').where('orderId', '=', order.id).execute()
-        await tx
-          .insertInto('cleanOrderAunt')
-          .values(
-            request.aunts.map((a, i) => ({
-              orderId: order.id,
-              auntId: a.auntId,
-              bookBeginTime: a.begin,
-              bookEndTime: a.end,
-              // the first aunt ticked answers for the order
-              liableFlag: i === 0 ? 1 : 0,
-            })),
-          )
-          .execute()
+        const { begin, end } = await assignAunts(tx, order.id, request.aunts)
+        if (begin === null) throw new Fail(MSG.alreadyDispatched)
         await tx
           .insertInto('dispatchLog')
           .values({

@@ -5,7 +5,7 @@
 // elsewhere, so the aunt choice shows free and busy aunts and the distances to neighbours.
 import type { Db } from '../../db/database'
 import { HOUR, hourOfDay, localMidnight, type SeedOptions } from '../../db/seeding'
-import { insertOrder } from '../core/records'
+import { insertOrder } from '../orders'
 import { DealState, OrderState } from '../core/states'
 import { freeAuntsAt } from './repository'
 

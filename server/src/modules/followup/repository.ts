@@ -9,7 +9,7 @@ import type { Db } from '../../db/database'
 import { nameOrPhone } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
 import { demand, type Actor } from '../core/access'
-import { customerPolicy } from '../customers/rules'
+import { customerPolicy, markWechatAdded } from '../customers'
 import {
   ComplainClean,
   DissentDeal,
@@ -220,7 +220,7 @@ export function followupRepository(db: Db) {
         .where('c.id', '=', customerId)
         .executeTakeFirst()
       demand(customerPolicy, staff, customer, 'act')
-      await db.updateTable('customer').set({ wechatFlag: 1 }).where('id', '=', customerId).execute()
+      await markWechatAdded(db, customerId)
     },
 
     /** A cleaning order of the shop as the revisit detail shows it. */

@@ -14,7 +14,7 @@ import {
   type SeedOptions,
 } from '../../db/seeding'
 import { freeAuntsAt } from '../dispatch'
-import { insertOrder } from '../core/records'
+import { insertOrder } from '../orders'
 import { DealState, OrderState } from '../core/states'
 import { cleanDealStateOf, DissentDeal, DissentState, SpotCheck } from './rules'
 

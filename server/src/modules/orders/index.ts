@@ -5,6 +5,18 @@ import orderRoutes from './routes'
 import { seedOrders } from './seed'
 
 export { waitingCount, orderStates } from './repository'
+export {
+  assignAunts,
+  insertOrder,
+  markCancelledBookings,
+  markFirstOrder,
+  markFirstOrders,
+  markOrderVisited,
+  releaseBookings,
+  type NewOrder,
+  type OrderAunt,
+  type OrderLine,
+} from './records'
 
 export const ordersArea: Area = {
   name: 'orders',

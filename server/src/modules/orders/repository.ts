@@ -22,7 +22,7 @@ import { claimOnce } from '../../db/claim'
 import { DealState, OrderState } from '../core/states'
 import { changeBalance } from '../payments'
 import { demand, type Actor, type Use } from '../core/access'
-import { markFirstOrder, releaseBookings } from '../core/records'
+import { markFirstOrder, releaseBookings } from './records'
 import {
   cleanOrderPolicy,
   dayEndExclusive,

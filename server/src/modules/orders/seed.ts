@@ -6,7 +6,7 @@
 import type { Db } from '../../db/database'
 import { DAY, HOUR, slotsBegunBy, slotsFrom, type SeedOptions } from '../../db/seeding'
 import { freeAuntsAt } from '../dispatch'
-import { insertOrder } from '../core/records'
+import { insertOrder } from './records'
 import { DealState, OrderState } from '../core/states'
 
 export const SMS_TEMPLATES = [

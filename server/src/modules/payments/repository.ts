@@ -3,6 +3,7 @@
 import type { Db } from '../../db/database'
 import { lockingRows } from '../../db/dialect'
 import { demand, type Actor } from '../core/access'
+import { addCustomer, markVipAddresses, nameCustomer, setVipUntil } from '../customers'
 import { Fail, RESCODE } from '../../http/envelope'
 import {
   APP_PAYMENT_TTL_MS,
@@ -45,26 +46,20 @@ async function findOrCreateCustomer(
       .executeTakeFirst()
   let row = await read()
   if (!row) {
-    await q
-      .insertInto('customer')
-      .values({
-        shopId: staff.shopId,
-        name: customer.name,
-        phone: customer.phone,
-        levelId: NEW_CUSTOMER_LEVEL,
-        balance: 0,
-        frozenAmount: 0,
-        addTime: now,
-      })
-      .onConflict((oc) => oc.column('phone').doNothing())
-      .execute()
+    await addCustomer(q, {
+      shopId: staff.shopId,
+      name: customer.name,
+      phone: customer.phone,
+      levelId: NEW_CUSTOMER_LEVEL,
+      now,
+    })
     row = await read()
   }
   if (!row) throw new Fail(MSG.badPhone, RESCODE.notFound)
   if (row.branchId !== staff.branchId) throw new Fail('该客户不属于本分公司')
   // a name typed for a customer who had none is kept
   if (!row.name && customer.name) {
-    await q.updateTable('customer').set({ name: customer.name }).where('id', '=', row.id).execute()
+    await nameCustomer(q, row.id, customer.name)
   }
   return row.id
 }
@@ -130,11 +125,7 @@ async function applyVip(
     now,
     order.days,
   )
-  await q
-    .updateTable('customer')
-    .set({ vipState: 1, vipEndDate: end, vipTime: dayText(end) })
-    .where('id', '=', order.customerId)
-    .execute()
+  await setVipUntil(q, order.customerId, end, dayText(end))
   const chosen = idList(order.addressIds)
   if (chosen.length === 0) return
   const vip = await q
@@ -150,13 +141,8 @@ async function applyVip(
     )
   )
     throw new Fail(MSG.tooManyVip)
-  const marked = await q
-    .updateTable('customerAddress')
-    .set({ vipFlag: 1 })
-    .where('customerId', '=', order.customerId)
-    .where('id', 'in', chosen)
-    .executeTakeFirst()
-  if (Number(marked.numUpdatedRows) !== chosen.length) throw new Fail(MSG.badAddress)
+  const marked = await markVipAddresses(q, order.customerId, chosen)
+  if (marked !== chosen.length) throw new Fail(MSG.badAddress)
 }
 
 /** The state a payment has now. A confirmation that lost the race for the row read it

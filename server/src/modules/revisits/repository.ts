@@ -16,7 +16,15 @@
 import type { Db } from '../../db/database'
 import { Fail, RESCODE } from '../../http/envelope'
 import { OrderState } from '../core/states'
-import { bookingFor, bookingOf, markBookingVisited } from '../bookings/repository'
+import { markOrderVisited } from '../orders'
+import {
+  BOOKING_ORDER_TYPE,
+  bookingFor,
+  bookingOf,
+  cancelBooking,
+  markBookingVisited,
+  type CancelBooking,
+} from '../bookings/repository'
 import type { Actor } from '../core/access'
 import { bookingPolicy } from '../bookings/rules'
 
@@ -174,19 +182,39 @@ export function revisitRepository(db: Db, uploadsPrefix: string, publicBaseUrl: 
           .returning('id')
           .executeTakeFirstOrThrow()
         if (!booking) {
-          await tx
-            .updateTable('cleanOrder')
-            .set({
-              revisitId: row.id,
-              newestVisitTime: next,
-              ...(visit.resultState === null ? {} : { visitState: visit.resultState }),
-            })
-            .where('id', '=', Number(visit.orderId))
-            .execute()
+          await markOrderVisited(tx, Number(visit.orderId), {
+            revisitId: row.id,
+            next,
+            resultState: visit.resultState,
+          })
         } else {
           await markBookingVisited(tx, visit.orderId, visit.resultState, next)
         }
         return row.id
+      })
+    },
+
+    /** Cancels an open booking of the branch and records its closing visit with it, in one
+     *  transaction. */
+    async cancelBooking(c: CancelBooking): Promise<void> {
+      await db.transaction().execute(async (tx) => {
+        const { content, next } = await cancelBooking(tx, c)
+        await tx
+          .insertInto('orderRevisit')
+          .values({
+            orderId: c.id,
+            orderType: BOOKING_ORDER_TYPE,
+            shopId: c.staff.shopId,
+            employeeId: c.staff.id,
+            revisitDate: c.now,
+            resultState: c.visitState,
+            nextRevisitDate: next,
+            content,
+            imgUrls: '[]',
+            addUserId: c.staff.id,
+            addTime: c.now,
+          })
+          .execute()
       })
     },
 

@@ -1,0 +1,58 @@
+// The writers of customers and their addresses, which this area owns, for the operations of
+// other areas that change them in their own transaction: a customer made by a recharge, a VIP
+// membership and its addresses, the WeChat mark. Balances are the payments area's to change
+// (changeBalance), with their ledger.
+import type { Db } from '../../db/database'
+
+/** Adds the customer unless one has the number already (the phone is unique: of two concurrent
+ *  additions one inserts, the other changes nothing). */
+export async function addCustomer(
+  db: Db,
+  customer: { shopId: number; name: string; phone: string; levelId: number; now: number },
+): Promise<void> {
+  await db
+    .insertInto('customer')
+    .values({
+      shopId: customer.shopId,
+      name: customer.name,
+      phone: customer.phone,
+      levelId: customer.levelId,
+      balance: 0,
+      frozenAmount: 0,
+      addTime: customer.now,
+    })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .execute()
+}
+
+export async function nameCustomer(db: Db, id: number, name: string): Promise<void> {
+  await db.updateTable('customer').set({ name }).where('id', '=', id).execute()
+}
+
+/** The customer's membership runs until `end` (`endText` is that day as the app shows it). */
+export async function setVipUntil(db: Db, id: number, end: number, endText: string) {
+  await db
+    .updateTable('customer')
+    .set({ vipState: 1, vipEndDate: end, vipTime: endText })
+    .where('id', '=', id)
+    .execute()
+}
+
+/** Marks these addresses of the customer VIP; yields how many of them are hers. */
+export async function markVipAddresses(
+  db: Db,
+  customerId: number,
+  addressIds: readonly number[],
+): Promise<number> {
+  const marked = await db
+    .updateTable('customerAddress')
+    .set({ vipFlag: 1 })
+    .where('customerId', '=', customerId)
+    .where('id', 'in', addressIds)
+    .executeTakeFirst()
+  return Number(marked.numUpdatedRows)
+}
+
+export async function markWechatAdded(db: Db, id: number): Promise<void> {
+  await db.updateTable('customer').set({ wechatFlag: 1 }).where('id', '=', id).execute()
+}
