@@ -52,3 +52,29 @@ describe('the rooms of the app', () => {
     expect(await problems('app/src/api/x.ts', type)).toEqual([])
   })
 })
+
+describe('the rooms of the server', () => {
+  const RULE = 'rooms/server'
+
+  it.each([
+    ['a repository', "import { occupationsOf } from '../staffing/repository'\n"],
+    ['a migration type', "import type { BookOrderTable } from '../bookings/migration'\n"],
+    ['a re-export', "export { demand } from '../core/access'\n"],
+    ['from a nested file', "import { a } from '../../orders/rules'\n", 'x/deep.ts'],
+  ])('refuses another area reached past its index: %s', async (_, code, file = 'x.ts') => {
+    expect(await problems(`server/src/modules/dispatch/${file}`, code)).toContain(RULE)
+  })
+
+  it('lets an area reach another through its index, and its own files directly', async () => {
+    const code =
+      "import { insertOrder } from '../orders'\nimport { x } from '../orders/index'\nimport { MSG } from './rules'\nimport { ok } from '../../http/envelope'\nexport const a = [insertOrder, x, MSG, ok]\n"
+    expect(await problems('server/src/modules/dispatch/x.ts', code)).toEqual([])
+  })
+
+  it.each([
+    ['http/', 'server/src/http/x.ts', "import { authArea } from '../modules/auth'\n"],
+    ['db/', 'server/src/db/x.ts', "import type { Area } from '../modules/area'\n"],
+  ])('refuses any area in %s', async (_, file, code) => {
+    expect(await problems(file, code)).toContain(RULE)
+  })
+})

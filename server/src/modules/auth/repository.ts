@@ -1,26 +1,10 @@
 // Queries of the sign-in area: staff accounts, sessions, SMS codes, code requests seen, the
 // failure counters and device tokens.
-import { hash } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../../db/database'
 import { isPostgres } from '../../db/dialect'
+import type { StaffUser } from '../../http/auth'
 import { SEEN_REQUEST_MS } from './rules'
-
-// the one-shot form: the sign-in guard hashes the token of every request
-export const sha256 = (text: string) => hash('sha256', text, 'hex')
-
-/** The signed-in staff member as every operation sees it, and as sign-in answers `user`. */
-export interface StaffUser {
-  id: number
-  name: string
-  phone: string
-  shopId: number
-  shopName: string
-  branchId: number
-  branchName: string
-  role: string
-  roleName: string
-}
 
 const ROLE_NAMES: Record<string, string> = {
   manager: '店长',

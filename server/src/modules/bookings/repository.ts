@@ -13,8 +13,8 @@ import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { nameOrPhone } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
-import { demand, type Actor, type Use } from '../core/access'
-import { dayEndExclusive, dayStart } from '../orders/rules'
+import { type Actor, demand, type Use } from '../core'
+import { dayEndExclusive, dayStart } from '../orders'
 import type { BookOrderProductTable, BookOrderTable } from './migration'
 import {
   addressText,

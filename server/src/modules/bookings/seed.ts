@@ -12,7 +12,7 @@ import {
   within,
   type SeedOptions,
 } from '../../db/seeding'
-import { OrderState } from '../core/states'
+import { OrderState } from '../core'
 import { BOOKING_ORDER_TYPE, insertBooking } from './repository'
 import { bookingIdOf, BookingState } from './rules'
 

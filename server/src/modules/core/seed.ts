@@ -20,7 +20,7 @@ import {
   type SeedOptions,
 } from '../../db/seeding'
 import { freeAuntsAt } from '../dispatch'
-import { hashPassword } from '../auth/password'
+import { hashPassword } from '../auth'
 import {
   AUNTS,
   AUNTS_BY_SHOP,

@@ -1,11 +1,5 @@
 // Customers and their service addresses, and the map service's stand-in the address form
 // searches places with.
-import type { Area } from '../area'
-import { customersMigration } from './migration'
-import customersRoutes from './routes'
-import { seedCustomers } from './seed'
-import customersSite from './site'
-
 export {
   addCustomer,
   markVipAddresses,
@@ -13,7 +7,13 @@ export {
   nameCustomer,
   setVipUntil,
 } from './records'
-export { customerPolicy } from './rules'
+export { customersRepository } from './repository'
+export { customerPolicy, isMobile } from './rules'
+import type { Area } from '../area'
+import { customersMigration } from './migration'
+import customersRoutes from './routes'
+import { seedCustomers } from './seed'
+import customersSite from './site'
 
 export const customersArea: Area = {
   name: 'customers',

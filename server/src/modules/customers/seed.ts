@@ -1,7 +1,7 @@
 // Places of the suggestion stand-in: the demo customers' estates and landmarks around the
 // shops, each with its street, in GCJ-02 positions.
 import type { Db } from '../../db/database'
-import { SHANGHAI } from '../core/demo'
+import { SHANGHAI } from '../core'
 
 /** [name, address, district, street, longitude, latitude] */
 export const MAP_PLACES = [

@@ -11,10 +11,9 @@ import { nameOrPhone } from '../../db/search'
 import { distinctIds, doesEveryService } from '../../db/services'
 import { lockingRows } from '../../db/dialect'
 import { addDays, monthBounds, startOfDay } from '../../time'
-import { DealState, OrderState } from '../core/states'
+import { DealState, OrderState } from '../core'
 import { assignAunts } from '../orders'
-import { occupationsOf, olderSchema } from '../staffing/repository'
-import { isOccupied, OCCUPATION } from '../staffing/rules'
+import { isOccupied, OCCUPATION, occupationsOf, olderSchema } from '../staffing'
 
 /** Rows by their aunt, in one pass: the candidates loop reads its own rows, not every row. */
 function byAunt<T extends { auntId: number }>(rows: readonly T[]): Map<number, T[]> {

@@ -6,7 +6,7 @@
 import type { Db } from '../../db/database'
 import { HOUR, hourOfDay, localMidnight, type SeedOptions } from '../../db/seeding'
 import { insertOrder } from '../orders'
-import { DealState, OrderState } from '../core/states'
+import { DealState, OrderState } from '../core'
 import { freeAuntsAt } from './repository'
 
 const SHOP = 1

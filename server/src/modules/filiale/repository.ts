@@ -4,8 +4,7 @@ import type { Expression, ExpressionBuilder, SelectQueryBuilder, SqlBool } from 
 import type { Db } from '../../db/database'
 import type { Database } from '../../db/schema'
 import { contains } from '../../db/search'
-import { demand, type Actor } from '../core/access'
-import { DealState, OrderState } from '../core/states'
+import { type Actor, DealState, demand, OrderState } from '../core'
 import { inspectionPolicy, NoticeType, type DutyCount } from './rules'
 
 /** The shops and days a duty is counted over: [from, to). */

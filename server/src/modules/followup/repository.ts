@@ -8,7 +8,7 @@ import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../../db/database'
 import { nameOrPhone } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
-import { demand, type Actor } from '../core/access'
+import { type Actor, demand } from '../core'
 import { customerPolicy, markWechatAdded } from '../customers'
 import {
   ComplainClean,

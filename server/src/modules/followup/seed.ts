@@ -15,7 +15,7 @@ import {
 } from '../../db/seeding'
 import { freeAuntsAt } from '../dispatch'
 import { insertOrder } from '../orders'
-import { DealState, OrderState } from '../core/states'
+import { DealState, OrderState } from '../core'
 import { cleanDealStateOf, DissentDeal, DissentState, SpotCheck } from './rules'
 
 const SURNAMES = [

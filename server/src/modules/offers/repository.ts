@@ -7,11 +7,10 @@ import { contains } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
 import type { CleanOrderBody, Offer, TicketRow } from '../../../../contract/offers'
 import { insertOrder, markFirstOrder } from '../orders'
-import { DealState, OrderState } from '../core/states'
+import { DealState, OrderState } from '../core'
 import { changeBalance } from '../payments'
-import { addressText } from '../bookings/rules'
-import { convertBooking, insertBooking } from '../bookings/repository'
-import { checkAuntsFree } from '../dispatch/repository'
+import { addressText, convertBooking, insertBooking } from '../bookings'
+import { checkAuntsFree } from '../dispatch'
 import {
   couponOffered,
   couponRefusal,

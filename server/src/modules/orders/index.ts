@@ -1,9 +1,4 @@
 // Order handling: the order lists, one order, cancelling, and SMS to customers.
-import type { Area } from '../area'
-import { ordersMigration } from './migration'
-import orderRoutes from './routes'
-import { seedOrders } from './seed'
-
 export { waitingCount, orderStates } from './repository'
 export {
   assignAunts,
@@ -17,6 +12,11 @@ export {
   type OrderAunt,
   type OrderLine,
 } from './records'
+export { dayEndExclusive, dayStart } from './rules'
+import type { Area } from '../area'
+import { ordersMigration } from './migration'
+import orderRoutes from './routes'
+import { seedOrders } from './seed'
 
 export const ordersArea: Area = {
   name: 'orders',

@@ -6,7 +6,7 @@ import { sql, type Insertable, type Kysely } from 'kysely'
 import { claimOnce } from '../../db/claim'
 import { lockingRows } from '../../db/dialect'
 import type { CleanOrderTable, Database } from '../../db/schema'
-import { DealState, OrderState } from '../core/states'
+import { DealState, OrderState } from '../core'
 
 type Defaulted =
   | 'orderType'

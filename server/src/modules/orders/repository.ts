@@ -19,9 +19,8 @@ import { Fail, RESCODE } from '../../http/envelope'
 import type { OrderSmsTable } from './migration'
 import { nameOrPhone } from '../../db/search'
 import { claimOnce } from '../../db/claim'
-import { DealState, OrderState } from '../core/states'
+import { type Actor, DealState, demand, OrderState, type Use } from '../core'
 import { changeBalance } from '../payments'
-import { demand, type Actor, type Use } from '../core/access'
 import { markFirstOrder, releaseBookings } from './records'
 import {
   cleanOrderPolicy,

@@ -13,8 +13,7 @@
 // A finished order is not cancelled with a refund: its cancellation is filed (completeOrderAdd)
 // and the order is voided; settling money of a finished order is the finance department's.
 
-import { shopPolicy } from '../core/access'
-import { DealState, OrderState } from '../core/states'
+import { DealState, OrderState, shopPolicy } from '../core'
 import { addDays, dayTextStart, formatTime } from '../../time'
 
 // A clean order is the shop's that took it: only its staff read and handle it (the customer it

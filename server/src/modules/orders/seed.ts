@@ -7,7 +7,7 @@ import type { Db } from '../../db/database'
 import { DAY, HOUR, slotsBegunBy, slotsFrom, type SeedOptions } from '../../db/seeding'
 import { freeAuntsAt } from '../dispatch'
 import { insertOrder } from './records'
-import { DealState, OrderState } from '../core/states'
+import { DealState, OrderState } from '../core'
 
 export const SMS_TEMPLATES = [
   {

@@ -2,7 +2,7 @@
 // ledger. Every change of money is one conditional update inside one transaction.
 import type { Db } from '../../db/database'
 import { lockingRows } from '../../db/dialect'
-import { demand, type Actor } from '../core/access'
+import { type Actor, demand } from '../core'
 import { addCustomer, markVipAddresses, nameCustomer, setVipUntil } from '../customers'
 import { Fail, RESCODE } from '../../http/envelope'
 import {

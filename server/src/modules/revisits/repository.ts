@@ -15,18 +15,17 @@
 // - Pictures must be ones this server stored (addresses answered by the upload).
 import type { Db } from '../../db/database'
 import { Fail, RESCODE } from '../../http/envelope'
-import { OrderState } from '../core/states'
+import { type Actor, OrderState } from '../core'
 import { markOrderVisited } from '../orders'
 import {
   BOOKING_ORDER_TYPE,
   bookingFor,
   bookingOf,
+  bookingPolicy,
+  type CancelBooking,
   cancelBooking,
   markBookingVisited,
-  type CancelBooking,
-} from '../bookings/repository'
-import type { Actor } from '../core/access'
-import { bookingPolicy } from '../bookings/rules'
+} from '../bookings'
 
 export const MSG = {
   orderMissing: '订单不存在',

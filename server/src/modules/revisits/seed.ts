@@ -3,7 +3,7 @@
 // second, closing visit. Each order shows its latest visit.
 import type { Db } from '../../db/database'
 import { hourOfDay, within, type SeedOptions } from '../../db/seeding'
-import { OrderState } from '../core/states'
+import { OrderState } from '../core'
 
 /** 10:00 local time, `days` after the day of `time`. */
 const morningAfter = (time: number, days: number) => hourOfDay(time, days, 10)

@@ -5,6 +5,9 @@ import { staffingMigration } from './migration'
 import staffingRoutes from './routes'
 import { seedStaffing } from './seed'
 
+export { occupationsOf, olderSchema } from './repository'
+export { isOccupied, OCCUPATION } from './rules'
+
 export const staffingArea: Area = {
   name: 'staffing',
   migrations: { '0007_staff_admin': staffingMigration },

@@ -8,9 +8,8 @@ import { prepared } from '../../db/prepared'
 import { containsPattern, nameOrPhone, nameOrPhoneLike } from '../../db/search'
 import { distinctIds, doesEveryService } from '../../db/services'
 import { Fail, RESCODE } from '../../http/envelope'
-import type { StaffUser } from '../auth/repository'
-import { demand, type Actor, type Use } from '../core/access'
-import { DealState, OrderState } from '../core/states'
+import type { StaffUser } from '../../http/auth'
+import { type Actor, DealState, demand, OrderState, type Use } from '../core'
 import { monthBounds } from '../../time'
 import {
   dayOccupations,

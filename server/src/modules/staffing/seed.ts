@@ -9,7 +9,7 @@
 //   that skips his own step.
 import type { Db } from '../../db/database'
 import { DAY, HOUR, hourOfDay, localMidnight, monthOf, type SeedOptions } from '../../db/seeding'
-import { DealState } from '../core/states'
+import { DealState } from '../core'
 import { HANDLER_ROLE, occupationsOf, olderSchema } from './repository'
 import { GiftState, OCCUPATION } from './rules'
 
