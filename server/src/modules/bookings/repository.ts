@@ -10,6 +10,7 @@
 // The detail reads the customer, the address and the shop as they are now.
 import type { ExpressionBuilder, Insertable, Updateable } from 'kysely'
 import type { Db } from '../../db/database'
+import { pageOf } from '../../db/page'
 import type { Database } from '../../db/schema'
 import { nameOrPhone } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
@@ -329,11 +330,6 @@ export function bookingRepository(db: Db) {
       },
     ) {
       const where = (eb: ListEb) => conditions(eb, branchId, filter)
-      const counted = await db
-        .selectFrom('bookOrder as b')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where(where)
-        .executeTakeFirstOrThrow()
       let rows = bookingQuery(db).select(COLUMNS).where(where)
       const sort = page.sort.length
         ? page.sort
@@ -341,11 +337,10 @@ export function bookingRepository(db: Db) {
       for (const s of sort) rows = rows.orderBy('b.addTime', s.sort)
       // ties keep one order from page to page
       rows = rows.orderBy('b.id', 'desc')
-      const found = await rows
-        .limit(page.pageSize)
-        .offset(page.pageNum * page.pageSize)
-        .execute()
-      return { dataList: found.map(toRecord), totalCount: Number(counted.count) }
+      // the count reads the booking table alone, without the display joins
+      const list = db.selectFrom('bookOrder as b').where(where)
+      const found = await pageOf(list, rows, page)
+      return { dataList: found.rows.map(toRecord), totalCount: found.totalCount }
     },
 
     async detail(staff: Actor, id: string) {

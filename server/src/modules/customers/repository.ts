@@ -2,6 +2,7 @@
 // Every customer is read through its shop's branch: a staff member sees the customers of her
 // own branch only.
 import type { Db } from '../../db/database'
+import { pageOf } from '../../db/page'
 import type { CustomerAddressTable } from '../../db/schema'
 import { contains } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
@@ -163,20 +164,9 @@ export function customersRepository(db: Db) {
     ) {
       let query = db.selectFrom('customerAddress').selectAll().where('customerId', '=', customerId)
       for (const { field, sort } of sortInfos) query = query.orderBy(field, sort)
-      const rows = await query
-        .orderBy('id', 'asc')
-        .limit(page.pageSize)
-        .offset(page.pageSize * page.pageNum)
-        .execute()
-      const total = await db
-        .selectFrom('customerAddress')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('customerId', '=', customerId)
-        .executeTakeFirstOrThrow()
-      return {
-        dataList: rows.map((r) => toAddress(r as CustomerAddressRow)),
-        totalCount: Number(total.n),
-      }
+      const list = db.selectFrom('customerAddress').where('customerId', '=', customerId)
+      const { rows, totalCount } = await pageOf(list, query.orderBy('id', 'asc'), page)
+      return { dataList: rows.map((r) => toAddress(r as CustomerAddressRow)), totalCount }
     },
 
     /**

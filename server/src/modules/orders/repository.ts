@@ -14,6 +14,7 @@
 // - `revisitResultState` is the return-visit state of the order (0, 1, 2).
 import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../../db/database'
+import { countOf, windowOf } from '../../db/page'
 import type { Database } from '../../db/schema'
 import { Fail, RESCODE } from '../../http/envelope'
 import type { OrderSmsTable } from './migration'
@@ -315,14 +316,7 @@ export function orderRepository(db: Db) {
       },
     ) {
       const where = (eb: ListEb) => conditions(eb, shopId, filter)
-      const count = async () => {
-        const counted = await db
-          .selectFrom('cleanOrder as o')
-          .select((eb) => eb.fn.countAll<number>().as('count'))
-          .where(where)
-          .executeTakeFirstOrThrow()
-        return Number(counted.count)
-      }
+      const count = () => countOf(db.selectFrom('cleanOrder as o').where(where))
       const sort = page.sort.length
         ? page.sort
         : [{ field: 'addTime' as const, sort: 'desc' as const }]
@@ -334,10 +328,7 @@ export function orderRepository(db: Db) {
         rows = rows.orderBy(SORT_COLUMNS[s.field], s.sort)
       }
       // ties keep one order from page to page
-      pageIds = pageIds
-        .orderBy('o.id', 'desc')
-        .limit(page.pageSize)
-        .offset(page.pageNum * page.pageSize)
+      pageIds = windowOf(pageIds.orderBy('o.id', 'desc'), page)
       rows = rows.orderBy('o.id', 'desc')
       let totalCount: number
       let orders: Awaited<ReturnType<typeof rows.execute>>
