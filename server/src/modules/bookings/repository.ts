@@ -8,14 +8,13 @@
 //   next visit time;
 // - newest first (addTime), ten a page unless the body says otherwise.
 // The detail reads the customer, the address and the shop as they are now.
-import type { ExpressionBuilder, Insertable, Updateable } from 'kysely'
+import type { Expression, ExpressionBuilder, Insertable, SqlBool, Updateable } from 'kysely'
 import type { Db } from '../../db/database'
+import { buyerMatching, inStates, withinDays, type DayBound } from '../../db/filters'
 import { pageOf } from '../../db/page'
 import type { Database } from '../../db/schema'
-import { nameOrPhone } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
 import { type Actor, demand, type Use } from '../core'
-import { dayEndExclusive, dayStart } from '../orders'
 import type { BookOrderProductTable, BookOrderTable } from './migration'
 import {
   addressText,
@@ -35,9 +34,6 @@ type Q = Db
 /** A booked visit is entered with this order type. */
 export const BOOKING_ORDER_TYPE = 1
 
-type DayBound = string | number | null | undefined
-const blank = (v: DayBound): v is '' | null | undefined => v === '' || v === null || v === undefined
-
 export interface BookingFilter {
   buyerPhone?: string
   buyerMulti?: string
@@ -54,7 +50,7 @@ export interface BookingFilter {
 type ListEb = ExpressionBuilder<Database & { b: BookOrderTable }, 'b'>
 
 function conditions(eb: ListEb, branchId: number, f: BookingFilter) {
-  const all = [eb('b.branchId', '=', branchId)]
+  const all: Expression<SqlBool>[] = [eb('b.branchId', '=', branchId)]
   const phone = f.buyerPhone?.trim()
   if (phone)
     all.push(
@@ -64,27 +60,12 @@ function conditions(eb: ListEb, branchId: number, f: BookingFilter) {
         eb.selectFrom('customer as c').select('c.id').where('c.phone', '=', phone),
       ),
     )
-  const buyer = f.buyerMulti?.trim()
-  if (buyer)
-    all.push(
-      eb(
-        'b.buyerId',
-        'in',
-        eb
-          .selectFrom('customer as c')
-          .select('c.id')
-          .where((inner) => nameOrPhone(inner, 'c', buyer)),
-      ),
-    )
-  if (!blank(f.minAddTime)) all.push(eb('b.addTime', '>=', dayStart(f.minAddTime)))
-  if (!blank(f.maxAddTime)) all.push(eb('b.addTime', '<', dayEndExclusive(f.maxAddTime)))
-  if (!blank(f.minNextVsitDate))
-    all.push(eb('b.newestVisitTime', '>=', dayStart(f.minNextVsitDate)))
-  if (!blank(f.maxNextVsitDate))
-    all.push(eb('b.newestVisitTime', '<', dayEndExclusive(f.maxNextVsitDate)))
-  if (f.visitState !== undefined && f.visitState !== null)
-    all.push(eb('b.visitState', '=', f.visitState))
-  if (f.visitStateList?.length) all.push(eb('b.visitState', 'in', f.visitStateList))
+  all.push(
+    ...buyerMatching(eb, 'b.buyerId', f.buyerMulti),
+    ...withinDays(eb, 'b.addTime', f.minAddTime, f.maxAddTime),
+    ...withinDays(eb, 'b.newestVisitTime', f.minNextVsitDate, f.maxNextVsitDate),
+    ...inStates(eb, 'b.visitState', f.visitState, f.visitStateList),
+  )
   return eb.and(all)
 }
 

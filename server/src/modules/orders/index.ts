@@ -12,7 +12,6 @@ export {
   type OrderAunt,
   type OrderLine,
 } from './records'
-export { dayEndExclusive, dayStart } from './rules'
 import type { Area } from '../area'
 import { ordersMigration } from './migration'
 import orderRoutes from './routes'
