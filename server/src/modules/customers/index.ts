@@ -2,6 +2,7 @@
 // searches places with.
 export {
   addCustomer,
+  insertCustomer,
   markVipAddresses,
   markWechatAdded,
   nameCustomer,

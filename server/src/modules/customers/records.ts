@@ -2,7 +2,9 @@
 // other areas that change them in their own transaction: a customer made by a recharge, a VIP
 // membership and its addresses, the WeChat mark. Balances are the payments area's to change
 // (changeBalance), with their ledger.
+import type { Insertable } from 'kysely'
 import type { Db } from '../../db/database'
+import type { CustomerTable } from '../../db/schema'
 
 /** Adds the customer unless one has the number already (the phone is unique: of two concurrent
  *  additions one inserts, the other changes nothing). */
@@ -23,6 +25,16 @@ export async function addCustomer(
     })
     .onConflict((oc) => oc.column('phone').doNothing())
     .execute()
+}
+
+/** Writes a customer as given (the seeds' customers); yields its id. */
+export async function insertCustomer(db: Db, customer: Insertable<CustomerTable>): Promise<number> {
+  const row = await db
+    .insertInto('customer')
+    .values(customer)
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
 export async function nameCustomer(db: Db, id: number, name: string): Promise<void> {

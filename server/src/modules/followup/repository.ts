@@ -4,8 +4,9 @@
 // Counting for the score statistics (`countDissentsDone`, `countComplaintsDone`,
 // `countSamplingsDone`): the records of the given shops settled from `from` (included) to `to`
 // (excluded), epoch ms, by the time they were settled.
-import type { ExpressionBuilder } from 'kysely'
+import type { ExpressionBuilder, Kysely } from 'kysely'
 import type { Db } from '../../db/database'
+import { countOf } from '../../db/page'
 import { nameOrPhone } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
 import { type Actor, demand } from '../core'
@@ -46,15 +47,16 @@ async function countDoneIn(
   done: (eb: any) => any,
 ): Promise<number> {
   if (!w.shopIds.length) return 0
-  const row = await (db as any)
-    .selectFrom(table)
-    .select((eb: any) => eb.fn.countAll().as('n'))
-    .where('shopId', 'in', w.shopIds)
-    .where(done)
-    .where(timeColumn, '>=', w.from)
-    .where(timeColumn, '<', w.to)
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
+  // the queue's table is picked by name: its columns are not known to the types
+  const byName: Kysely<any> = db
+  return countOf(
+    byName
+      .selectFrom(table)
+      .where('shopId', 'in', w.shopIds)
+      .where(done)
+      .where(timeColumn, '>=', w.from)
+      .where(timeColumn, '<', w.to),
+  )
 }
 
 const dissentDone = (eb: any) => eb('dealState', '=', DissentDeal.investigated)
@@ -593,7 +595,9 @@ async function dutyCount(
   done: (eb: any) => any,
 ): Promise<{ done: number; due: number }> {
   if (!w.shopIds.length) return { done: 0, due: 0 }
-  const row = await (db as any)
+  // the queue's table is picked by name: its columns are not known to the types
+  const byName: Kysely<any> = db
+  const row = await byName
     .selectFrom(table)
     .select((eb: any) => [
       eb.fn.countAll().as('due'),

@@ -4,6 +4,7 @@
 import type { Db } from '../../db/database'
 import { hourOfDay, within, type SeedOptions } from '../../db/seeding'
 import { OrderState } from '../core'
+import { markOrderVisited } from '../orders'
 
 /** 10:00 local time, `days` after the day of `time`. */
 const morningAfter = (time: number, days: number) => hourOfDay(time, days, 10)
@@ -67,14 +68,10 @@ export async function seedRevisits(db: Db, options: SeedOptions): Promise<void> 
       latest = row.id
     }
     const last = visits[visits.length - 1]!
-    await db
-      .updateTable('cleanOrder')
-      .set({
-        revisitId: latest,
-        visitState: last.resultState,
-        newestVisitTime: last.nextRevisitDate,
-      })
-      .where('id', '=', order.id)
-      .execute()
+    await markOrderVisited(db, order.id, {
+      revisitId: latest,
+      next: last.nextRevisitDate,
+      resultState: last.resultState,
+    })
   }
 }
