@@ -2,7 +2,9 @@
 // searches places with.
 export {
   addCustomer,
+  insertAddress,
   insertCustomer,
+  insertCustomers,
   markVipAddresses,
   markWechatAdded,
   nameCustomer,

@@ -1,10 +1,10 @@
 // The writers of customers and their addresses, which this area owns, for the operations of
-// other areas that change them in their own transaction: a customer made by a recharge, a VIP
-// membership and its addresses, the WeChat mark. Balances are the payments area's to change
+// other areas that change them in their own transaction (a customer made by a recharge, a VIP
+// membership and its addresses, the WeChat mark) and for the demo world of the seeds. Balances are the payments area's to change
 // (changeBalance), with their ledger.
 import type { Insertable } from 'kysely'
 import type { Db } from '../../db/database'
-import type { CustomerTable } from '../../db/schema'
+import type { CustomerAddressTable, CustomerTable } from '../../db/schema'
 
 /** Adds the customer unless one has the number already (the phone is unique: of two concurrent
  *  additions one inserts, the other changes nothing). */
@@ -35,6 +35,22 @@ export async function insertCustomer(db: Db, customer: Insertable<CustomerTable>
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
+}
+
+/** Writes customers as given, at once (the demo world's). */
+export async function insertCustomers(
+  db: Db,
+  customers: Insertable<CustomerTable>[],
+): Promise<void> {
+  await db.insertInto('customer').values(customers).execute()
+}
+
+/** Writes an address as given (the demo world's). */
+export async function insertAddress(
+  db: Db,
+  address: Insertable<CustomerAddressTable>,
+): Promise<void> {
+  await db.insertInto('customerAddress').values(address).execute()
 }
 
 export async function nameCustomer(db: Db, id: number, name: string): Promise<void> {
