@@ -1,4 +1,6 @@
 // The lint rules that keep the rooms apart, tried on small sources placed where they would live.
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ESLint } from 'eslint'
 
@@ -76,5 +78,28 @@ describe('the rooms of the server', () => {
     ['db/', 'server/src/db/x.ts', "import type { Area } from '../modules/area'\n"],
   ])('refuses any area in %s', async (_, file, code) => {
     expect(await problems(file, code)).toContain(RULE)
+  })
+})
+
+describe('the tables of the server', () => {
+  // The balance is changed by the payments area's changeBalance alone, with its ledger row; the
+  // demo bookings' visits are written by the bookings seed, which runs after the revisits seed
+  // and may not import that area back.
+  const SHARED: Record<string, string[]> = { customer: ['payments'], orderRevisit: ['bookings'] }
+
+  it('has each table written by one area, which others ask through its index', () => {
+    const modules = new URL('../server/src/modules/', import.meta.url).pathname
+    const writers = new Map<string, Set<string>>()
+    for (const file of fs.readdirSync(modules, { recursive: true }) as string[]) {
+      if (!file.endsWith('.ts') || file.endsWith('migration.ts')) continue
+      const area = file.split(path.sep)[0]!
+      const text = fs.readFileSync(path.join(modules, file), 'utf8')
+      for (const [, table] of text.matchAll(/\.(?:insertInto|updateTable|deleteFrom)\(\s*'(\w+)'/g))
+        if (!SHARED[table!]?.includes(area))
+          writers.set(table!, (writers.get(table!) ?? new Set()).add(area))
+    }
+    const shared = [...writers].filter(([, areas]) => areas.size > 1)
+    expect(shared.map(([table, areas]) => `${table}: ${[...areas].join(', ')}`)).toEqual([])
+    expect(writers.get('cleanOrder')).toEqual(new Set(['orders']))
   })
 })
