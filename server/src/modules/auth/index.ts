@@ -4,6 +4,7 @@ export { spendCode } from './codes'
 export { hashPassword } from './password'
 export { authRepository, serverKeyRepository } from './repository'
 export { RECHARGE_CONSENT } from './rules'
+
 import type { Area } from '../area'
 import { securityMigration, serverKeysMigration } from './migration'
 import authRoutes from './routes'

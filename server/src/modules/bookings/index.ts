@@ -11,6 +11,7 @@ export {
   markBookingVisited,
 } from './repository'
 export { addressText, bookingPolicy } from './rules'
+
 import type { Area } from '../area'
 import { bookingsMigration } from './migration'
 import bookingRoutes from './routes'

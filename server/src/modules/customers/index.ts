@@ -12,6 +12,7 @@ export {
 } from './records'
 export { customersRepository } from './repository'
 export { customerPolicy, isMobile } from './rules'
+
 import type { Area } from '../area'
 import { customersMigration } from './migration'
 import customersRoutes from './routes'

@@ -1,5 +1,6 @@
 // Dispatch: the aunts free for a waiting order, and handing the order to them.
 export { checkAuntsFree, dispatchRepository, freeAuntsAt } from './repository'
+
 import type { Area } from '../area'
 import { dispatchMigration } from './migration'
 import dispatchRoutes from './routes'

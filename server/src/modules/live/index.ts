@@ -2,6 +2,7 @@
 // phones at once when its waiting-order count moves or one of its orders changes, across
 // processes through PostgreSQL's notifications. The home screen's poll stays beside it.
 export { LiveHub, type LiveOptions } from './hub'
+
 import type { FastifyInstance } from 'fastify'
 import type { Area } from '../area'
 import { liveMigration } from './migration'

@@ -12,6 +12,7 @@ export {
   type OrderAunt,
   type OrderLine,
 } from './records'
+
 import type { Area } from '../area'
 import { ordersMigration } from './migration'
 import orderRoutes from './routes'
