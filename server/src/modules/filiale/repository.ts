@@ -2,6 +2,7 @@
 // inspections, share tasks and proofs, notices and their reads, and the training videos.
 import type { Expression, ExpressionBuilder, SelectQueryBuilder, SqlBool } from 'kysely'
 import type { Db } from '../../db/database'
+import { pageOf } from '../../db/page'
 import type { Database } from '../../db/schema'
 import { contains } from '../../db/search'
 import { type Actor, DealState, demand, OrderState } from '../core'
@@ -281,24 +282,19 @@ export function filialeRepository(db: Db) {
         .where('si.shopId', 'in', [...p.shopIds])
         .where('si.month', '>=', p.from)
         .where('si.month', '<=', p.to)
-      const [rows, total] = await Promise.all([
-        base
-          .select([
-            'si.id',
-            'l.openStore',
-            'si.state',
-            'l.shopName',
-            'si.month',
-            'si.score',
-            'si.onlineTime',
-          ])
-          .orderBy('si.month', 'desc')
-          .orderBy('si.id')
-          .limit(p.pageSize)
-          .offset(p.pageNum * p.pageSize)
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ])
+      const ordered = base
+        .select([
+          'si.id',
+          'l.openStore',
+          'si.state',
+          'l.shopName',
+          'si.month',
+          'si.score',
+          'si.onlineTime',
+        ])
+        .orderBy('si.month', 'desc')
+        .orderBy('si.id')
+      const { rows, totalCount } = await pageOf(base, ordered, p)
       return {
         dataList: rows.map((r) => ({
           id: Number(r.id),
@@ -309,7 +305,7 @@ export function filialeRepository(db: Db) {
           score: r.score === null ? null : Number(r.score),
           onlineTime: r.onlineTime === null ? null : Number(r.onlineTime),
         })),
-        totalCount: Number(total.n),
+        totalCount,
       }
     },
 
@@ -350,28 +346,23 @@ export function filialeRepository(db: Db) {
         .where('branchId', '=', p.branchId)
         .where('day', '>=', p.from)
         .where('day', '<=', p.to)
-      const [rows, total] = await Promise.all([
-        base
-          .select(['id', 'shareState', 'imageUrl', 'remark'])
-          .select((eb) =>
-            eb
-              .exists(
-                eb
-                  .selectFrom('shareProof')
-                  .select('shareProof.id')
-                  .whereRef('shareProof.taskId', '=', 'shareTask.id')
-                  .where('shareProof.staffId', '=', p.staffId),
-              )
-              .as('shared'),
-          )
-          .orderBy('day', 'desc')
-          .orderBy('shareState')
-          .orderBy('id')
-          .limit(p.pageSize)
-          .offset(p.pageNum * p.pageSize)
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ])
+      const ordered = base
+        .select(['id', 'shareState', 'imageUrl', 'remark'])
+        .select((eb) =>
+          eb
+            .exists(
+              eb
+                .selectFrom('shareProof')
+                .select('shareProof.id')
+                .whereRef('shareProof.taskId', '=', 'shareTask.id')
+                .where('shareProof.staffId', '=', p.staffId),
+            )
+            .as('shared'),
+        )
+        .orderBy('day', 'desc')
+        .orderBy('shareState')
+        .orderBy('id')
+      const { rows, totalCount } = await pageOf(base, ordered, p)
       return {
         dataList: rows.map((r) => ({
           id: Number(r.id),
@@ -380,7 +371,7 @@ export function filialeRepository(db: Db) {
           imageUrl: r.imageUrl,
           remark: r.remark,
         })),
-        totalCount: Number(total.n),
+        totalCount,
       }
     },
 
@@ -495,19 +486,14 @@ export function filialeRepository(db: Db) {
           ]),
         )
       }
-      const [rows, total] = await Promise.all([
-        base
-          .select(['v.id', 'v.videoUrl', 'v.coverImgUrl', 'v.title', 'v.subtitle'])
-          .orderBy('v.addTime', 'desc')
-          .orderBy('v.id', 'desc')
-          .limit(p.pageSize)
-          .offset(p.pageNum * p.pageSize)
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ])
+      const ordered = base
+        .select(['v.id', 'v.videoUrl', 'v.coverImgUrl', 'v.title', 'v.subtitle'])
+        .orderBy('v.addTime', 'desc')
+        .orderBy('v.id', 'desc')
+      const { rows, totalCount } = await pageOf(base, ordered, p)
       return {
         dataList: rows.map((r) => ({ ...r, id: Number(r.id) })),
-        totalCount: Number(total.n),
+        totalCount,
       }
     },
 

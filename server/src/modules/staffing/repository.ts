@@ -3,6 +3,7 @@
 // dictionary, and gift applications with their review steps.
 import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
+import { pageOf } from '../../db/page'
 import { columnNames, tableNames } from '../../db/dialect'
 import { prepared } from '../../db/prepared'
 import { containsPattern, nameOrPhone, nameOrPhoneLike } from '../../db/search'
@@ -218,8 +219,7 @@ export function staffingRepository(db: Db) {
     if (query.state !== null) base = base.where('l.state', '=', query.state)
     if (query.addFrom !== null) base = base.where('l.addTime', '>=', query.addFrom)
     if (query.addTo !== null) base = base.where('l.addTime', '<', query.addTo)
-    const [{ n }] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute()
-    const rows = await base
+    const ordered = base
       .innerJoin('aunt', 'aunt.id', 'l.auntId')
       .leftJoin('shop', 'shop.id', 'aunt.shopId')
       .select([
@@ -238,9 +238,7 @@ export function staffingRepository(db: Db) {
       ])
       .orderBy('l.addTime', 'desc')
       .orderBy('l.id', 'desc')
-      .limit(query.pageSize)
-      .offset(query.pageNum * query.pageSize)
-      .execute()
+    const { rows, totalCount } = await pageOf(base, ordered, query)
     const [monthFrom, monthTo] = monthBounds(now)
     const auntIds = [...new Set(rows.map((r) => r.auntId))]
     const month = auntIds.length
@@ -260,7 +258,7 @@ export function staffingRepository(db: Db) {
       : []
     const byAunt = new Map(month.map((m) => [m.auntId, m]))
     return {
-      totalCount: Number(n),
+      totalCount,
       dataList: rows.map((r) => ({
         ...r,
         addTime: Number(r.addTime),
@@ -502,18 +500,12 @@ export function staffingRepository(db: Db) {
 
   async function giftPage(list: GiftList, staffId: number, pageNum: number, pageSize: number) {
     const base = giftsOf(list, staffId)
-    const [{ n }] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute()
-    const page = await base
-      .select('g.id')
-      .orderBy('g.addTime', 'desc')
-      .orderBy('g.id', 'desc')
-      .limit(pageSize)
-      .offset(pageNum * pageSize)
-      .execute()
+    const ordered = base.select('g.id').orderBy('g.addTime', 'desc').orderBy('g.id', 'desc')
+    const { rows, totalCount } = await pageOf(base, ordered, { pageNum, pageSize })
     return {
-      totalCount: Number(n),
+      totalCount,
       dataList: await records(
-        page.map((p) => p.id),
+        rows.map((p) => p.id),
         staffId,
       ),
     }
