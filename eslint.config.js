@@ -1,7 +1,9 @@
 // ESLint keeps the code correct and the rooms of the house apart: only the platform layer
 // touches the browser, shared pieces never reach into a screen, the platform double stays in
-// tests, and the app takes nothing but types from the contract.
+// tests, and the app takes nothing but types from the contract. On the server an area reaches
+// another only through its index.ts, and http/ and db/ know no area.
 import fs from 'node:fs'
+import path from 'node:path'
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
@@ -90,6 +92,60 @@ const LOCAL_DATE_SYNTAX = [
   },
 ]
 
+/** Where a server source lives: an area (modules/<area>/…), or the top folder under src/. */
+const SERVER_SRC = fs.realpathSync(new URL('./server/src', import.meta.url))
+function serverRoom(file) {
+  const parts = path.relative(SERVER_SRC, file).split(path.sep)
+  if (parts[0] === '..' || path.isAbsolute(parts[0])) return null
+  if (parts[0] === 'modules' && parts.length > 2)
+    return {
+      area: parts[1],
+      inner: parts
+        .slice(2)
+        .join('/')
+        .replace(/\.[jt]s$/, ''),
+    }
+  return { top: parts.length > 1 ? parts[0] : '' }
+}
+
+/** The server's rooms: an area imports another area through its index only (its front door),
+ *  and the infrastructure below the areas (http/, db/) imports none; what it needs of an area
+ *  app.ts hands it. */
+const serverRooms = {
+  meta: {
+    type: 'problem',
+    messages: {
+      frontDoor:
+        "Another area is reached through its index.ts ('{{door}}'): export what you need there.",
+      noArea: '{{room}}/ imports no area: let app.ts hand over what it needs.',
+    },
+  },
+  create(context) {
+    const from = serverRoom(context.filename)
+    if (!from) return {}
+    function check(node) {
+      const source = node.source?.value
+      if (typeof source !== 'string' || !source.startsWith('.')) return
+      const to = serverRoom(path.resolve(path.dirname(context.filename), source))
+      if (!to) return
+      const toArea = to.area ?? (to.top === 'modules' ? '' : null)
+      if (toArea === null) return
+      if (from.top === 'http' || from.top === 'db') {
+        context.report({ node: node.source, messageId: 'noArea', data: { room: from.top } })
+      } else if (from.area && to.area && to.area !== from.area && to.inner !== 'index') {
+        const door = path.posix.join(path.posix.dirname(source.replace(/\/$/, '') + '/x'), '..')
+        context.report({ node: node.source, messageId: 'frontDoor', data: { door } })
+      }
+    }
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    }
+  },
+}
+
 const noPlatformDouble = {
   group: ['@/platform/testing', '**/platform/testing'],
   message: 'The platform double is for tests only.',
@@ -166,5 +222,10 @@ export default tseslint.config(
       'no-restricted-properties': ['error', ...LOCAL_DATE_METHODS],
       'no-restricted-syntax': ['error', ...LOCAL_DATE_SYNTAX],
     },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { rooms: { rules: { server: serverRooms } } },
+    rules: { 'rooms/server': 'error' },
   },
 )

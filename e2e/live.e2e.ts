@@ -9,7 +9,7 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { openDatabase, type Db } from '../server/src/db/database'
-import { insertOrder } from '../server/src/modules/core/records'
+import { insertOrder } from '../server/src/modules/orders/records'
 import { DealState, OrderState } from '../server/src/modules/core/states'
 import { liveRepository } from '../server/src/modules/live/repository'
 import {

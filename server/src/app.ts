@@ -23,6 +23,8 @@ import { installAuthGuard } from './http/auth'
 import { SessionMemory } from './http/sessions'
 import { WaitingCounts } from './modules/orders/waitingCounts'
 import { LiveHub, type LiveOptions } from './modules/live'
+import { sessionLookup } from './modules/auth'
+import { pictureOrigins } from './modules/upload'
 import { installIdempotency } from './http/idempotency'
 import { AREAS } from './modules'
 import { installStatic } from './static'
@@ -108,7 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   })
   installErrorHandlers(app)
-  installHeaders(app, settings)
+  installHeaders(app, settings, pictureOrigins(settings))
   installRequestLog(app, metrics, options.logger)
   installHealthRoutes(
     app,
@@ -118,7 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     async (api) => {
-      installAuthGuard(api)
+      installAuthGuard(api, sessionLookup(options.db))
       installIdempotency(api)
       for (const area of AREAS) if (area.routes) await api.register(area.routes)
     },

@@ -7,7 +7,7 @@ import { migrateToLatest } from './db/migrator'
 import { analyze, moveSequencesPastIds } from './db/dialect'
 import type { SeedOptions } from './db/seeding'
 import { AREAS, type Area } from './modules'
-import { markFirstOrders } from './modules/core/records'
+import { markFirstOrders } from './modules/orders'
 
 /** Every area's migrations by name; a name two areas claim is a mistake caught here. */
 export function migrationsOf(areas: readonly Area[]): Record<string, Migration> {

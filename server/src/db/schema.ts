@@ -1,6 +1,8 @@
 // Table types as Kysely sees them. Columns are snake_case in the database and camelCase here
 // (CamelCasePlugin), so repositories read and write the names the wire uses.
 // Times are epoch milliseconds, amounts whole cents, flags 0/1.
+// These are the base tables; each area adds its own to `Database` from its migration.ts
+// (`declare module '../../db/schema' { interface Database { … } }`), so one type sees them all.
 import type { ColumnType, Generated, Selectable } from 'kysely'
 
 type Id = Generated<number>

@@ -2,6 +2,7 @@
 // marked public. The token travels as the raw text of the Authorization header (or jwtjson,
 // the app's fixed-token variant); a missing, unknown or expired token answers "未登录" / 202.
 // A public operation that a signed-in caller makes still learns who the caller is.
+import { hash } from 'node:crypto'
 import type {
   FastifyInstance,
   FastifyReply,
@@ -9,7 +10,29 @@ import type {
   HookHandlerDoneFunction,
 } from 'fastify'
 import { Fail, failure, NOT_SIGNED_IN, RESCODE } from './envelope'
-import { authRepository, sha256, type StaffUser } from '../modules/auth/repository'
+
+/** Sessions are kept by this hash of their token; the token itself is never stored (the
+ *  one-shot form: the sign-in guard hashes the token of every request). */
+export const sha256 = (text: string) => hash('sha256', text, 'hex')
+
+/** The signed-in staff member as every operation sees it, and as sign-in answers `user`. */
+export interface StaffUser {
+  id: number
+  name: string
+  phone: string
+  shopId: number
+  shopName: string
+  branchId: number
+  branchName: string
+  role: string
+  roleName: string
+}
+
+/** The live session with this token hash at `now`: its staff member and when it expires. */
+export type SessionLookup = (
+  tokenHash: string,
+  now: number,
+) => Promise<{ staff: StaffUser; expiresAt: number } | undefined>
 
 export function tokenOf(request: FastifyRequest): string {
   const raw = request.headers.jwtjson || request.headers.authorization || ''
@@ -17,8 +40,7 @@ export function tokenOf(request: FastifyRequest): string {
   return text.trim()
 }
 
-export function installAuthGuard(api: FastifyInstance): void {
-  const repo = authRepository(api.services.db)
+export function installAuthGuard(api: FastifyInstance, findSession: SessionLookup): void {
   const { sessions, clock } = api.services
   // Requests of one session that arrive together while it is not remembered (a phone's first
   // calls, or many connections polling on one session when its memory runs out) share one
@@ -32,7 +54,7 @@ export function installAuthGuard(api: FastifyInstance): void {
     const done = () => {
       if (looking.get(tokenHash) === entry) looking.delete(tokenHash)
     }
-    const staff = repo.staffForTokenHash(tokenHash, now).then(
+    const staff = findSession(tokenHash, now).then(
       (found) => {
         done()
         if (!found) return undefined

@@ -8,7 +8,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from '../settings'
-import { pictureOrigins } from '../modules/upload'
 
 /** Where Vant's stylesheet points its icon font's fallback (scheme of the page). */
 const VANT_ICON_FONT_HOST = 'at.alicdn.com'
@@ -27,7 +26,7 @@ export function settingsOrigins(settings: Settings): string[] {
   return [...origins]
 }
 
-export function helmetOptions(settings: Settings): HelmetOptions {
+export function helmetOptions(settings: Settings, pictureOrigins: string[]): HelmetOptions {
   const hosts = settingsOrigins(settings)
   return {
     contentSecurityPolicy: {
@@ -37,7 +36,7 @@ export function helmetOptions(settings: Settings): HelmetOptions {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...hosts, ...pictureOrigins(settings)],
+        imgSrc: ["'self'", 'data:', 'blob:', ...hosts, ...pictureOrigins],
         mediaSrc: ["'self'", 'data:', 'blob:', ...hosts],
         // Vant's icon font comes inline; its stylesheet names the font's CDN copy as a fallback.
         fontSrc: ["'self'", 'data:', VANT_ICON_FONT_HOST],
@@ -81,8 +80,13 @@ const API_PATH = /^\/+api(?:[/?]|$)/
 
 /** Every answer carries the protective headers; a route may set its own in their place. No
  *  answer of an operation is kept by a browser or a proxy in between. */
-export function installHeaders(app: FastifyInstance, settings: Settings): void {
-  const headers = protectiveHeaders(helmetOptions(settings))
+export function installHeaders(
+  app: FastifyInstance,
+  settings: Settings,
+  /** Where pictures come from besides this server (the picture store's own host). */
+  pictureOrigins: string[],
+): void {
+  const headers = protectiveHeaders(helmetOptions(settings, pictureOrigins))
   const apiHeaders = { ...headers, 'cache-control': 'no-store' }
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(API_PATH.test(request.url) ? apiHeaders : headers)

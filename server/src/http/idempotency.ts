@@ -4,9 +4,6 @@
 // repeat that arrives while the first call is still running is told to wait. The key is
 // claimed with one insert, so two processes on one database agree on who runs the write.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
-import type { SecurityTables } from '../modules/auth/migration'
 import { failure, RESCODE } from './envelope'
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key'
@@ -27,9 +24,7 @@ declare module 'fastify' {
 }
 
 export function installIdempotency(api: FastifyInstance): void {
-  const db = api.services.db.withTables<SecurityTables>() as unknown as Kysely<
-    Database & SecurityTables
-  >
+  const { db } = api.services
   const { clock } = api.services
   api.decorateRequest('idempotencyKey', null)
 

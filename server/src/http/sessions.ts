@@ -3,7 +3,7 @@
 // and never past its session's expiry, so another server process that signs the session out or
 // disables the account is believed within those seconds; in this process sign-out and
 // disabling drop the entry at once.
-import type { StaffUser } from '../modules/auth/repository'
+import type { StaffUser } from './auth'
 
 /** How long a session found in the database is believed without asking again. */
 export const SESSION_MEMORY_MS = 3000

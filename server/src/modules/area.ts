@@ -1,6 +1,10 @@
 // The shape every business area of the backend has. modules/index.ts lists the areas; the
 // server registers their operations, the migrator runs their migrations and the seed fills
 // their tables from that list.
+//
+// An area's index.ts is its front door: the only file other areas import of it. It exports what
+// they use (the writers of its tables among them) before it imports its own routes and seed, so
+// that an area these import back while loading finds those exports ready.
 import type { FastifyPluginAsync } from 'fastify'
 import type { Migration } from 'kysely'
 import type { Db } from '../db/database'

@@ -9,7 +9,6 @@ import type { Db } from '../db/database'
 import { hashPassword } from '../modules/auth/password'
 import { isMobile } from '../modules/customers/rules'
 import { ROLES } from './import/kinds'
-import type { ImportDb } from './import'
 
 export interface Terminal {
   /** Asks for a secret without showing it. */
@@ -52,7 +51,7 @@ async function newPassword(args: string[], term: Terminal): Promise<string> {
   return first
 }
 
-async function accountOf(db: ImportDb, phone: string | undefined) {
+async function accountOf(db: Db, phone: string | undefined) {
   if (!phone || !isMobile(phone)) throw new Refusal(`${phone ?? 'a phone'} is not a mobile number`)
   const found = await db
     .selectFrom('staff')
@@ -63,18 +62,17 @@ async function accountOf(db: ImportDb, phone: string | undefined) {
   return found
 }
 
-async function endSessions(db: ImportDb, staffId: number) {
+async function endSessions(db: Db, staffId: number) {
   await db.deleteFrom('session').where('staffId', '=', staffId).execute()
 }
 
 /** Runs one staff command; yields the exit code (0 done, 1 refused, 2 not understood). */
 export async function staffCommand(
-  plain: Db,
+  db: Db,
   args: string[],
   term: Terminal,
   now = Date.now(),
 ): Promise<number> {
-  const db = plain as unknown as ImportDb
   const [command, phone] = args
   try {
     switch (command) {

@@ -5,7 +5,7 @@
 import { beforeAll, afterAll, expect, test } from 'vitest'
 import { insertBooking } from '../../src/modules/bookings/repository'
 import { MSG as BOOKING } from '../../src/modules/bookings/rules'
-import { insertOrder } from '../../src/modules/core/records'
+import { insertOrder } from '../../src/modules/orders/records'
 import { DealState, OrderState } from '../../src/modules/core/states'
 import { hashPassword } from '../../src/modules/auth/password'
 import { MSG as FILIALE } from '../../src/modules/filiale/rules'

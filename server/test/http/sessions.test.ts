@@ -3,7 +3,7 @@
 // within those seconds, and no session outlives its expiry through the memory.
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { SESSION_MEMORY_MS, SessionMemory } from '../../src/http/sessions'
-import type { StaffUser } from '../../src/modules/auth/repository'
+import type { StaffUser } from '../../src/http/auth'
 import { buildTestServer, post, signIn, type TestServer } from '../helpers'
 
 const staff = (id: number) => ({ id, name: `s${id}` }) as StaffUser

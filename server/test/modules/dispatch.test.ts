@@ -2,7 +2,7 @@
 import { describe, expect } from 'vitest'
 import { server, token, serverTest } from '../fixture'
 import { fromWallClock } from '../../src/time'
-import { insertOrder } from '../../src/modules/core/records'
+import { insertOrder } from '../../src/modules/orders/records'
 import { DealState, OrderState } from '../../src/modules/core/states'
 import { lineDistance, rideDistance, withinWorkingHours } from '../../src/modules/dispatch/rules'
 import { post, signIn } from '../helpers'

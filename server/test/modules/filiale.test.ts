@@ -2,9 +2,9 @@
 // proofs, meeting sign-ins and the training videos.
 import { describe, expect } from 'vitest'
 import { server, serverTest } from '../fixture'
-import type { Kysely } from 'kysely'
+import type { Db } from '../../src/db/database'
 import { DAY, HOUR, localMidnight } from '../../src/db/seeding'
-import { insertOrder, markFirstOrder } from '../../src/modules/core/records'
+import { insertOrder, markFirstOrder } from '../../src/modules/orders/records'
 import { OrderState } from '../../src/modules/core/states'
 import {
   bookingVisits,
@@ -15,7 +15,6 @@ import {
   meetingsSigned,
   sharesProven,
   unsettledVisits,
-  type FilialeDatabase,
 } from '../../src/modules/filiale/repository'
 import { overallScore, sanitizeNotice } from '../../src/modules/filiale/rules'
 import { QUEUE_COUNTS, queueDuty } from '../../src/modules/filiale/sources'
@@ -25,10 +24,10 @@ import { dayPageBody, inspectionBody } from '../../../app/src/pages/filiale/onli
 import { proofBody } from '../../../app/src/pages/filiale/share/share'
 import { videoListBody } from '../../../app/src/pages/video/videoFilter'
 
-let db: Kysely<FilialeDatabase>
+let db: Db
 const test = serverTest({ signIn: [] })
 test.beforeEach(() => {
-  db = server.db as unknown as Kysely<FilialeDatabase>
+  db = server.db
 })
 
 const TODAY = localMidnight(NOW)

@@ -18,7 +18,7 @@ import {
   countDissentsDone,
   countSamplingsDone,
 } from '../../src/modules/followup/repository'
-import { insertOrder, markFirstOrder, markFirstOrders } from '../../src/modules/core/records'
+import { insertOrder, markFirstOrder, markFirstOrders } from '../../src/modules/orders/records'
 import { DealState, OrderState } from '../../src/modules/core/states'
 import { HOUR } from '../../src/db/seeding'
 import { cancelRequest } from '../../../app/src/pages/order/orderDtl/orderDtlRules'

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto'
 import http from 'node:http'
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
-import { insertOrder } from '../../src/modules/core/records'
+import { insertOrder } from '../../src/modules/orders/records'
 import { DealState, OrderState } from '../../src/modules/core/states'
 import { liveRepository } from '../../src/modules/live/repository'
 import { fromWallClock } from '../../src/time'

@@ -2,7 +2,7 @@
 // exactly one of them wins, and what the losers would have written is not there.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { fromWallClock } from '../../src/time'
-import { insertOrder } from '../../src/modules/core/records'
+import { insertOrder } from '../../src/modules/orders/records'
 import { DealState, OrderState } from '../../src/modules/core/states'
 import { dispatchBody } from '../../../app/src/pages/order/send/dispatch'
 import { cancelRequest } from '../../../app/src/pages/order/orderDtl/orderDtlRules'

@@ -3,10 +3,9 @@
 import { describe, expect } from 'vitest'
 import { server, serverTest } from '../fixture'
 import { formatTime, fromWallClock } from '../../src/time'
-import type { Kysely } from 'kysely'
-import { insertOrder } from '../../src/modules/core/records'
+import { insertOrder } from '../../src/modules/orders/records'
 import { DealState, OrderState } from '../../src/modules/core/states'
-import type { StaffingDatabase } from '../../src/modules/staffing/repository'
+import type { Db } from '../../src/db/database'
 import {
   dayOccupations,
   GIFT_MSG,
@@ -27,10 +26,10 @@ import { applyBody, giftListBody, reviewBody } from '../../../app/src/pages/medi
 const PHONES = { manager: '13800000001', service: '13800000002', branch: '13800000009' }
 const STAFF_IDS = { manager: 1, service: 2, branch: 5 }
 
-let db: Kysely<StaffingDatabase>
+let db: Db
 const test = serverTest({ signIn: [] })
 test.beforeEach(() => {
-  db = server.db as unknown as Kysely<StaffingDatabase>
+  db = server.db
 })
 
 const day = (d: number, hour = 0, minute = 0) => fromWallClock(2024, 6, d, hour, minute)

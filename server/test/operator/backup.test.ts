@@ -16,7 +16,7 @@ import { prepareDatabase } from '../../src/prepare'
 import { defaultSettings } from '../../src/settings'
 import { generateKeySet } from '../../src/keys'
 import { MemorySmsSender } from '../../src/sms/sender'
-import { sha256 } from '../../src/modules/auth/repository'
+import { sha256 } from '../../src/http/auth'
 import { directoryStore } from '../../src/modules/upload/store'
 import { backup, filesOf, putPicture, restore, type Deployment } from '../../src/operator/backup'
 import {

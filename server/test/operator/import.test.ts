@@ -5,7 +5,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import writeXlsxFile from 'write-excel-file/node'
-import { importFiles, reportText, type ImportDb } from '../../src/operator/import'
+import type { Db } from '../../src/db/database'
+import { importFiles, reportText } from '../../src/operator/import'
 import { readCsv } from '../../src/operator/import/read'
 import { prepareDatabase } from '../../src/prepare'
 import { freshDatabase, NOW, PASSWORD, type FreshDatabase } from '../helpers'
@@ -13,12 +14,12 @@ import { freshDatabase, NOW, PASSWORD, type FreshDatabase } from '../helpers'
 const SAMPLE = path.resolve('scripts/franchise-sample')
 
 let fresh: FreshDatabase
-let db: ImportDb
+let db: Db
 let folder: string
 beforeEach(async () => {
   fresh = await freshDatabase()
   await prepareDatabase(fresh.db, { now: NOW, password: PASSWORD, demo: false })
-  db = fresh.db as unknown as ImportDb
+  db = fresh.db
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-import-'))
   for (const name of fs.readdirSync(SAMPLE))
     fs.copyFileSync(path.join(SAMPLE, name), path.join(folder, name))

@@ -112,3 +112,13 @@ export type SecurityTables = {
   idempotentReply: IdempotentReplyTable
   serverKey: ServerKeyTable
 }
+
+// The area's tables join the server's one Database type.
+declare module '../../db/schema' {
+  interface Database {
+    signInCounter: SignInCounterTable
+    codeRequest: CodeRequestTable
+    idempotentReply: IdempotentReplyTable
+    serverKey: ServerKeyTable
+  }
+}

@@ -1,28 +1,10 @@
 // Queries of the sign-in area: staff accounts, sessions, SMS codes, code requests seen, the
 // failure counters and device tokens.
-import { hash } from 'node:crypto'
-import { sql, type Kysely } from 'kysely'
-import type { Database } from '../../db/schema'
+import { sql } from 'kysely'
 import type { Db } from '../../db/database'
 import { isPostgres } from '../../db/dialect'
-import type { SecurityTables } from './migration'
+import type { StaffUser } from '../../http/auth'
 import { SEEN_REQUEST_MS } from './rules'
-
-// the one-shot form: the sign-in guard hashes the token of every request
-export const sha256 = (text: string) => hash('sha256', text, 'hex')
-
-/** The signed-in staff member as every operation sees it, and as sign-in answers `user`. */
-export interface StaffUser {
-  id: number
-  name: string
-  phone: string
-  shopId: number
-  shopName: string
-  branchId: number
-  branchName: string
-  role: string
-  roleName: string
-}
 
 const ROLE_NAMES: Record<string, string> = {
   manager: '店长',
@@ -56,12 +38,11 @@ function toUser({ state: _state, passwordHash: _hash, ...row }: StaffRow): Staff
   return { ...row, roleName: ROLE_NAMES[row.role] ?? '' }
 }
 
-export function authRepository(base: Db) {
-  const db = base.withTables<SecurityTables>() as unknown as Kysely<Database & SecurityTables>
+export function authRepository(db: Db) {
   return {
     /** Active account by mobile number, with its password hash. */
     async activeStaffByPhone(phone: string) {
-      const row = await staffQuery(base)
+      const row = await staffQuery(db)
         .where('staff.phone', '=', phone)
         .where('staff.state', '=', 1)
         .executeTakeFirst()
@@ -80,7 +61,7 @@ export function authRepository(base: Db) {
       tokenHash: string,
       now: number,
     ): Promise<{ staff: StaffUser; expiresAt: number } | undefined> {
-      const row = await staffQuery(base)
+      const row = await staffQuery(db)
         .innerJoin('session', 'session.staffId', 'staff.id')
         .select('session.expiresAt')
         .where('session.tokenHash', '=', tokenHash)
@@ -253,8 +234,7 @@ export function authRepository(base: Db) {
 export type AuthRepository = ReturnType<typeof authRepository>
 
 /** The shared key store: rows written once, by whichever process starts first. */
-export function serverKeyRepository(base: Db) {
-  const db = base.withTables<SecurityTables>() as unknown as Kysely<Database & SecurityTables>
+export function serverKeyRepository(db: Db) {
   return {
     /**
      * Gives back the stored value of every name, storing `make(name)` for the ones missing.

@@ -115,3 +115,12 @@ export interface BookOrderProductTable {
   num: Defaulted<number>
   dispatchType: Defaulted<number>
 }
+
+// The area's tables join the server's one Database type.
+declare module '../../db/schema' {
+  interface Database {
+    bookSmsType: BookSmsTypeTable
+    bookOrder: BookOrderTable
+    bookOrderProduct: BookOrderProductTable
+  }
+}

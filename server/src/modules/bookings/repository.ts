@@ -8,15 +8,14 @@
 //   next visit time;
 // - newest first (addTime), ten a page unless the body says otherwise.
 // The detail reads the customer, the address and the shop as they are now.
-import type { ExpressionBuilder, Insertable, Kysely, Transaction, Updateable } from 'kysely'
+import type { Expression, ExpressionBuilder, Insertable, SqlBool, Updateable } from 'kysely'
 import type { Db } from '../../db/database'
+import { buyerMatching, inStates, withinDays, type DayBound } from '../../db/filters'
+import { pageOf } from '../../db/page'
 import type { Database } from '../../db/schema'
-import { nameOrPhone } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
-import { demand, type Actor, type Use } from '../core/access'
-import { dayEndExclusive, dayStart } from '../orders/rules'
-import type { OrderRevisitTable } from '../revisits/migration'
-import type { BookOrderProductTable, BookOrderTable, BookSmsTypeTable } from './migration'
+import { type Actor, demand, type Use } from '../core'
+import type { BookOrderProductTable, BookOrderTable } from './migration'
 import {
   addressText,
   bookingPolicy,
@@ -30,23 +29,10 @@ import {
   type BookingAction,
 } from './rules'
 
-export interface BookingsDatabase extends Database {
-  bookOrder: BookOrderTable
-  bookOrderProduct: BookOrderProductTable
-  bookSmsType: BookSmsTypeTable
-  // the closing visit of a cancellation is written with the booking, in one transaction
-  orderRevisit: OrderRevisitTable
-}
-type Q = Kysely<BookingsDatabase> | Transaction<BookingsDatabase>
-/** Any handle: the database, a transaction, or another area's typed view of either. */
-type AnyDb = Kysely<any> | Transaction<any>
-const typed = (db: AnyDb) => db as unknown as Q
+type Q = Db
 
 /** A booked visit is entered with this order type. */
 export const BOOKING_ORDER_TYPE = 1
-
-type DayBound = string | number | null | undefined
-const blank = (v: DayBound): v is '' | null | undefined => v === '' || v === null || v === undefined
 
 export interface BookingFilter {
   buyerPhone?: string
@@ -61,10 +47,10 @@ export interface BookingFilter {
 
 // The conditions read the booking table alone: the count runs without the display joins and
 // the customer searches are sub-queries.
-type ListEb = ExpressionBuilder<BookingsDatabase & { b: BookOrderTable }, 'b'>
+type ListEb = ExpressionBuilder<Database & { b: BookOrderTable }, 'b'>
 
 function conditions(eb: ListEb, branchId: number, f: BookingFilter) {
-  const all = [eb('b.branchId', '=', branchId)]
+  const all: Expression<SqlBool>[] = [eb('b.branchId', '=', branchId)]
   const phone = f.buyerPhone?.trim()
   if (phone)
     all.push(
@@ -74,27 +60,12 @@ function conditions(eb: ListEb, branchId: number, f: BookingFilter) {
         eb.selectFrom('customer as c').select('c.id').where('c.phone', '=', phone),
       ),
     )
-  const buyer = f.buyerMulti?.trim()
-  if (buyer)
-    all.push(
-      eb(
-        'b.buyerId',
-        'in',
-        eb
-          .selectFrom('customer as c')
-          .select('c.id')
-          .where((inner) => nameOrPhone(inner, 'c', buyer)),
-      ),
-    )
-  if (!blank(f.minAddTime)) all.push(eb('b.addTime', '>=', dayStart(f.minAddTime)))
-  if (!blank(f.maxAddTime)) all.push(eb('b.addTime', '<', dayEndExclusive(f.maxAddTime)))
-  if (!blank(f.minNextVsitDate))
-    all.push(eb('b.newestVisitTime', '>=', dayStart(f.minNextVsitDate)))
-  if (!blank(f.maxNextVsitDate))
-    all.push(eb('b.newestVisitTime', '<', dayEndExclusive(f.maxNextVsitDate)))
-  if (f.visitState !== undefined && f.visitState !== null)
-    all.push(eb('b.visitState', '=', f.visitState))
-  if (f.visitStateList?.length) all.push(eb('b.visitState', 'in', f.visitStateList))
+  all.push(
+    ...buyerMatching(eb, 'b.buyerId', f.buyerMulti),
+    ...withinDays(eb, 'b.addTime', f.minAddTime, f.maxAddTime),
+    ...withinDays(eb, 'b.newestVisitTime', f.minNextVsitDate, f.maxNextVsitDate),
+    ...inStates(eb, 'b.visitState', f.visitState, f.visitStateList),
+  )
   return eb.and(all)
 }
 
@@ -154,8 +125,8 @@ function toRecord<R extends Row>({ city, district, street, houseNumber, shopName
 }
 
 /** A booking of any shop or branch, or nothing: the caller applies bookingPolicy. */
-export async function bookingOf(db: AnyDb, id: string) {
-  return typed(db)
+export async function bookingOf(db: Db, id: string) {
+  return db
     .selectFrom('bookOrder')
     .select(['id', 'state', 'shopId', 'branchId'])
     .where('id', '=', id)
@@ -163,7 +134,7 @@ export async function bookingOf(db: AnyDb, id: string) {
 }
 
 /** A booking the staff member may read or act on (bookingPolicy), or the refusal. */
-export async function bookingFor(db: AnyDb, id: string, staff: Actor, use: Use) {
+export async function bookingFor(db: Db, id: string, staff: Actor, use: Use) {
   const booking = await bookingOf(db, id)
   demand(bookingPolicy, staff, booking, use)
   return booking!
@@ -171,12 +142,12 @@ export async function bookingFor(db: AnyDb, id: string, staff: Actor, use: Use) 
 
 /** A new visit of a booking is its latest: its result and next time are the booking's. */
 export async function markBookingVisited(
-  db: AnyDb,
+  db: Db,
   id: string,
   resultState: number | null,
   next: number | null,
 ): Promise<void> {
-  await typed(db)
+  await db
     .updateTable('bookOrder')
     .set({
       newestVisitTime: next,
@@ -234,8 +205,7 @@ export interface Conversion {
  * booking that was cancelled or converted already is refused with its text, so the caller's
  * transaction rolls back and no second order is made. Yields the booking's product lines.
  */
-export async function convertBooking(tx: AnyDb, c: Conversion) {
-  const q = typed(tx)
+export async function convertBooking(q: Db, c: Conversion) {
   refuse(await bookingFor(q, c.id, c.staff, 'act'), 'convert')
   await leaveOpen(q, c.id, 'convert', {
     state: BookingState.converted,
@@ -273,8 +243,7 @@ export type NewBooking = Omit<Insertable<BookOrderTable>, 'id'> & {
 
 /** Writes a booking with its product lines; yields its id. Seeds, tests and the order
  *  submission write bookings the same way. */
-export async function insertBooking(db: AnyDb, b: NewBooking) {
-  const q = typed(db)
+export async function insertBooking(q: Db, b: NewBooking) {
   const { products, ...fields } = b
   const id = fields.id ?? newBookingId(fields.addTime)
   await q
@@ -308,9 +277,29 @@ export interface CancelBooking {
   now: number
 }
 
-export function bookingRepository(plain: Db) {
-  const db = typed(plain)
+/**
+ * Cancels an open booking of the branch, in the caller's transaction, which records the closing
+ * visit with it (the revisits area's). Yields that visit's text and next time, the booking's
+ * own from now on.
+ */
+export async function cancelBooking(
+  tx: Db,
+  c: Omit<CancelBooking, 'now'>,
+): Promise<{ content: string; next: number | null }> {
+  const content = c.remark.trim()
+  if (!content) throw new Fail(MSG.noContent, RESCODE.badRequest)
+  if ([...content].length > MAX_CONTENT) throw new Fail(MSG.contentTooLong, RESCODE.badRequest)
+  const next = keptNextVisit(c.visitState, c.nextRevisitDate)
+  refuse(await bookingFor(tx, c.id, c.staff, 'act'), 'cancel')
+  await leaveOpen(tx, c.id, 'cancel', {
+    state: BookingState.cancelled,
+    visitState: visitStateAfterCancel(c.visitState),
+    newestVisitTime: next,
+  })
+  return { content, next }
+}
 
+export function bookingRepository(db: Db) {
   return {
     async list(
       branchId: number,
@@ -322,11 +311,6 @@ export function bookingRepository(plain: Db) {
       },
     ) {
       const where = (eb: ListEb) => conditions(eb, branchId, filter)
-      const counted = await db
-        .selectFrom('bookOrder as b')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where(where)
-        .executeTakeFirstOrThrow()
       let rows = bookingQuery(db).select(COLUMNS).where(where)
       const sort = page.sort.length
         ? page.sort
@@ -334,11 +318,10 @@ export function bookingRepository(plain: Db) {
       for (const s of sort) rows = rows.orderBy('b.addTime', s.sort)
       // ties keep one order from page to page
       rows = rows.orderBy('b.id', 'desc')
-      const found = await rows
-        .limit(page.pageSize)
-        .offset(page.pageNum * page.pageSize)
-        .execute()
-      return { dataList: found.map(toRecord), totalCount: Number(counted.count) }
+      // the count reads the booking table alone, without the display joins
+      const list = db.selectFrom('bookOrder as b').where(where)
+      const found = await pageOf(list, rows, page)
+      return { dataList: found.rows.map(toRecord), totalCount: found.totalCount }
     },
 
     async detail(staff: Actor, id: string) {
@@ -360,38 +343,6 @@ export function bookingRepository(plain: Db) {
         refuse(booking, 'release')
         if (booking.shopId !== staff.shopId) throw new Fail(MSG.notOwnShop)
         await leaveOpen(tx, id, 'release', { shopId: null }, { shopId: staff.shopId })
-      })
-    },
-
-    /** Cancels an open booking of the branch and records its closing visit with it. */
-    async cancel(c: CancelBooking) {
-      const content = c.remark.trim()
-      if (!content) throw new Fail(MSG.noContent, RESCODE.badRequest)
-      if ([...content].length > MAX_CONTENT) throw new Fail(MSG.contentTooLong, RESCODE.badRequest)
-      const next = keptNextVisit(c.visitState, c.nextRevisitDate)
-      await db.transaction().execute(async (tx) => {
-        refuse(await bookingFor(tx, c.id, c.staff, 'act'), 'cancel')
-        await leaveOpen(tx, c.id, 'cancel', {
-          state: BookingState.cancelled,
-          visitState: visitStateAfterCancel(c.visitState),
-          newestVisitTime: next,
-        })
-        await tx
-          .insertInto('orderRevisit')
-          .values({
-            orderId: c.id,
-            orderType: BOOKING_ORDER_TYPE,
-            shopId: c.staff.shopId,
-            employeeId: c.staff.id,
-            revisitDate: c.now,
-            resultState: c.visitState,
-            nextRevisitDate: next,
-            content,
-            imgUrls: '[]',
-            addUserId: c.staff.id,
-            addTime: c.now,
-          })
-          .execute()
       })
     },
 

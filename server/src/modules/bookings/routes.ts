@@ -1,17 +1,16 @@
 // Booking orders of the signed-in staff member's branch (rules in rules.ts, queries in
-// repository.ts).
+// repository.ts). Cancelling one is a return visit's (the revisits area's routes).
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../http/envelope'
 import { staffOf } from '../../http/auth'
 import { EmptyBody } from '../../../../contract/common'
-import { BookingIdBody, BookingListBody, CancelBookingBody } from '../../../../contract/bookings'
+import { BookingIdBody, BookingListBody } from '../../../../contract/bookings'
 import { bookingRepository } from './repository'
 
 const code = (value: number | '' | null | undefined) => (typeof value === 'number' ? value : null)
 
 export default async function bookingRoutes(app: FastifyInstance) {
   const bookings = bookingRepository(app.services.db)
-  const { clock } = app.services
 
   app.post<{ Body: BookingListBody }>(
     '/b/bookorder/queryPageList',
@@ -48,23 +47,6 @@ export default async function bookingRoutes(app: FastifyInstance) {
     { schema: { body: BookingIdBody } },
     async (request) => {
       await bookings.release(staffOf(request), request.body.id)
-      return ok()
-    },
-  )
-
-  app.post<{ Body: CancelBookingBody }>(
-    '/b/bookorder/cancel',
-    { schema: { body: CancelBookingBody } },
-    async (request) => {
-      const { id, revisit } = request.body
-      await bookings.cancel({
-        id,
-        staff: staffOf(request),
-        nextRevisitDate: code(revisit.nextRevisitDate),
-        visitState: code(revisit.visitState),
-        remark: revisit.remark,
-        now: clock.now(),
-      })
       return ok()
     },
   )

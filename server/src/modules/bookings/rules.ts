@@ -15,7 +15,7 @@
 // - Ids are "Y" followed by the day the booking was made and a number.
 import { randomInt } from 'node:crypto'
 import { formatTime } from '../../time'
-import { shopPolicy } from '../core/access'
+import { shopPolicy } from '../core'
 
 export const BookingState = {
   open: 0,

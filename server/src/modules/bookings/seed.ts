@@ -2,7 +2,6 @@
 // a visit yesterday, today, tomorrow or later, and some whose follow-up has ended; a few were
 // turned into cleaning orders (finished ones of the shop), cancelled, or released to the
 // branch. The visited ones carry their visits.
-import type { Kysely } from 'kysely'
 import type { Db } from '../../db/database'
 import {
   DAY,
@@ -13,8 +12,8 @@ import {
   within,
   type SeedOptions,
 } from '../../db/seeding'
-import { OrderState } from '../core/states'
-import { BOOKING_ORDER_TYPE, insertBooking, type BookingsDatabase } from './repository'
+import { OrderState } from '../core'
+import { BOOKING_ORDER_TYPE, insertBooking } from './repository'
 import { bookingIdOf, BookingState } from './rules'
 
 export const BOOK_SMS_TYPES = ['预约成功通知', '上门前一天提醒', '暂不需要服务', '改约通知']
@@ -49,8 +48,7 @@ const SPECS: Spec[] = [
 
 const REMARKS = ['周末上午方便', '', '家里有宠物，请提前联系', '']
 
-export async function seedBookings(plain: Db, options: SeedOptions): Promise<void> {
-  const db = plain as unknown as Kysely<BookingsDatabase>
+export async function seedBookings(db: Db, options: SeedOptions): Promise<void> {
   const today = localMidnight(options.now)
   await db
     .insertInto('bookSmsType')

@@ -20,7 +20,7 @@ import {
   type SeedOptions,
 } from '../../db/seeding'
 import { freeAuntsAt } from '../dispatch'
-import { hashPassword } from '../auth/password'
+import { hashPassword } from '../auth'
 import {
   AUNTS,
   AUNTS_BY_SHOP,
@@ -38,7 +38,8 @@ import {
   SKILLS,
   type PriceNode,
 } from './demo'
-import { insertOrder } from './records'
+import { insertAddress, insertCustomers } from '../customers'
+import { insertOrder } from '../orders'
 import { DealState, OrderState } from './states'
 
 type Q = Kysely<Database>
@@ -139,18 +140,16 @@ async function seedCatalogue(db: Q) {
 
 /** Customers, and one or two addresses each around the shops. */
 async function seedCustomers(db: Q, today: number, rnd: Random): Promise<DemoAddress[]> {
-  await db
-    .insertInto('customer')
-    .values(
-      CUSTOMERS.map((c, i) => ({
-        id: i + 1,
-        ...c,
-        vipEndDate: c.vipState ? today + (90 + i * 30) * DAY : null,
-        vipTime: c.vipState ? '年卡' : null,
-        addTime: today - (120 - i * 10) * DAY,
-      })),
-    )
-    .execute()
+  await insertCustomers(
+    db,
+    CUSTOMERS.map((c, i) => ({
+      id: i + 1,
+      ...c,
+      vipEndDate: c.vipState ? today + (90 + i * 30) * DAY : null,
+      vipTime: c.vipState ? '年卡' : null,
+      addTime: today - (120 - i * 10) * DAY,
+    })),
+  )
 
   const addresses: DemoAddress[] = []
   let addressId = 0
@@ -160,34 +159,31 @@ async function seedCustomers(db: Q, today: number, rnd: Random): Promise<DemoAdd
       const [district, place, longitude, latitude] = PLACES[(i + k * 5) % PLACES.length]!
       const id = ++addressId
       const houseNumber = `${rnd.int(1, 30)}号${rnd.int(1, 20)}0${rnd.int(1, 4)}室`
-      await db
-        .insertInto('customerAddress')
-        .values({
-          id,
-          customerId: i + 1,
-          province: SHANGHAI.province,
-          city: SHANGHAI.city,
-          district,
-          cityId: SHANGHAI.cityId,
-          address: place,
-          houseNumber,
-          phone: customer.phone,
-          name: customer.phone,
-          longitude,
-          latitude,
-          houseArea: rnd.pick([60, 75, 90, 110, 140]),
-          glassArea: rnd.pick([10, 15, 20]),
-          petInfo: rnd.pick([0, 0, 1, 2]),
-          sunroomFlag: 0,
-          sunroomArea: null,
-          compoundFlag: 0,
-          compoundArea: null,
-          rentFlag: 0,
-          vipFlag: customer.vipState && k === 0 ? 1 : 0,
-          defaultFlag: k === 0 ? 1 : 0,
-          addTime: today - (100 - id) * DAY,
-        })
-        .execute()
+      await insertAddress(db, {
+        id,
+        customerId: i + 1,
+        province: SHANGHAI.province,
+        city: SHANGHAI.city,
+        district,
+        cityId: SHANGHAI.cityId,
+        address: place,
+        houseNumber,
+        phone: customer.phone,
+        name: customer.phone,
+        longitude,
+        latitude,
+        houseArea: rnd.pick([60, 75, 90, 110, 140]),
+        glassArea: rnd.pick([10, 15, 20]),
+        petInfo: rnd.pick([0, 0, 1, 2]),
+        sunroomFlag: 0,
+        sunroomArea: null,
+        compoundFlag: 0,
+        compoundArea: null,
+        rentFlag: 0,
+        vipFlag: customer.vipState && k === 0 ? 1 : 0,
+        defaultFlag: k === 0 ? 1 : 0,
+        addTime: today - (100 - id) * DAY,
+      })
       addresses.push({
         id,
         customerId: i + 1,

@@ -1,5 +1,18 @@
 // Customers and their service addresses, and the map service's stand-in the address form
 // searches places with.
+export {
+  addCustomer,
+  insertAddress,
+  insertCustomer,
+  insertCustomers,
+  markVipAddresses,
+  markWechatAdded,
+  nameCustomer,
+  setVipUntil,
+} from './records'
+export { customersRepository } from './repository'
+export { customerPolicy, isMobile } from './rules'
+
 import type { Area } from '../area'
 import { customersMigration } from './migration'
 import customersRoutes from './routes'

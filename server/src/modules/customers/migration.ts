@@ -40,3 +40,10 @@ export interface MapPlaceTable {
   longitude: number
   latitude: number
 }
+
+// The area's tables join the server's one Database type.
+declare module '../../db/schema' {
+  interface Database {
+    mapPlace: MapPlaceTable
+  }
+}

@@ -1,19 +1,15 @@
 // Queries of customers and their addresses, and of the places the suggestion stand-in knows.
 // Every customer is read through its shop's branch: a staff member sees the customers of her
 // own branch only.
-import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
-import type { CustomerAddressTable, Database } from '../../db/schema'
+import { pageOf } from '../../db/page'
+import type { CustomerAddressTable } from '../../db/schema'
 import { contains } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
 import type { Address, AddressSortInfos, Customer } from '../../../../contract/customers'
-import type { MapPlaceTable } from './migration'
 import { MSG, nearestPlace, vipAllowed, type Position } from './rules'
 
-interface CustomersDatabase extends Database {
-  mapPlace: MapPlaceTable
-}
-type Q = Kysely<CustomersDatabase> | Transaction<CustomersDatabase>
+type Q = Db
 
 /** The address as the form left it, checked and with the server's own derived fields. */
 export interface AddressInput {
@@ -133,9 +129,7 @@ function placesNear(q: Q, at: Position) {
     .execute()
 }
 
-export function customersRepository(database: Db) {
-  const db = database as unknown as Kysely<CustomersDatabase>
-
+export function customersRepository(db: Db) {
   /** The customer with this number: undefined when none, refused when of another branch. */
   async function byPhone(q: Q, phone: string, branchId: number): Promise<Customer | undefined> {
     const row = await customerWithBranch(q).where('c.phone', '=', phone).executeTakeFirst()
@@ -170,20 +164,9 @@ export function customersRepository(database: Db) {
     ) {
       let query = db.selectFrom('customerAddress').selectAll().where('customerId', '=', customerId)
       for (const { field, sort } of sortInfos) query = query.orderBy(field, sort)
-      const rows = await query
-        .orderBy('id', 'asc')
-        .limit(page.pageSize)
-        .offset(page.pageSize * page.pageNum)
-        .execute()
-      const total = await db
-        .selectFrom('customerAddress')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('customerId', '=', customerId)
-        .executeTakeFirstOrThrow()
-      return {
-        dataList: rows.map((r) => toAddress(r as CustomerAddressRow)),
-        totalCount: Number(total.n),
-      }
+      const list = db.selectFrom('customerAddress').where('customerId', '=', customerId)
+      const { rows, totalCount } = await pageOf(list, query.orderBy('id', 'asc'), page)
+      return { dataList: rows.map((r) => toAddress(r as CustomerAddressRow)), totalCount }
     },
 
     /**

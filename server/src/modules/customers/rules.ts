@@ -9,7 +9,7 @@
 // - A customer, her addresses, her balance and her coupons are the branch's: every shop of the
 //   branch looks her up, serves her and charges her member account.
 
-import { branchPolicy } from '../core/access'
+import { branchPolicy } from '../core'
 
 export const MAX_VIP_ADDRESSES = 2
 export const SERVICE_RADIUS_M = 50_000

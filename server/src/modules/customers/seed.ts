@@ -1,10 +1,7 @@
 // Places of the suggestion stand-in: the demo customers' estates and landmarks around the
 // shops, each with its street, in GCJ-02 positions.
-import type { Kysely } from 'kysely'
 import type { Db } from '../../db/database'
-import type { Database } from '../../db/schema'
-import { SHANGHAI } from '../core/demo'
-import type { MapPlaceTable } from './migration'
+import { SHANGHAI } from '../core'
 
 /** [name, address, district, street, longitude, latitude] */
 export const MAP_PLACES = [
@@ -28,8 +25,7 @@ export const MAP_PLACES = [
   ['静安寺公寓', '上海市静安区愚园路68弄', '静安区', '愚园路', 121.4451, 31.2236],
 ] as const
 
-export async function seedCustomers(db: Db): Promise<void> {
-  const q = db as unknown as Kysely<Database & { mapPlace: MapPlaceTable }>
+export async function seedCustomers(q: Db): Promise<void> {
   await q
     .insertInto('mapPlace')
     .values(

@@ -1,10 +1,10 @@
 // Dispatch: the aunts free for a waiting order, and handing the order to them.
+export { checkAuntsFree, dispatchRepository, freeAuntsAt } from './repository'
+
 import type { Area } from '../area'
 import { dispatchMigration } from './migration'
 import dispatchRoutes from './routes'
 import { seedDispatch } from './seed'
-
-export { freeAuntsAt } from './repository'
 
 export const dispatchArea: Area = {
   name: 'dispatch',

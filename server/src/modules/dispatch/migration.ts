@@ -38,3 +38,10 @@ export interface DispatchLogTable {
   remark: string
   addTime: number
 }
+
+// The area's tables join the server's one Database type.
+declare module '../../db/schema' {
+  interface Database {
+    dispatchLog: DispatchLogTable
+  }
+}

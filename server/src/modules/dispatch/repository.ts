@@ -5,19 +5,15 @@
 // a booking of another order that is not cancelled, approved leave, rest, training or any
 // other row of her schedule (staffing's occupationsOf, the one rule of "is she free"). The order's current aunts are never offered
 // again. Without a service time the schedule cannot be checked: every able aunt is listed.
-import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
-import type { Database } from '../../db/schema'
 import { Fail, RESCODE } from '../../http/envelope'
 import { nameOrPhone } from '../../db/search'
 import { distinctIds, doesEveryService } from '../../db/services'
-import { claimOnce } from '../../db/claim'
 import { lockingRows } from '../../db/dialect'
 import { addDays, monthBounds, startOfDay } from '../../time'
-import { DealState, OrderState } from '../core/states'
-import { occupationsOf, olderSchema } from '../staffing/repository'
-import { isOccupied, OCCUPATION } from '../staffing/rules'
-import type { DispatchLogTable } from './migration'
+import { DealState, OrderState } from '../core'
+import { assignAunts } from '../orders'
+import { isOccupied, OCCUPATION, occupationsOf, olderSchema } from '../staffing'
 
 /** Rows by their aunt, in one pass: the candidates loop reads its own rows, not every row. */
 function byAunt<T extends { auntId: number }>(rows: readonly T[]): Map<number, T[]> {
@@ -38,10 +34,7 @@ import {
   type Point,
 } from './rules'
 
-interface DispatchDatabase extends Database {
-  dispatchLog: DispatchLogTable
-}
-type Q = Kysely<DispatchDatabase> | Transaction<DispatchDatabase>
+type Q = Db
 
 export interface FreeAunt {
   id: number
@@ -226,7 +219,7 @@ function ableAunts(
  * order, which keeps two such writers from waiting on each other).
  */
 export async function checkAuntsFree(
-  tx: Transaction<any>,
+  q: Db,
   check: {
     shopId: number
     productIds: number[]
@@ -238,7 +231,6 @@ export async function checkAuntsFree(
     unmarked?: boolean
   },
 ): Promise<void> {
-  const q = tx as unknown as Transaction<DispatchDatabase>
   const ids = check.aunts.map((a) => a.auntId)
   const found = await lockingRows(
     q,
@@ -280,7 +272,7 @@ export async function checkAuntsFree(
  * on leave or for a service she does not do.
  */
 export async function freeAuntsAt(
-  tx: Kysely<any> | Transaction<any>,
+  tx: Db,
   wanted: {
     shopId: number
     productIds: number[]
@@ -295,7 +287,7 @@ export async function freeAuntsAt(
     const free: number[] = []
     for (const auntId of wanted.auntIds) {
       try {
-        await checkAuntsFree(tx as Transaction<any>, {
+        await checkAuntsFree(tx, {
           shopId: wanted.shopId,
           productIds: wanted.productIds,
           aunts: [{ auntId, begin, end }],
@@ -313,9 +305,7 @@ export async function freeAuntsAt(
   return null
 }
 
-export function dispatchRepository(database: Db) {
-  const db = database as unknown as Kysely<DispatchDatabase>
-
+export function dispatchRepository(db: Db) {
   return {
     /** A clean order of the shop, or undefined. */
     async orderOfShop(orderId: number, shopId: number) {
@@ -426,32 +416,8 @@ export function dispatchRepository(database: Db) {
           orderId: order.id,
         })
 
-        const begin = Math.min(...request.aunts.map((a) => a.begin))
-        const end = Math.max(...request.aunts.map((a) => a.end))
-        const moved = await claimOnce(
-          tx
-            .updateTable('cleanOrder')
-            .set({ dealState: DealState.assigned, bookBeginTime: begin, bookEndTime: end })
-            .where('id', '=', order.id)
-            .where('state', '=', OrderState.inProgress)
-            .where('dealState', '=', DealState.waiting),
-        )
-        if (!moved) throw new Fail(MSG.alreadyDispatched)
-
-        await tx.deleteFrom('cleanOrderAunt').where('orderId', '=', order.id).execute()
-        await tx
-          .insertInto('cleanOrderAunt')
-          .values(
-            request.aunts.map((a, i) => ({
-              orderId: order.id,
-              auntId: a.auntId,
-              bookBeginTime: a.begin,
-              bookEndTime: a.end,
-              // the first aunt ticked answers for the order
-              liableFlag: i === 0 ? 1 : 0,
-            })),
-          )
-          .execute()
+        const { begin, end } = await assignAunts(tx, order.id, request.aunts)
+        if (begin === null) throw new Fail(MSG.alreadyDispatched)
         await tx
           .insertInto('dispatchLog')
           .values({

@@ -5,8 +5,8 @@
 // elsewhere, so the aunt choice shows free and busy aunts and the distances to neighbours.
 import type { Db } from '../../db/database'
 import { HOUR, hourOfDay, localMidnight, type SeedOptions } from '../../db/seeding'
-import { insertOrder } from '../core/records'
-import { DealState, OrderState } from '../core/states'
+import { insertOrder } from '../orders'
+import { DealState, OrderState } from '../core'
 import { freeAuntsAt } from './repository'
 
 const SHOP = 1

@@ -163,3 +163,17 @@ export interface VideoTable {
   state: number
   addTime: number
 }
+
+// The area's tables join the server's one Database type.
+declare module '../../db/schema' {
+  interface Database {
+    onlineListing: OnlineListingTable
+    shopInspection: ShopInspectionTable
+    shareTask: ShareTaskTable
+    shareProof: ShareProofTable
+    notice: NoticeTable
+    noticeRead: NoticeReadTable
+    videoCategory: VideoCategoryTable
+    video: VideoTable
+  }
+}

@@ -1,47 +1,12 @@
 // Queries of branch operations and training: the counts behind the score statistics, today's
 // inspections, share tasks and proofs, notices and their reads, and the training videos.
-import type {
-  Expression,
-  ExpressionBuilder,
-  Kysely,
-  SelectQueryBuilder,
-  SqlBool,
-  Transaction,
-} from 'kysely'
+import type { Expression, ExpressionBuilder, SelectQueryBuilder, SqlBool } from 'kysely'
 import type { Db } from '../../db/database'
+import { pageOf } from '../../db/page'
 import type { Database } from '../../db/schema'
 import { contains } from '../../db/search'
-import { demand, type Actor } from '../core/access'
-import { DealState, OrderState } from '../core/states'
-import type { BookOrderTable } from '../bookings/migration'
-import type { OrderRevisitTable } from '../revisits/migration'
-import type {
-  NoticeReadTable,
-  NoticeTable,
-  OnlineListingTable,
-  ShareProofTable,
-  ShareTaskTable,
-  ShopInspectionTable,
-  VideoCategoryTable,
-  VideoTable,
-} from './migration'
+import { type Actor, DealState, demand, OrderState } from '../core'
 import { inspectionPolicy, NoticeType, type DutyCount } from './rules'
-
-export interface FilialeDatabase extends Database {
-  onlineListing: OnlineListingTable
-  shopInspection: ShopInspectionTable
-  shareTask: ShareTaskTable
-  shareProof: ShareProofTable
-  notice: NoticeTable
-  noticeRead: NoticeReadTable
-  videoCategory: VideoCategoryTable
-  video: VideoTable
-  orderRevisit: OrderRevisitTable
-  bookOrder: BookOrderTable
-}
-type Q = Kysely<FilialeDatabase> | Transaction<FilialeDatabase>
-
-const asQ = (db: Db | Kysely<any> | Transaction<any>) => db as unknown as Q
 
 /** The shops and days a duty is counted over: [from, to). */
 export interface DutyScope {
@@ -63,8 +28,8 @@ const count = (rows: readonly unknown[]) => rows.length
 
 /** How many rows `due` has, and how many of them `done` holds for. */
 async function dueAndDone(
-  due: SelectQueryBuilder<FilialeDatabase, any, object>,
-  done: (eb: ExpressionBuilder<FilialeDatabase, any>) => Expression<SqlBool>,
+  due: SelectQueryBuilder<Database, any, object>,
+  done: (eb: ExpressionBuilder<Database, any>) => Expression<SqlBool>,
 ): Promise<DutyCount> {
   const row = await due
     .select((eb) => [
@@ -76,7 +41,7 @@ async function dueAndDone(
 }
 
 /** The order or booking `id` (a column of the outer query) was visited. */
-const visited = (eb: ExpressionBuilder<FilialeDatabase, any>, id: Expression<unknown>) =>
+const visited = (eb: ExpressionBuilder<Database, any>, id: Expression<unknown>) =>
   eb.exists(
     eb
       .selectFrom('orderRevisit as r')
@@ -85,8 +50,7 @@ const visited = (eb: ExpressionBuilder<FilialeDatabase, any>, id: Expression<unk
   )
 
 /** A clean order's id as the visits name it. */
-const orderKey = (eb: ExpressionBuilder<FilialeDatabase, any>) =>
-  eb.cast<string>(eb.ref('co.id'), 'text')
+const orderKey = (eb: ExpressionBuilder<Database, any>) => eb.cast<string>(eb.ref('co.id'), 'text')
 
 /**
  * First orders placed in the period: orders of these shops, not cancelled, before which the
@@ -94,7 +58,7 @@ const orderKey = (eb: ExpressionBuilder<FilialeDatabase, any>) =>
  */
 function firstOrders(db: Db, { shopIds, from, to }: DutyScope) {
   return (
-    asQ(db)
+    db
       .selectFrom('cleanOrder as co')
       .where('co.shopId', 'in', [...shopIds])
       .where('co.addTime', '>=', from)
@@ -130,7 +94,7 @@ export const firstOrderVisits: DutyCounter = async (db, scope) => {
 /** 未结清回访: orders of the period that are not paid and not cancelled, and those visited. */
 export const unsettledVisits: DutyCounter = async (db, { shopIds, from, to }) => {
   if (!shopIds.length) return { due: 0, done: 0 }
-  const orders = asQ(db)
+  const orders = db
     .selectFrom('cleanOrder as co')
     .where('co.shopId', 'in', [...shopIds])
     .where('co.addTime', '>=', from)
@@ -158,7 +122,7 @@ export const firstOrderWechat: DutyCounter = async (db, scope) => {
 /** 预约单回访: bookings of these shops made in the period, and those visited. */
 export const bookingVisits: DutyCounter = async (db, { shopIds, from, to }) => {
   if (!shopIds.length) return { due: 0, done: 0 }
-  const bookings = asQ(db)
+  const bookings = db
     .selectFrom('bookOrder as b')
     .where('b.shopId', 'in', [...shopIds])
     .where('b.addTime', '>=', from)
@@ -171,7 +135,7 @@ export const bookingVisits: DutyCounter = async (db, { shopIds, from, to }) => {
 /** 线上巡店: inspection tasks of the period's days, and those inspected. */
 export const inspectionsDone: DutyCounter = async (db, { shopIds, from, to }) => {
   if (!shopIds.length) return { due: 0, done: 0 }
-  const rows = await asQ(db)
+  const rows = await db
     .selectFrom('shopInspection')
     .select('state')
     .where('shopId', 'in', [...shopIds])
@@ -184,7 +148,7 @@ export const inspectionsDone: DutyCounter = async (db, { shopIds, from, to }) =>
 /** The active staff of these shops and the branches the shops belong to. */
 async function staffOfShops(db: Db, shopIds: readonly number[]) {
   if (!shopIds.length) return { staffIds: [] as number[], branchIds: [] as number[] }
-  const q = asQ(db)
+  const q = db
   const [staff, shops] = await Promise.all([
     q
       .selectFrom('staff')
@@ -210,7 +174,7 @@ async function staffOfShops(db: Db, shopIds: readonly number[]) {
 export const sharesProven: DutyCounter = async (db, { shopIds, from, to }) => {
   const { staffIds, branchIds } = await staffOfShops(db, shopIds)
   if (!staffIds.length || !branchIds.length) return { due: 0, done: 0 }
-  const q = asQ(db)
+  const q = db
   const tasks = await q
     .selectFrom('shareTask')
     .select('id')
@@ -239,7 +203,7 @@ const noticesRead =
   async (db, { shopIds, from, to }) => {
     const { staffIds, branchIds } = await staffOfShops(db, shopIds)
     if (!staffIds.length || !branchIds.length) return { due: 0, done: 0 }
-    const q = asQ(db)
+    const q = db
     const notices = await q
       .selectFrom('notice')
       .select('id')
@@ -269,8 +233,7 @@ export const meetingsSigned = noticesRead(NoticeType.meeting)
 
 // ---- the area's own records -------------------------------------------------------------
 
-export function filialeRepository(database: Db) {
-  const db = asQ(database)
+export function filialeRepository(db: Db) {
   return {
     /** The ids of a branch's shops. */
     async shopsOfBranch(branchId: number): Promise<number[]> {
@@ -319,24 +282,19 @@ export function filialeRepository(database: Db) {
         .where('si.shopId', 'in', [...p.shopIds])
         .where('si.month', '>=', p.from)
         .where('si.month', '<=', p.to)
-      const [rows, total] = await Promise.all([
-        base
-          .select([
-            'si.id',
-            'l.openStore',
-            'si.state',
-            'l.shopName',
-            'si.month',
-            'si.score',
-            'si.onlineTime',
-          ])
-          .orderBy('si.month', 'desc')
-          .orderBy('si.id')
-          .limit(p.pageSize)
-          .offset(p.pageNum * p.pageSize)
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ])
+      const ordered = base
+        .select([
+          'si.id',
+          'l.openStore',
+          'si.state',
+          'l.shopName',
+          'si.month',
+          'si.score',
+          'si.onlineTime',
+        ])
+        .orderBy('si.month', 'desc')
+        .orderBy('si.id')
+      const { rows, totalCount } = await pageOf(base, ordered, p)
       return {
         dataList: rows.map((r) => ({
           id: Number(r.id),
@@ -347,7 +305,7 @@ export function filialeRepository(database: Db) {
           score: r.score === null ? null : Number(r.score),
           onlineTime: r.onlineTime === null ? null : Number(r.onlineTime),
         })),
-        totalCount: Number(total.n),
+        totalCount,
       }
     },
 
@@ -388,28 +346,23 @@ export function filialeRepository(database: Db) {
         .where('branchId', '=', p.branchId)
         .where('day', '>=', p.from)
         .where('day', '<=', p.to)
-      const [rows, total] = await Promise.all([
-        base
-          .select(['id', 'shareState', 'imageUrl', 'remark'])
-          .select((eb) =>
-            eb
-              .exists(
-                eb
-                  .selectFrom('shareProof')
-                  .select('shareProof.id')
-                  .whereRef('shareProof.taskId', '=', 'shareTask.id')
-                  .where('shareProof.staffId', '=', p.staffId),
-              )
-              .as('shared'),
-          )
-          .orderBy('day', 'desc')
-          .orderBy('shareState')
-          .orderBy('id')
-          .limit(p.pageSize)
-          .offset(p.pageNum * p.pageSize)
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ])
+      const ordered = base
+        .select(['id', 'shareState', 'imageUrl', 'remark'])
+        .select((eb) =>
+          eb
+            .exists(
+              eb
+                .selectFrom('shareProof')
+                .select('shareProof.id')
+                .whereRef('shareProof.taskId', '=', 'shareTask.id')
+                .where('shareProof.staffId', '=', p.staffId),
+            )
+            .as('shared'),
+        )
+        .orderBy('day', 'desc')
+        .orderBy('shareState')
+        .orderBy('id')
+      const { rows, totalCount } = await pageOf(base, ordered, p)
       return {
         dataList: rows.map((r) => ({
           id: Number(r.id),
@@ -418,7 +371,7 @@ export function filialeRepository(database: Db) {
           imageUrl: r.imageUrl,
           remark: r.remark,
         })),
-        totalCount: Number(total.n),
+        totalCount,
       }
     },
 
@@ -533,19 +486,14 @@ export function filialeRepository(database: Db) {
           ]),
         )
       }
-      const [rows, total] = await Promise.all([
-        base
-          .select(['v.id', 'v.videoUrl', 'v.coverImgUrl', 'v.title', 'v.subtitle'])
-          .orderBy('v.addTime', 'desc')
-          .orderBy('v.id', 'desc')
-          .limit(p.pageSize)
-          .offset(p.pageNum * p.pageSize)
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ])
+      const ordered = base
+        .select(['v.id', 'v.videoUrl', 'v.coverImgUrl', 'v.title', 'v.subtitle'])
+        .orderBy('v.addTime', 'desc')
+        .orderBy('v.id', 'desc')
+      const { rows, totalCount } = await pageOf(base, ordered, p)
       return {
         dataList: rows.map((r) => ({ ...r, id: Number(r.id) })),
-        totalCount: Number(total.n),
+        totalCount,
       }
     },
 

@@ -3,7 +3,7 @@
 //
 // An online shop inspection is its shop's: its staff record it; the branch manager's list shows
 // every shop's, and he records his own shop's.
-import { BRANCH_MANAGER as MANAGER_ROLE, shopPolicy } from '../core/access'
+import { BRANCH_MANAGER as MANAGER_ROLE, shopPolicy } from '../core'
 import { addDays } from '../../time'
 
 export const NoticeType = {

@@ -7,10 +7,8 @@
 //   notices, their content passed through the same sanitiser as anything stored;
 // - a two-level tree of training categories with leaves, and published videos in them, the
 //   media served from /media/.
-import type { Kysely } from 'kysely'
 import type { Db } from '../../db/database'
 import { DAY, HOUR, hourOfDay, localMidnight, monthOf, type SeedOptions } from '../../db/seeding'
-import type { FilialeDatabase } from './repository'
 import { NoticeType, sanitizeNotice } from './rules'
 
 const MONTHS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二']
@@ -35,8 +33,7 @@ export const SHARE_MATERIAL = [
   },
 ]
 
-export async function seedFiliale(database: Db, options: SeedOptions): Promise<void> {
-  const db = database as unknown as Kysely<FilialeDatabase>
+export async function seedFiliale(db: Db, options: SeedOptions): Promise<void> {
   const today = localMidnight(options.now)
   const yesterday = hourOfDay(today, -1, 0)
 

@@ -15,7 +15,7 @@ import {
   type DutyScope,
 } from './repository'
 import type { DutyCount, DutyField } from './rules'
-import { complaintDuty, dissentDuty, samplingDuty } from '../followup/repository'
+import { complaintDuty, dissentDuty, samplingDuty } from '../followup'
 
 /** What a follow-up queue answers for a scope: its tasks of the period and those done. */
 export type QueueCount = (db: Db, scope: DutyScope) => Promise<DutyCount>

@@ -170,3 +170,16 @@ export interface OrderSamplingTable {
   checkTime: number | null
   addTime: number
 }
+
+// The area's tables join the server's one Database type.
+declare module '../../db/schema' {
+  interface Database {
+    orderDissent: OrderDissentTable
+    subsidyType: SubsidyTypeTable
+    cleanAuntSubsidy: CleanAuntSubsidyTable
+    complainType: ComplainTypeTable
+    orderComplain: OrderComplainTable
+    orderComplainContent: OrderComplainContentTable
+    orderSampling: OrderSamplingTable
+  }
+}

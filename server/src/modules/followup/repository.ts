@@ -4,22 +4,13 @@
 // Counting for the score statistics (`countDissentsDone`, `countComplaintsDone`,
 // `countSamplingsDone`): the records of the given shops settled from `from` (included) to `to`
 // (excluded), epoch ms, by the time they were settled.
-import type { ExpressionBuilder, Kysely, Transaction } from 'kysely'
+import type { ExpressionBuilder, Kysely } from 'kysely'
 import type { Db } from '../../db/database'
-import type { Database } from '../../db/schema'
+import { countOf } from '../../db/page'
 import { nameOrPhone } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
-import { demand, type Actor } from '../core/access'
-import { customerPolicy } from '../customers/rules'
-import type {
-  CleanAuntSubsidyTable,
-  ComplainTypeTable,
-  OrderComplainContentTable,
-  OrderComplainTable,
-  OrderDissentTable,
-  OrderSamplingTable,
-  SubsidyTypeTable,
-} from './migration'
+import { type Actor, demand } from '../core'
+import { customerPolicy, markWechatAdded } from '../customers'
 import {
   ComplainClean,
   DissentDeal,
@@ -31,18 +22,7 @@ import {
   SpotCheck,
 } from './rules'
 
-export interface FollowupDatabase extends Database {
-  orderDissent: OrderDissentTable
-  subsidyType: SubsidyTypeTable
-  cleanAuntSubsidy: CleanAuntSubsidyTable
-  complainType: ComplainTypeTable
-  orderComplain: OrderComplainTable
-  orderComplainContent: OrderComplainContentTable
-  orderSampling: OrderSamplingTable
-}
-type Q = Kysely<FollowupDatabase> | Transaction<FollowupDatabase>
-type AnyDb = Kysely<any> | Transaction<any>
-const typed = (db: AnyDb) => db as unknown as Q
+type Q = Db
 
 export interface Page {
   pageNum: number
@@ -60,22 +40,23 @@ type QueueTable = 'orderDissent' | 'orderComplain' | 'orderSampling'
 
 /** The done records of a queue whose done time (`timeColumn`) falls in the window. */
 async function countDoneIn(
-  db: AnyDb,
+  db: Db,
   w: DoneWindow,
   table: QueueTable,
   timeColumn: 'dealTime' | 'checkTime',
   done: (eb: any) => any,
 ): Promise<number> {
   if (!w.shopIds.length) return 0
-  const row = await (typed(db) as any)
-    .selectFrom(table)
-    .select((eb: any) => eb.fn.countAll().as('n'))
-    .where('shopId', 'in', w.shopIds)
-    .where(done)
-    .where(timeColumn, '>=', w.from)
-    .where(timeColumn, '<', w.to)
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
+  // the queue's table is picked by name: its columns are not known to the types
+  const byName: Kysely<any> = db
+  return countOf(
+    byName
+      .selectFrom(table)
+      .where('shopId', 'in', w.shopIds)
+      .where(done)
+      .where(timeColumn, '>=', w.from)
+      .where(timeColumn, '<', w.to),
+  )
 }
 
 const dissentDone = (eb: any) => eb('dealState', '=', DissentDeal.investigated)
@@ -83,15 +64,15 @@ const complaintDone = (eb: any) => eb('cleanDealState', '=', ComplainClean.handl
 const samplingDone = (eb: any) => eb('spotCheckState', '=', SpotCheck.done)
 
 /** Abnormal orders investigated in the window. */
-export const countDissentsDone = (db: AnyDb, w: DoneWindow) =>
+export const countDissentsDone = (db: Db, w: DoneWindow) =>
   countDoneIn(db, w, 'orderDissent', 'dealTime', dissentDone)
 
 /** Complaints handled in the window. */
-export const countComplaintsDone = (db: AnyDb, w: DoneWindow) =>
+export const countComplaintsDone = (db: Db, w: DoneWindow) =>
   countDoneIn(db, w, 'orderComplain', 'dealTime', complaintDone)
 
 /** Sample checks recorded in the window (a check recorded again counts by its latest time). */
-export const countSamplingsDone = (db: AnyDb, w: DoneWindow) =>
+export const countSamplingsDone = (db: Db, w: DoneWindow) =>
   countDoneIn(db, w, 'orderSampling', 'checkTime', samplingDone)
 
 /** The aunts booked on each of the orders, in booking order. */
@@ -171,9 +152,7 @@ export interface SamplingFilter {
   spotCheckState: number | null
 }
 
-export function followupRepository(database: Db) {
-  const db = typed(database)
-
+export function followupRepository(db: Db) {
   /** The shop's cleaning order, or the refusal that it does not exist. */
   async function orderOfShop(q: Q, shopId: number, id: number) {
     const order = await q
@@ -243,7 +222,7 @@ export function followupRepository(database: Db) {
         .where('c.id', '=', customerId)
         .executeTakeFirst()
       demand(customerPolicy, staff, customer, 'act')
-      await db.updateTable('customer').set({ wechatFlag: 1 }).where('id', '=', customerId).execute()
+      await markWechatAdded(db, customerId)
     },
 
     /** A cleaning order of the shop as the revisit detail shows it. */
@@ -610,13 +589,15 @@ async function complaintRecords(db: Q, ids: number[], shopId?: number) {
 /** A queue's share of the score: of the records that arose in the window (by their add time),
  *  how many are done. Counting both by the add time keeps done ≤ due. */
 async function dutyCount(
-  db: AnyDb,
+  db: Db,
   w: DoneWindow,
   table: QueueTable,
   done: (eb: any) => any,
 ): Promise<{ done: number; due: number }> {
   if (!w.shopIds.length) return { done: 0, due: 0 }
-  const row = await (typed(db) as any)
+  // the queue's table is picked by name: its columns are not known to the types
+  const byName: Kysely<any> = db
+  const row = await byName
     .selectFrom(table)
     .select((eb: any) => [
       eb.fn.countAll().as('due'),
@@ -629,9 +610,8 @@ async function dutyCount(
   return { done: Number(row?.done ?? 0), due: Number(row?.due ?? 0) }
 }
 
-export const dissentDuty = (db: AnyDb, w: DoneWindow) =>
-  dutyCount(db, w, 'orderDissent', dissentDone)
-export const complaintDuty = (db: AnyDb, w: DoneWindow) =>
+export const dissentDuty = (db: Db, w: DoneWindow) => dutyCount(db, w, 'orderDissent', dissentDone)
+export const complaintDuty = (db: Db, w: DoneWindow) =>
   dutyCount(db, w, 'orderComplain', complaintDone)
-export const samplingDuty = (db: AnyDb, w: DoneWindow) =>
+export const samplingDuty = (db: Db, w: DoneWindow) =>
   dutyCount(db, w, 'orderSampling', samplingDone)

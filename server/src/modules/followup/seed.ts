@@ -1,7 +1,6 @@
 // Demo follow-up: more first-time customers of the first shop (so the first-order queues page),
 // subsidy and complaint types, and abnormal orders, complaints and sample checks in every
 // state for the first shop (enough for two pages of each), with a few for the second shop.
-import type { Kysely } from 'kysely'
 import type { Db } from '../../db/database'
 import {
   DAY,
@@ -15,13 +14,11 @@ import {
   type SeedOptions,
 } from '../../db/seeding'
 import { freeAuntsAt } from '../dispatch'
-import { insertOrder } from '../core/records'
-import { DealState, OrderState } from '../core/states'
-import type { OrderRevisitTable } from '../revisits/migration'
-import type { FollowupDatabase } from './repository'
+import { insertCustomer } from '../customers'
+import { insertOrder, markOrderVisited } from '../orders'
+import { insertVisit } from '../revisits'
+import { DealState, OrderState } from '../core'
 import { cleanDealStateOf, DissentDeal, DissentState, SpotCheck } from './rules'
-
-type SeedDb = Kysely<FollowupDatabase & { orderRevisit: OrderRevisitTable }>
 
 const SURNAMES = [
   '钱',
@@ -61,8 +58,7 @@ const COMPLAINTS = [
 ]
 const COMPLAINT_STATES = [1, 2, 3, 4, 9]
 
-export async function seedFollowup(database: Db, options: SeedOptions): Promise<void> {
-  const db = database as unknown as SeedDb
+export async function seedFollowup(db: Db, options: SeedOptions): Promise<void> {
   const rnd = random(1010)
   const today = localMidnight(options.now)
 
@@ -118,33 +114,29 @@ export async function seedFollowup(database: Db, options: SeedOptions): Promise<
     }
     const firstTimers: number[] = []
     for (const [i, surname] of SURNAMES.entries()) {
-      const customer = await db
-        .insertInto('customer')
-        .values({
-          shopId: 1,
-          name: `${surname}${i % 2 ? '先生' : '女士'}`,
-          phone: `1370000${String(1000 + i).padStart(4, '0')}`,
-          vipState: i % 4 === 0 ? 1 : 0,
-          vipEndDate: null,
-          vipTime: null,
-          levelId: 1,
-          balance: 0,
-          frozenAmount: 0,
-          wechatFlag: i % 3 === 0 ? 1 : 0,
-          addTime: today - (i * 10 + 2) * DAY,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      firstTimers.push(customer.id)
+      const customerId = await insertCustomer(db, {
+        shopId: 1,
+        name: `${surname}${i % 2 ? '先生' : '女士'}`,
+        phone: `1370000${String(1000 + i).padStart(4, '0')}`,
+        vipState: i % 4 === 0 ? 1 : 0,
+        vipEndDate: null,
+        vipTime: null,
+        levelId: 1,
+        balance: 0,
+        frozenAmount: 0,
+        wechatFlag: i % 3 === 0 ? 1 : 0,
+        addTime: today - (i * 10 + 2) * DAY,
+      })
+      firstTimers.push(customerId)
       // the first few fall in this month, the rest reach back about five months; each was
       // served soon after it was taken, by an aunt free then
       const { addTime, begin, end, auntIds } = await servedAfter(
         hourOfDay(today, -(i < 4 ? i : i * 10) - 1, 10),
         i,
       )
-      const orderId = await insertOrder(db as any, {
+      const orderId = await insertOrder(db, {
         shopId: 1,
-        buyerId: customer.id,
+        buyerId: customerId,
         address: `上海市徐汇区漕溪北路${100 + i}号`,
         longitude: 121.437,
         latitude: 31.19,
@@ -167,28 +159,20 @@ export async function seedFollowup(database: Db, options: SeedOptions): Promise<
       })
       if (i % 3 === 1) {
         const visited = within(end + DAY, end + 10 * MINUTE, options.now - 10 * MINUTE)
-        const visit = await db
-          .insertInto('orderRevisit')
-          .values({
-            orderId: String(orderId),
-            orderType: 1,
-            shopId: 1,
-            employeeId: visitor.id,
-            revisitDate: visited,
-            resultState: 0,
-            nextRevisitDate: null,
-            content: '首单回访：客户满意',
-            imgUrls: '[]',
-            addUserId: visitor.id,
-            addTime: visited,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        await db
-          .updateTable('cleanOrder')
-          .set({ revisitId: visit.id })
-          .where('id', '=', orderId)
-          .execute()
+        const visit = await insertVisit(db, {
+          orderId: String(orderId),
+          orderType: 1,
+          shopId: 1,
+          employeeId: visitor.id,
+          revisitDate: visited,
+          resultState: 0,
+          nextRevisitDate: null,
+          content: '首单回访：客户满意',
+          imgUrls: '[]',
+          addUserId: visitor.id,
+          addTime: visited,
+        })
+        await markOrderVisited(db, orderId, { revisitId: visit, next: null, resultState: null })
       }
     }
 
@@ -202,7 +186,7 @@ export async function seedFollowup(database: Db, options: SeedOptions): Promise<
         k,
       )
       const finished = k % 2 === 0
-      const orderId = await insertOrder(db as any, {
+      const orderId = await insertOrder(db, {
         shopId: 1,
         buyerId: regulars[k % regulars.length]!,
         address: `上海市徐汇区漕溪北路${100 + 4 + (k % regulars.length)}号`,
@@ -224,28 +208,20 @@ export async function seedFollowup(database: Db, options: SeedOptions): Promise<
         aunts: auntIds.map((auntId) => ({ auntId })),
       })
       if (k % 4 !== 3) continue
-      const visit = await db
-        .insertInto('orderRevisit')
-        .values({
-          orderId: String(orderId),
-          orderType: 1,
-          shopId: 1,
-          employeeId: visitor.id,
-          revisitDate: options.now - HOUR,
-          resultState: 0,
-          nextRevisitDate: null,
-          content: '已提醒客户结清尾款',
-          imgUrls: '[]',
-          addUserId: visitor.id,
-          addTime: options.now - HOUR,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await db
-        .updateTable('cleanOrder')
-        .set({ revisitId: visit.id })
-        .where('id', '=', orderId)
-        .execute()
+      const visit = await insertVisit(db, {
+        orderId: String(orderId),
+        orderType: 1,
+        shopId: 1,
+        employeeId: visitor.id,
+        revisitDate: options.now - HOUR,
+        resultState: 0,
+        nextRevisitDate: null,
+        content: '已提醒客户结清尾款',
+        imgUrls: '[]',
+        addUserId: visitor.id,
+        addTime: options.now - HOUR,
+      })
+      await markOrderVisited(db, orderId, { revisitId: visit, next: null, resultState: null })
     }
   }
 

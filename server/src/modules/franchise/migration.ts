@@ -17,3 +17,16 @@ export const codesMigration: Migration = {
 
 /** The code column as Kysely sees it. */
 export type Code = ColumnType<string | null, string | null | undefined, string | null>
+
+// Branches, shops and products carry the franchise's code.
+declare module '../../db/schema' {
+  interface BranchTable {
+    code: Code
+  }
+  interface ShopTable {
+    code: Code
+  }
+  interface ProductTable {
+    code: Code
+  }
+}

@@ -46,3 +46,11 @@ export type LiveTables = {
   liveShop: LiveShopTable
   liveEvent: LiveEventTable
 }
+
+// The area's tables join the server's one Database type.
+declare module '../../db/schema' {
+  interface Database {
+    liveShop: LiveShopTable
+    liveEvent: LiveEventTable
+  }
+}

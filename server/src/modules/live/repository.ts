@@ -1,18 +1,13 @@
 // Queries of the live channel: numbering and storing a shop's events, reading them back for a
 // reconnect, and forgetting old ones.
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
 import type { Db } from '../../db/database'
-import type { Database } from '../../db/schema'
 import { isPostgres } from '../../db/dialect'
 import { orderStates, waitingCount } from '../orders'
-import type { LiveTables } from './migration'
 import { LIVE_CHANNEL, type LiveRecord } from './rules'
 
-type LiveDb = Kysely<Database & LiveTables>
-
-export function liveRepository(base: Db) {
-  const db = base.withTables<LiveTables>() as unknown as LiveDb
-  const postgres = isPostgres(base)
+export function liveRepository(db: Db) {
+  const postgres = isPostgres(db)
 
   return {
     /**
@@ -33,9 +28,8 @@ export function liveRepository(base: Db) {
           )
           .returning(['seq', 'waiting'])
           .executeTakeFirstOrThrow()
-        const plain = tx as unknown as Db
-        const count = await waitingCount(plain, shopId)
-        const order = orderId === null ? undefined : await orderStates(plain, shopId, orderId)
+        const count = await waitingCount(tx, shopId)
+        const order = orderId === null ? undefined : await orderStates(tx, shopId, orderId)
         let seq = Number(counter.seq)
         const events: LiveRecord[] = []
         if (counter.waiting === null || Number(counter.waiting) !== count)
@@ -113,7 +107,7 @@ export function liveRepository(base: Db) {
     },
 
     /** The shop's waiting-order count now. */
-    waitingCount: (shopId: number) => waitingCount(base, shopId),
+    waitingCount: (shopId: number) => waitingCount(db, shopId),
 
     /** Forgets the events stored before `before`. */
     async prune(before: number): Promise<void> {

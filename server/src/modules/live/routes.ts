@@ -2,8 +2,7 @@
 // carries the token in the header (never in the address, which lands in logs). The sign-in
 // guard has answered "未登录" already when the token is not live.
 import type { FastifyInstance } from 'fastify'
-import { staffOf, tokenOf } from '../../http/auth'
-import { sha256 } from '../auth/repository'
+import { sha256, staffOf, tokenOf } from '../../http/auth'
 import { NoQuery } from '../../../../contract/common'
 import { LIVE_PATH } from '../../../../contract/live'
 import { lastEventId } from './rules'

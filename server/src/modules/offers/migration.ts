@@ -129,3 +129,14 @@ export interface CleanOrderTermsTable {
   bookingId: string | null
   addTime: number
 }
+
+// The area's tables join the server's one Database type.
+declare module '../../db/schema' {
+  interface Database {
+    coupon: CouponTable
+    platShop: PlatShopTable
+    platTicket: PlatTicketTable
+    orderSource: OrderSourceTable
+    cleanOrderTerms: CleanOrderTermsTable
+  }
+}

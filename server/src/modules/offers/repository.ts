@@ -1,27 +1,16 @@
 // Queries of discounts and of submitting an order (rules in rules.ts): the customer's coupons,
 // the platform shops and tickets, the order sources, pricing an item for an address, and the
 // one transaction that writes a cleaning order with everything it consumes.
-import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
-import type { Database } from '../../db/schema'
 import { claimOnce } from '../../db/claim'
 import { contains } from '../../db/search'
 import { Fail, RESCODE } from '../../http/envelope'
 import type { CleanOrderBody, Offer, TicketRow } from '../../../../contract/offers'
-import { insertOrder, markFirstOrder } from '../core/records'
-import { DealState, OrderState } from '../core/states'
+import { insertOrder, markFirstOrder } from '../orders'
+import { DealState, OrderState } from '../core'
 import { changeBalance } from '../payments'
-import { addressText } from '../bookings/rules'
-import { convertBooking, insertBooking } from '../bookings/repository'
-import type { BookSmsTypeTable } from '../bookings/migration'
-import { checkAuntsFree } from '../dispatch/repository'
-import type {
-  CleanOrderTermsTable,
-  CouponTable,
-  OrderSourceTable,
-  PlatShopTable,
-  PlatTicketTable,
-} from './migration'
+import { addressText, convertBooking, insertBooking } from '../bookings'
+import { checkAuntsFree } from '../dispatch'
 import {
   couponOffered,
   couponRefusal,
@@ -39,15 +28,7 @@ import {
   type StoredTicket,
 } from './rules'
 
-export interface OffersDatabase extends Database {
-  coupon: CouponTable
-  platShop: PlatShopTable
-  platTicket: PlatTicketTable
-  orderSource: OrderSourceTable
-  cleanOrderTerms: CleanOrderTermsTable
-  bookSmsType: BookSmsTypeTable
-}
-type Q = Kysely<OffersDatabase> | Transaction<OffersDatabase>
+type Q = Db
 
 const COUPON_COLUMNS = [
   'id',
@@ -204,9 +185,7 @@ export interface CleanOrderSubmission {
   now: number
 }
 
-export function offersRepository(plain: Db) {
-  const db = plain as unknown as Kysely<OffersDatabase>
-
+export function offersRepository(db: Db) {
   return {
     addressOfBranch: (id: number, branchId: number) => addressOfBranch(db, id, branchId),
     pricedItem: (priceId: number, cityId: number) => pricedItem(db, priceId, cityId),
@@ -315,7 +294,7 @@ export function offersRepository(plain: Db) {
           now: s.now,
         })
         const member = body.payWayId === PayWay.member
-        const id = await insertOrder(tx as unknown as Kysely<Database>, {
+        const id = await insertOrder(tx, {
           orderType: 1,
           shopId: staff.shopId,
           buyerId: address.customerId,
@@ -359,7 +338,7 @@ export function offersRepository(plain: Db) {
             liableFlag: a.liableFlag,
           })),
         })
-        await markFirstOrder(tx as unknown as Kysely<Database>, staff.shopId, address.customerId)
+        await markFirstOrder(tx, staff.shopId, address.customerId)
         if (member) {
           const charged = await changeBalance(tx, {
             customerId: address.customerId,

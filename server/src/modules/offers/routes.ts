@@ -15,7 +15,7 @@ import {
   SourceBody,
   type ProductLine,
 } from '../../../../contract/offers'
-import { timeRefusal } from '../orderForm/rules'
+import { timeRefusal } from '../orderForm'
 import { offersRepository } from './repository'
 import { HOURLY_UNIT, MSG, quantityOf, refused } from './rules'
 

@@ -2,10 +2,8 @@
 // amount, for one product only, not yet valid, expired, used) and codes still to be redeemed;
 // two group-buy platform shops in each shop's city with tickets on both platforms (one used);
 // the order sources.
-import type { Kysely } from 'kysely'
 import type { Db } from '../../db/database'
 import { DAY, type SeedOptions } from '../../db/seeding'
-import type { OffersDatabase } from './repository'
 
 export const ORDER_SOURCES = ['电话下单', '门店到访', '美团', '大众点评', '老客户介绍', '微信']
 
@@ -22,8 +20,7 @@ export const TICKETS: [number, string, number, string, number, number, boolean][
   [2, 'MT20002', 1, '挂式空调清洗', 9900, 12000, false],
 ]
 
-export async function seedOffers(plain: Db, options: SeedOptions): Promise<void> {
-  const db = plain as unknown as Kysely<OffersDatabase>
+export async function seedOffers(db: Db, options: SeedOptions): Promise<void> {
   const now = options.now
   await db
     .insertInto('orderSource')

@@ -1,4 +1,6 @@
 // The new-order form's choices for an address: the price tree and the free aunts.
+export { timeRefusal } from './rules'
+
 import type { Area } from '../area'
 import orderFormRoutes from './routes'
 

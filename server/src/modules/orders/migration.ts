@@ -92,3 +92,13 @@ export interface OrderSmsTable {
   staffId: number
   addTime: number
 }
+
+// The area's tables join the server's one Database type.
+declare module '../../db/schema' {
+  interface Database {
+    smsTemplate: SmsTemplateTable
+    approveWhy: ApproveWhyTable
+    orderCancel: OrderCancelTable
+    orderSms: OrderSmsTable
+  }
+}

@@ -12,37 +12,21 @@
 // - day bounds ("YYYY-MM-DD") include the whole last day; epoch bounds are taken as given;
 // - `productIdList` keeps the orders with at least one of those products;
 // - `revisitResultState` is the return-visit state of the order (0, 1, 2).
-import type { ExpressionBuilder, Kysely, Transaction } from 'kysely'
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely'
 import type { Db } from '../../db/database'
+import { buyerMatching, inStates, withinDays, type DayBound } from '../../db/filters'
+import { countOf, windowOf } from '../../db/page'
 import type { Database } from '../../db/schema'
 import { Fail, RESCODE } from '../../http/envelope'
-import type {
-  ApproveWhyTable,
-  OrderCancelTable,
-  OrderSmsTable,
-  SmsTemplateTable,
-} from './migration'
+import type { OrderSmsTable } from './migration'
 import { nameOrPhone } from '../../db/search'
 import { claimOnce } from '../../db/claim'
-import { DealState, OrderState } from '../core/states'
+import { type Actor, DealState, demand, OrderState, type Use } from '../core'
 import { changeBalance } from '../payments'
-import { demand, type Actor, type Use } from '../core/access'
-import { markFirstOrder, releaseBookings } from '../core/records'
-import {
-  cleanOrderPolicy,
-  dayEndExclusive,
-  dayStart,
-  penaltyAmount,
-  type NoticeOrder,
-} from './rules'
+import { markFirstOrder, releaseBookings } from './records'
+import { cleanOrderPolicy, penaltyAmount, type NoticeOrder } from './rules'
 
-export interface OrdersDatabase extends Database {
-  smsTemplate: SmsTemplateTable
-  approveWhy: ApproveWhyTable
-  orderCancel: OrderCancelTable
-  orderSms: OrderSmsTable
-}
-type Q = Kysely<OrdersDatabase> | Transaction<OrdersDatabase>
+type Q = Db
 
 export const MSG = {
   notFound: '订单不存在',
@@ -54,8 +38,6 @@ export const MSG = {
   templateNotFound: '短信模板不存在',
   noPhone: '客户没有手机号，无法发送短信',
 } as const
-
-type DayBound = string | number | null | undefined
 
 export interface OrderFilter {
   buyerMulti?: string
@@ -86,20 +68,17 @@ export const SORT_COLUMNS = {
 } as const
 export type SortField = keyof typeof SORT_COLUMNS
 
-const blank = (v: DayBound): v is '' | null | undefined => v === '' || v === null || v === undefined
-
 // The conditions read the order table alone: the count runs without the display joins, and
 // the text searches are sub-queries that find the matching customers and aunts once.
-type ListEb = ExpressionBuilder<OrdersDatabase & { o: OrdersDatabase['cleanOrder'] }, 'o'>
+type ListEb = ExpressionBuilder<Database & { o: Database['cleanOrder'] }, 'o'>
 
 function conditions(eb: ListEb, shopId: number, f: OrderFilter) {
-  const all = [eb('o.shopId', '=', shopId)]
+  const all: Expression<SqlBool>[] = [eb('o.shopId', '=', shopId)]
   if (f.officialFlag !== undefined && f.officialFlag !== null)
     all.push(eb('o.officialFlag', '=', f.officialFlag))
   if (f.buyerType !== undefined && f.buyerType !== null)
     all.push(eb('o.buyerType', '=', f.buyerType))
-  if (f.state !== undefined && f.state !== null) all.push(eb('o.state', '=', f.state))
-  if (f.stateList?.length) all.push(eb('o.state', 'in', f.stateList))
+  all.push(...inStates(eb, 'o.state', f.state, f.stateList))
   if (f.dealState !== undefined && f.dealState !== null)
     all.push(eb('o.dealState', '=', f.dealState))
   if (f.dealStateList?.length)
@@ -114,24 +93,11 @@ function conditions(eb: ListEb, shopId: number, f: OrderFilter) {
     all.push(eb('o.visitState', '=', f.revisitResultState))
   if (f.revisitState === 0) all.push(eb('o.revisitId', '<=', 0))
   if (f.revisitState === 1) all.push(eb('o.revisitId', '>', 0))
-  if (!blank(f.minAddTime)) all.push(eb('o.addTime', '>=', dayStart(f.minAddTime)))
-  if (!blank(f.maxAddTime)) all.push(eb('o.addTime', '<', dayEndExclusive(f.maxAddTime)))
-  if (!blank(f.minBookBeginTime))
-    all.push(eb('o.bookBeginTime', '>=', dayStart(f.minBookBeginTime)))
-  if (!blank(f.maxBookBeginTime))
-    all.push(eb('o.bookBeginTime', '<', dayEndExclusive(f.maxBookBeginTime)))
-  const buyer = f.buyerMulti?.trim()
-  if (buyer)
-    all.push(
-      eb(
-        'o.buyerId',
-        'in',
-        eb
-          .selectFrom('customer as c')
-          .select('c.id')
-          .where((inner) => nameOrPhone(inner, 'c', buyer)),
-      ),
-    )
+  all.push(
+    ...withinDays(eb, 'o.addTime', f.minAddTime, f.maxAddTime),
+    ...withinDays(eb, 'o.bookBeginTime', f.minBookBeginTime, f.maxBookBeginTime),
+    ...buyerMatching(eb, 'o.buyerId', f.buyerMulti),
+  )
   const aunt = f.auntMulti?.trim()
   // from the aunts found to their bookings by the aunt's index, in this order whatever the
   // statistics (SQLite keeps a CROSS JOIN's order): with those of a small table it read every
@@ -235,8 +201,8 @@ async function voidOrder(db: Q, orderId: number, fromState: number) {
     .where('id', '=', orderId)
     .executeTakeFirstOrThrow()
   // a cancelled first order hands being the customer's first at the shop to her next one
-  await markFirstOrder(db as unknown as Kysely<Database>, shopId, buyerId)
-  await releaseBookings(db as unknown as Kysely<Database>, orderId)
+  await markFirstOrder(db, shopId, buyerId)
+  await releaseBookings(db, orderId)
 }
 
 async function auntsOf(db: Q, orderId: number) {
@@ -303,14 +269,7 @@ export async function orderStates(
     .executeTakeFirst()
 }
 
-export function orderRepository(plain: Db) {
-  const db = plain.withTables<{
-    smsTemplate: SmsTemplateTable
-    approveWhy: ApproveWhyTable
-    orderCancel: OrderCancelTable
-    orderSms: OrderSmsTable
-  }>() as unknown as Kysely<OrdersDatabase>
-
+export function orderRepository(db: Db) {
   async function reasonExists(q: Q, id: number) {
     const row = await q
       .selectFrom('approveWhy')
@@ -322,7 +281,7 @@ export function orderRepository(plain: Db) {
   }
 
   return {
-    countWaiting: (shopId: number) => waitingCount(plain, shopId),
+    countWaiting: (shopId: number) => waitingCount(db, shopId),
 
     async listOrders(
       shopId: number,
@@ -334,14 +293,7 @@ export function orderRepository(plain: Db) {
       },
     ) {
       const where = (eb: ListEb) => conditions(eb, shopId, filter)
-      const count = async () => {
-        const counted = await db
-          .selectFrom('cleanOrder as o')
-          .select((eb) => eb.fn.countAll<number>().as('count'))
-          .where(where)
-          .executeTakeFirstOrThrow()
-        return Number(counted.count)
-      }
+      const count = () => countOf(db.selectFrom('cleanOrder as o').where(where))
       const sort = page.sort.length
         ? page.sort
         : [{ field: 'addTime' as const, sort: 'desc' as const }]
@@ -353,10 +305,7 @@ export function orderRepository(plain: Db) {
         rows = rows.orderBy(SORT_COLUMNS[s.field], s.sort)
       }
       // ties keep one order from page to page
-      pageIds = pageIds
-        .orderBy('o.id', 'desc')
-        .limit(page.pageSize)
-        .offset(page.pageNum * page.pageSize)
+      pageIds = windowOf(pageIds.orderBy('o.id', 'desc'), page)
       rows = rows.orderBy('o.id', 'desc')
       let totalCount: number
       let orders: Awaited<ReturnType<typeof rows.execute>>

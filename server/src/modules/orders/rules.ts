@@ -13,9 +13,8 @@
 // A finished order is not cancelled with a refund: its cancellation is filed (completeOrderAdd)
 // and the order is voided; settling money of a finished order is the finance department's.
 
-import { shopPolicy } from '../core/access'
-import { DealState, OrderState } from '../core/states'
-import { addDays, dayTextStart, formatTime } from '../../time'
+import { DealState, OrderState, shopPolicy } from '../core'
+import { formatTime } from '../../time'
 
 // A clean order is the shop's that took it: only its staff read and handle it (the customer it
 // is for is the branch's).
@@ -86,14 +85,6 @@ export function fillTemplate(content: string, order: NoticeOrder): string {
   }
   return content.replace(/\{(\w+)\}/g, (whole, key: string) => values[key] ?? whole)
 }
-
-/** A day text "YYYY-MM-DD" as its midnight (business time), or an epoch time as given. */
-export const dayStart = (value: string | number): number =>
-  typeof value === 'number' ? value : dayTextStart(value)
-
-/** The first moment after a day ("YYYY-MM-DD" text); an epoch time bounds itself. */
-export const dayEndExclusive = (value: string | number): number =>
-  typeof value === 'number' ? value + 1 : addDays(dayTextStart(value), 1)
 
 export interface OrderSmsLimits {
   perCustomer: number

@@ -3,13 +3,11 @@
 // cancel (assigned, starting within a day but not within two hours, whatever the hour of the
 // start), one in service, one whose aunt has yet to confirm and one with two aunts. Their
 // aunts are booked by the rule of a dispatch, at the first working-day time they are free.
-import type { Kysely } from 'kysely'
 import type { Db } from '../../db/database'
 import { DAY, HOUR, slotsBegunBy, slotsFrom, type SeedOptions } from '../../db/seeding'
 import { freeAuntsAt } from '../dispatch'
-import { insertOrder } from '../core/records'
-import { DealState, OrderState } from '../core/states'
-import type { OrdersDatabase } from './repository'
+import { insertOrder } from './records'
+import { DealState, OrderState } from '../core'
 
 export const SMS_TEMPLATES = [
   {
@@ -49,8 +47,7 @@ export const CANCEL_REASONS = [
   '其他',
 ]
 
-export async function seedOrders(plain: Db, options: SeedOptions): Promise<void> {
-  const db = plain as unknown as Kysely<OrdersDatabase>
+export async function seedOrders(db: Db, options: SeedOptions): Promise<void> {
   const { now } = options
   await db
     .insertInto('smsTemplate')
@@ -137,7 +134,7 @@ export async function seedOrders(plain: Db, options: SeedOptions): Promise<void>
     const slots = [...o.slots].filter(([begin]) => begin <= o.latest)
     let found = null
     for (const auntIds of n === 0 ? o.aunts.map((id) => [id]) : [o.aunts]) {
-      found = await freeAuntsAt(plain, {
+      found = await freeAuntsAt(db, {
         shopId: 1,
         productIds: [o.product.id],
         auntIds,
@@ -150,7 +147,7 @@ export async function seedOrders(plain: Db, options: SeedOptions): Promise<void>
       throw new Error(`no demo aunt is free for the demo order ${n + 1} of the order area`)
     const { begin, end } = found
     const addTime = Math.min(now - (n + 1) * 2 * HOUR, begin - 2 * HOUR) - 5 * 60000
-    await insertOrder(plain, {
+    await insertOrder(db, {
       shopId: 1,
       buyerId: o.place.customerId,
       addressId: o.place.id,

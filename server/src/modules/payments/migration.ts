@@ -161,3 +161,13 @@ export interface PaymentTables {
   vipOrder: VipOrderTable
   balanceLedger: BalanceLedgerTable
 }
+
+// The area's tables join the server's one Database type.
+declare module '../../db/schema' {
+  interface Database {
+    depositOrder: DepositOrderTable
+    vipProduct: VipProductTable
+    vipOrder: VipOrderTable
+    balanceLedger: BalanceLedgerTable
+  }
+}

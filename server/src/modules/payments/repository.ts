@@ -1,12 +1,10 @@
 // The payments area's SQL: deposits, VIP products and orders, the customer's balance and its
 // ledger. Every change of money is one conditional update inside one transaction.
-import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
-import type { Database } from '../../db/schema'
 import { lockingRows } from '../../db/dialect'
-import { demand, type Actor } from '../core/access'
+import { type Actor, demand } from '../core'
+import { addCustomer, markVipAddresses, nameCustomer, setVipUntil } from '../customers'
 import { Fail, RESCODE } from '../../http/envelope'
-import type { PaymentTables } from './migration'
 import {
   APP_PAYMENT_TTL_MS,
   dayText,
@@ -20,8 +18,7 @@ import {
   VipOrderState,
 } from './rules'
 
-export type PaymentsDatabase = Database & PaymentTables
-type Q = Kysely<PaymentsDatabase> | Transaction<PaymentsDatabase>
+type Q = Db
 
 /** A new customer starts at the first level with an empty account. */
 const NEW_CUSTOMER_LEVEL = 1
@@ -49,26 +46,20 @@ async function findOrCreateCustomer(
       .executeTakeFirst()
   let row = await read()
   if (!row) {
-    await q
-      .insertInto('customer')
-      .values({
-        shopId: staff.shopId,
-        name: customer.name,
-        phone: customer.phone,
-        levelId: NEW_CUSTOMER_LEVEL,
-        balance: 0,
-        frozenAmount: 0,
-        addTime: now,
-      })
-      .onConflict((oc) => oc.column('phone').doNothing())
-      .execute()
+    await addCustomer(q, {
+      shopId: staff.shopId,
+      name: customer.name,
+      phone: customer.phone,
+      levelId: NEW_CUSTOMER_LEVEL,
+      now,
+    })
     row = await read()
   }
   if (!row) throw new Fail(MSG.badPhone, RESCODE.notFound)
   if (row.branchId !== staff.branchId) throw new Fail('该客户不属于本分公司')
   // a name typed for a customer who had none is kept
   if (!row.name && customer.name) {
-    await q.updateTable('customer').set({ name: customer.name }).where('id', '=', row.id).execute()
+    await nameCustomer(q, row.id, customer.name)
   }
   return row.id
 }
@@ -92,11 +83,7 @@ export interface BalanceChange {
  * it, both in the caller's transaction, so the balance is always the sum of its ledger rows.
  * False when the balance would go below zero; nothing is written then.
  */
-export async function changeBalance(
-  q: Kysely<any> | Transaction<any>,
-  change: BalanceChange,
-): Promise<boolean> {
-  const db = q as Q
+export async function changeBalance(db: Db, change: BalanceChange): Promise<boolean> {
   if (!Number.isSafeInteger(change.cents)) throw new Error('a balance changes by whole cents')
   if (change.cents === 0) return true
   let update = db
@@ -138,11 +125,7 @@ async function applyVip(
     now,
     order.days,
   )
-  await q
-    .updateTable('customer')
-    .set({ vipState: 1, vipEndDate: end, vipTime: dayText(end) })
-    .where('id', '=', order.customerId)
-    .execute()
+  await setVipUntil(q, order.customerId, end, dayText(end))
   const chosen = idList(order.addressIds)
   if (chosen.length === 0) return
   const vip = await q
@@ -158,13 +141,8 @@ async function applyVip(
     )
   )
     throw new Fail(MSG.tooManyVip)
-  const marked = await q
-    .updateTable('customerAddress')
-    .set({ vipFlag: 1 })
-    .where('customerId', '=', order.customerId)
-    .where('id', 'in', chosen)
-    .executeTakeFirst()
-  if (Number(marked.numUpdatedRows) !== chosen.length) throw new Fail(MSG.badAddress)
+  const marked = await markVipAddresses(q, order.customerId, chosen)
+  if (marked !== chosen.length) throw new Fail(MSG.badAddress)
 }
 
 /** The state a payment has now. A confirmation that lost the race for the row read it
@@ -179,9 +157,7 @@ export type Payment =
   | { kind: 'deposit'; id: number; amount: number; state: number; expiresAt: number }
   | { kind: 'vip'; id: number; amount: number; state: number; expiresAt: number }
 
-export function paymentsRepository(database: Db) {
-  const db = database as unknown as Kysely<PaymentsDatabase>
-
+export function paymentsRepository(db: Db) {
   return {
     async createDeposit(request: {
       staff: Staff

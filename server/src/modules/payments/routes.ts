@@ -4,10 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Fail, ok, RESCODE } from '../../http/envelope'
 import { staffOf } from '../../http/auth'
 import { toId } from '../../http/ids'
-import { authRepository } from '../auth/repository'
-import { spendCode } from '../auth/codes'
-import { RECHARGE_CONSENT } from '../auth/rules'
-import { isMobile } from '../customers/rules'
+import { authRepository, RECHARGE_CONSENT, spendCode } from '../auth'
+import { isMobile } from '../customers'
 import {
   BuildOrderBody,
   BuyVipBody,

@@ -12,7 +12,7 @@
 //   one closes the earlier), at most two VIP addresses, and the membership runs on from the
 //   later of today and its current end.
 import { addDays, formatTime, startOfDay } from '../../time'
-import { shopPolicy } from '../core/access'
+import { shopPolicy } from '../core'
 
 export const MSG = {
   badPhone: '请输入正确的手机号',

@@ -1,4 +1,6 @@
 // Return visits and evaluations of orders.
+export { insertVisit } from './records'
+
 import type { Area } from '../area'
 import { revisitsMigration } from './migration'
 import revisitRoutes from './routes'

@@ -67,3 +67,11 @@ export interface OrderEvalTable {
   addUserId: number
   addTime: number
 }
+
+// The area's tables join the server's one Database type.
+declare module '../../db/schema' {
+  interface Database {
+    orderRevisit: OrderRevisitTable
+    orderEval: OrderEvalTable
+  }
+}

@@ -13,20 +13,19 @@
 //   day the order's next visit time.
 // - An evaluation belongs to a finished cleaning order of the shop; an order is evaluated once.
 // - Pictures must be ones this server stored (addresses answered by the upload).
-import type { Kysely } from 'kysely'
 import type { Db } from '../../db/database'
-import type { Database } from '../../db/schema'
 import { Fail, RESCODE } from '../../http/envelope'
-import { OrderState } from '../core/states'
-import { bookingFor, bookingOf, markBookingVisited } from '../bookings/repository'
-import type { Actor } from '../core/access'
-import { bookingPolicy } from '../bookings/rules'
-import type { OrderEvalTable, OrderRevisitTable } from './migration'
-
-interface RevisitDatabase extends Database {
-  orderRevisit: OrderRevisitTable
-  orderEval: OrderEvalTable
-}
+import { type Actor, OrderState } from '../core'
+import { markOrderVisited } from '../orders'
+import {
+  BOOKING_ORDER_TYPE,
+  bookingFor,
+  bookingOf,
+  bookingPolicy,
+  type CancelBooking,
+  cancelBooking,
+  markBookingVisited,
+} from '../bookings'
 
 export const MSG = {
   orderMissing: '订单不存在',
@@ -91,9 +90,7 @@ const isBooking = (orderId: string) => orderId.startsWith('Y')
 export const keptNextDate = (resultState: number | null, next: number | null): number | null =>
   resultState === 1 || resultState === null ? next : null
 
-export function revisitRepository(database: Db, uploadsPrefix: string, publicBaseUrl: string) {
-  const db = database as unknown as Kysely<RevisitDatabase>
-
+export function revisitRepository(db: Db, uploadsPrefix: string, publicBaseUrl: string) {
   /** The stored file names behind picture addresses; refuses any address this server did
    *  not hand out. */
   async function checkPictures(urls: string[]): Promise<void> {
@@ -184,19 +181,39 @@ export function revisitRepository(database: Db, uploadsPrefix: string, publicBas
           .returning('id')
           .executeTakeFirstOrThrow()
         if (!booking) {
-          await tx
-            .updateTable('cleanOrder')
-            .set({
-              revisitId: row.id,
-              newestVisitTime: next,
-              ...(visit.resultState === null ? {} : { visitState: visit.resultState }),
-            })
-            .where('id', '=', Number(visit.orderId))
-            .execute()
+          await markOrderVisited(tx, Number(visit.orderId), {
+            revisitId: row.id,
+            next,
+            resultState: visit.resultState,
+          })
         } else {
           await markBookingVisited(tx, visit.orderId, visit.resultState, next)
         }
         return row.id
+      })
+    },
+
+    /** Cancels an open booking of the branch and records its closing visit with it, in one
+     *  transaction. */
+    async cancelBooking(c: CancelBooking): Promise<void> {
+      await db.transaction().execute(async (tx) => {
+        const { content, next } = await cancelBooking(tx, c)
+        await tx
+          .insertInto('orderRevisit')
+          .values({
+            orderId: c.id,
+            orderType: BOOKING_ORDER_TYPE,
+            shopId: c.staff.shopId,
+            employeeId: c.staff.id,
+            revisitDate: c.now,
+            resultState: c.visitState,
+            nextRevisitDate: next,
+            content,
+            imgUrls: '[]',
+            addUserId: c.staff.id,
+            addTime: c.now,
+          })
+          .execute()
       })
     },
 

@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { Fail, ok, RESCODE } from '../../http/envelope'
 import { staffOf } from '../../http/auth'
 import { toId } from '../../http/ids'
-import { UPLOADS_PREFIX } from '../upload/rules'
+import { UPLOADS_PREFIX } from '../upload'
 import { EmptyBody } from '../../../../contract/common'
+import { CancelBookingBody } from '../../../../contract/bookings'
 import { EvaluationBody, RevisitBody, RevisitsOfOrderBody } from '../../../../contract/revisits'
 import { revisitRepository } from './repository'
 
@@ -40,6 +41,26 @@ export default async function revisitRoutes(app: FastifyInstance) {
         nextRevisitDate: blankToNull(body.nextRevisitDate),
         content: body.content,
         imgUrls: body.imgUrls ?? [],
+        now: clock.now(),
+      })
+      return ok()
+    },
+  )
+
+  // a booking is cancelled by the visit that closes it
+  app.post<{ Body: CancelBookingBody }>(
+    '/b/bookorder/cancel',
+    { schema: { body: CancelBookingBody } },
+    async (request) => {
+      const { id, revisit } = request.body
+      const code = (value: number | '' | null | undefined) =>
+        typeof value === 'number' ? value : null
+      await repo.cancelBooking({
+        id,
+        staff: staffOf(request),
+        nextRevisitDate: code(revisit.nextRevisitDate),
+        visitState: code(revisit.visitState),
+        remark: revisit.remark,
         now: clock.now(),
       })
       return ok()

@@ -1,18 +1,15 @@
 // Demo return visits: every finished order of a shop has been called once by a staff member of
 // its shop after its service, asking for another visit a week later; every other one has a
 // second, closing visit. Each order shows its latest visit.
-import type { Kysely } from 'kysely'
 import type { Db } from '../../db/database'
-import type { Database } from '../../db/schema'
 import { hourOfDay, within, type SeedOptions } from '../../db/seeding'
-import { OrderState } from '../core/states'
-import type { OrderRevisitTable } from './migration'
+import { OrderState } from '../core'
+import { markOrderVisited } from '../orders'
 
 /** 10:00 local time, `days` after the day of `time`. */
 const morningAfter = (time: number, days: number) => hourOfDay(time, days, 10)
 
-export async function seedRevisits(database: Db, options: SeedOptions): Promise<void> {
-  const db = database as unknown as Kysely<Database & { orderRevisit: OrderRevisitTable }>
+export async function seedRevisits(db: Db, options: SeedOptions): Promise<void> {
   const finished = await db
     .selectFrom('cleanOrder')
     .select(['id', 'orderType', 'shopId', 'bookEndTime', 'addTime'])
@@ -71,14 +68,10 @@ export async function seedRevisits(database: Db, options: SeedOptions): Promise<
       latest = row.id
     }
     const last = visits[visits.length - 1]!
-    await db
-      .updateTable('cleanOrder')
-      .set({
-        revisitId: latest,
-        visitState: last.resultState,
-        newestVisitTime: last.nextRevisitDate,
-      })
-      .where('id', '=', order.id)
-      .execute()
+    await markOrderVisited(db, order.id, {
+      revisitId: latest,
+      next: last.nextRevisitDate,
+      resultState: last.resultState,
+    })
   }
 }

@@ -137,3 +137,13 @@ export interface GiveApplyFlowTable {
   remark: string | null
   reviewTime: number | null
 }
+
+// The area's tables join the server's one Database type.
+declare module '../../db/schema' {
+  interface Database {
+    auntLeave: AuntLeaveTable
+    auntSchedule: AuntScheduleTable
+    giveApply: GiveApplyTable
+    giveApplyFlow: GiveApplyFlowTable
+  }
+}

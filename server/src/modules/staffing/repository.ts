@@ -3,22 +3,15 @@
 // dictionary, and gift applications with their review steps.
 import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db/database'
-import type { Database } from '../../db/schema'
+import { pageOf } from '../../db/page'
 import { columnNames, tableNames } from '../../db/dialect'
 import { prepared } from '../../db/prepared'
 import { containsPattern, nameOrPhone, nameOrPhoneLike } from '../../db/search'
 import { distinctIds, doesEveryService } from '../../db/services'
 import { Fail, RESCODE } from '../../http/envelope'
-import type { StaffUser } from '../auth/repository'
-import { demand, type Actor, type Use } from '../core/access'
-import { DealState, OrderState } from '../core/states'
+import type { StaffUser } from '../../http/auth'
+import { type Actor, DealState, demand, OrderState, type Use } from '../core'
 import { monthBounds } from '../../time'
-import type {
-  AuntLeaveTable,
-  AuntScheduleTable,
-  GiveApplyFlowTable,
-  GiveApplyTable,
-} from './migration'
 import {
   dayOccupations,
   GIFT_MSG,
@@ -32,13 +25,7 @@ import {
   type TimedOccupation,
 } from './rules'
 
-export interface StaffingDatabase extends Database {
-  auntLeave: AuntLeaveTable
-  auntSchedule: AuntScheduleTable
-  giveApply: GiveApplyTable
-  giveApplyFlow: GiveApplyFlowTable
-}
-type Q = Kysely<StaffingDatabase> | Transaction<StaffingDatabase>
+type Q = Db
 
 interface Span {
   ids: number[]
@@ -52,7 +39,7 @@ interface Span {
 // read aunt by aunt from the index of the bookings that hold her (a cancelled order's are
 // marked): SQLite keeps the order in which a CROSS JOIN names the tables, where statistics of
 // when the tables were small would have it scan every booking instead.
-const bookedIn = prepared((q: Kysely<StaffingDatabase>, a: Span & { except: number | null }) => {
+const bookedIn = prepared((q: Db, a: Span & { except: number | null }) => {
   const booked = q
     .selectFrom('aunt as au')
     .crossJoin('cleanOrderAunt as coa')
@@ -68,23 +55,21 @@ const bookedIn = prepared((q: Kysely<StaffingDatabase>, a: Span & { except: numb
 
 // the same in a database made before bookings were marked (a seed run on an older data
 // directory): by each booking's order state
-const bookedByOrderState = prepared(
-  (q: Kysely<StaffingDatabase>, a: Span & { except: number | null }) => {
-    const booked = q
-      .selectFrom('cleanOrderAunt as coa')
-      .innerJoin('cleanOrder as co', 'co.id', 'coa.orderId')
-      .select(['coa.auntId', 'coa.bookBeginTime as begin', 'coa.bookEndTime as end'])
-      .where('coa.auntId', 'in', a.ids)
-      .where('co.state', '!=', OrderState.cancelled)
-      .where('co.dealState', '!=', DealState.cancelled)
-      .where('coa.bookBeginTime', 'is not', null)
-      .where('coa.bookEndTime', '>', a.from)
-      .where('coa.bookBeginTime', '<', a.to)
-    return a.except === null ? booked : booked.where('coa.orderId', '!=', a.except)
-  },
-)
+const bookedByOrderState = prepared((q: Db, a: Span & { except: number | null }) => {
+  const booked = q
+    .selectFrom('cleanOrderAunt as coa')
+    .innerJoin('cleanOrder as co', 'co.id', 'coa.orderId')
+    .select(['coa.auntId', 'coa.bookBeginTime as begin', 'coa.bookEndTime as end'])
+    .where('coa.auntId', 'in', a.ids)
+    .where('co.state', '!=', OrderState.cancelled)
+    .where('co.dealState', '!=', DealState.cancelled)
+    .where('coa.bookBeginTime', 'is not', null)
+    .where('coa.bookEndTime', '>', a.from)
+    .where('coa.bookBeginTime', '<', a.to)
+  return a.except === null ? booked : booked.where('coa.orderId', '!=', a.except)
+})
 
-const leaveIn = prepared((q: Kysely<StaffingDatabase>, a: Span) =>
+const leaveIn = prepared((q: Db, a: Span) =>
   q
     .selectFrom('auntLeave')
     .select(['auntId', 'leaveBeginTime as begin', 'leaveEndTime as end'])
@@ -94,7 +79,7 @@ const leaveIn = prepared((q: Kysely<StaffingDatabase>, a: Span) =>
     .where('leaveBeginTime', '<', a.to),
 )
 
-const scheduleIn = prepared((q: Kysely<StaffingDatabase>, a: Span) =>
+const scheduleIn = prepared((q: Db, a: Span) =>
   q
     .selectFrom('auntSchedule')
     .select(['auntId', 'beginTime as begin', 'endTime as end', 'type'])
@@ -127,7 +112,7 @@ export async function olderSchema(database: Kysely<any> | Transaction<any>) {
  * choice, and of the shift view.
  */
 export async function occupationsOf(
-  database: Kysely<any> | Transaction<any>,
+  q: Db,
   auntIds: readonly number[],
   from: number,
   to: number,
@@ -138,7 +123,6 @@ export async function occupationsOf(
   unmarked = false,
 ): Promise<TimedOccupation[]> {
   if (!auntIds.length) return []
-  const q = database as Kysely<StaffingDatabase>
   const span = { ids: [...auntIds], from, to }
   const [orders, leave, schedule] = await Promise.all([
     (unmarked ? bookedByOrderState : bookedIn)(q, { ...span, except: exceptOrderId }),
@@ -168,7 +152,7 @@ interface ShiftFilter {
 }
 
 /** The shop's active aunts of the shift list's filter. */
-function shiftBase(q: Kysely<StaffingDatabase>, f: ShiftFilter) {
+function shiftBase(q: Db, f: ShiftFilter) {
   let base = q.selectFrom('aunt').where('aunt.shopId', '=', f.shopId).where('aunt.state', '=', 1)
   const pattern = f.pattern
   if (pattern !== null) base = base.where((eb) => nameOrPhoneLike(eb, 'aunt', pattern))
@@ -179,17 +163,16 @@ function shiftBase(q: Kysely<StaffingDatabase>, f: ShiftFilter) {
   return base
 }
 
-const shiftCount = prepared((q: Kysely<StaffingDatabase>, f: ShiftFilter) =>
+const shiftCount = prepared((q: Db, f: ShiftFilter) =>
   shiftBase(q, f).select((eb) => eb.fn.countAll<number>().as('n')),
 )
 
-const shiftAunts = prepared(
-  (q: Kysely<StaffingDatabase>, a: ShiftFilter & { limit: number; offset: number }) =>
-    shiftBase(q, a)
-      .select(['aunt.id', 'aunt.name', 'aunt.phone', 'aunt.level'])
-      .orderBy('aunt.id')
-      .limit(a.limit)
-      .offset(a.offset),
+const shiftAunts = prepared((q: Db, a: ShiftFilter & { limit: number; offset: number }) =>
+  shiftBase(q, a)
+    .select(['aunt.id', 'aunt.name', 'aunt.phone', 'aunt.level'])
+    .orderBy('aunt.id')
+    .limit(a.limit)
+    .offset(a.offset),
 )
 
 export interface LeaveQuery {
@@ -223,9 +206,7 @@ export interface GiftNew {
   now: number
 }
 
-export function staffingRepository(database: Db) {
-  const db = database as unknown as Kysely<StaffingDatabase>
-
+export function staffingRepository(db: Db) {
   async function leavePage(query: LeaveQuery, now: number) {
     // The shop's aunts, found once: the leave rows are read through their aunt index, and the
     // name search is part of the same sub-query.
@@ -238,8 +219,7 @@ export function staffingRepository(database: Db) {
     if (query.state !== null) base = base.where('l.state', '=', query.state)
     if (query.addFrom !== null) base = base.where('l.addTime', '>=', query.addFrom)
     if (query.addTo !== null) base = base.where('l.addTime', '<', query.addTo)
-    const [{ n }] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute()
-    const rows = await base
+    const ordered = base
       .innerJoin('aunt', 'aunt.id', 'l.auntId')
       .leftJoin('shop', 'shop.id', 'aunt.shopId')
       .select([
@@ -258,9 +238,7 @@ export function staffingRepository(database: Db) {
       ])
       .orderBy('l.addTime', 'desc')
       .orderBy('l.id', 'desc')
-      .limit(query.pageSize)
-      .offset(query.pageNum * query.pageSize)
-      .execute()
+    const { rows, totalCount } = await pageOf(base, ordered, query)
     const [monthFrom, monthTo] = monthBounds(now)
     const auntIds = [...new Set(rows.map((r) => r.auntId))]
     const month = auntIds.length
@@ -280,7 +258,7 @@ export function staffingRepository(database: Db) {
       : []
     const byAunt = new Map(month.map((m) => [m.auntId, m]))
     return {
-      totalCount: Number(n),
+      totalCount,
       dataList: rows.map((r) => ({
         ...r,
         addTime: Number(r.addTime),
@@ -522,18 +500,12 @@ export function staffingRepository(database: Db) {
 
   async function giftPage(list: GiftList, staffId: number, pageNum: number, pageSize: number) {
     const base = giftsOf(list, staffId)
-    const [{ n }] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute()
-    const page = await base
-      .select('g.id')
-      .orderBy('g.addTime', 'desc')
-      .orderBy('g.id', 'desc')
-      .limit(pageSize)
-      .offset(pageNum * pageSize)
-      .execute()
+    const ordered = base.select('g.id').orderBy('g.addTime', 'desc').orderBy('g.id', 'desc')
+    const { rows, totalCount } = await pageOf(base, ordered, { pageNum, pageSize })
     return {
-      totalCount: Number(n),
+      totalCount,
       dataList: await records(
-        page.map((p) => p.id),
+        rows.map((p) => p.id),
         staffId,
       ),
     }

@@ -20,7 +20,7 @@
 // is the shop's that filed it: its staff read it and only the applicant acts on it; the branch
 // manager, who reviews every shop's, reads them all; the review itself is the chain's.
 
-import { shopPolicy } from '../core/access'
+import { shopPolicy } from '../core'
 
 import { dayTextStart, formatTime, startOfDay } from '../../time'
 

@@ -7,18 +7,16 @@
 // - gift applications at each step of the chain: waiting for the shop manager, waiting for
 //   the branch manager, approved, handled, rejected, cancelled, and one filed by the manager
 //   that skips his own step.
-import type { Kysely } from 'kysely'
 import type { Db } from '../../db/database'
 import { DAY, HOUR, hourOfDay, localMidnight, monthOf, type SeedOptions } from '../../db/seeding'
-import { DealState } from '../core/states'
-import { HANDLER_ROLE, occupationsOf, olderSchema, type StaffingDatabase } from './repository'
+import { DealState } from '../core'
+import { HANDLER_ROLE, occupationsOf, olderSchema } from './repository'
 import { GiftState, OCCUPATION } from './rules'
 
 const STAFF = { manager: 1, service: 2, branchManager: 5 }
 const ROLE = { manager: '店长', branchManager: '分公司经理' }
 
-export async function seedStaffing(database: Db, options: SeedOptions): Promise<void> {
-  const db = database as unknown as Kysely<StaffingDatabase>
+export async function seedStaffing(db: Db, options: SeedOptions): Promise<void> {
   const { now } = options
   const today = localMidnight(now)
   const at = (day: number, hour: number) => hourOfDay(day, 0, hour)

@@ -1,7 +1,7 @@
 // Indexes for the lists the screens ask for, each laid out so that the list's filter, order
 // and (where it is a count) every column it reads come from the index alone.
 import type { Kysely, Migration } from 'kysely'
-import { markCancelledBookings, markFirstOrders } from '../core/records'
+import { markCancelledBookings, markFirstOrders } from '../orders'
 
 const INDEXES: Index[] = [
   // the home poll (a covering count) and the unassigned list, newest first

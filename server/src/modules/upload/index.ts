@@ -1,4 +1,6 @@
 // Picture upload: the operation, and the stored pictures served under /uploads/.
+export { UPLOADS_PREFIX } from './rules'
+
 import type { FastifyInstance } from 'fastify'
 import type { Area } from '../area'
 import { failure, RESCODE } from '../../http/envelope'

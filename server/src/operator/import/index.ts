@@ -7,27 +7,11 @@
 // row is updated, an unchanged one left alone, so that importing the same files again
 // changes nothing. Nothing is ever deleted: a row missing from a file stays as it was.
 // A dry run does all of it and rolls back, so it tells exactly what a real run would change.
-import type { Kysely } from 'kysely'
 import type { Db } from '../../db/database'
-import type { Database } from '../../db/schema'
-import type { CouponTable } from '../../modules/offers/migration'
-import type { SubsidyTypeTable } from '../../modules/followup/migration'
-import type { VideoCategoryTable } from '../../modules/filiale/migration'
-import type { Code } from '../../modules/franchise/migration'
 import { Cells } from './fields'
 import { KINDS, type Kind } from './kinds'
 import { FileProblem, readFiles, type Sheet } from './read'
 import { writeAll } from './write'
-
-export interface ImportDatabase extends Omit<Database, 'branch' | 'shop' | 'product'> {
-  branch: Database['branch'] & { code: Code }
-  shop: Database['shop'] & { code: Code }
-  product: Database['product'] & { code: Code }
-  coupon: CouponTable
-  subsidyType: SubsidyTypeTable
-  videoCategory: VideoCategoryTable
-}
-export type ImportDb = Kysely<ImportDatabase>
 
 /** A record the import adds or changes. */
 export interface Change {
@@ -114,7 +98,7 @@ export async function importFiles(
     )
 
   try {
-    await (db as unknown as ImportDb).transaction().execute(async (tx) => {
+    await db.transaction().execute(async (tx) => {
       await writeAll(tx, rows, report, options.now ?? Date.now())
       // The rows that read well are still written, in a transaction that is rolled back,
       // so that what only the stored rows show (a code no file and no row names) is told too.

@@ -25,9 +25,10 @@ import {
   subsidyTypes,
   videoCategories,
 } from './kinds'
-import type { ImportDatabase, ImportReport, Rows } from './index'
+import type { Database } from '../../db/schema'
+import type { ImportReport, Rows } from './index'
 
-type Tx = Transaction<ImportDatabase>
+type Tx = Transaction<Database>
 type Entry<T> = { line: number; value: T; cells: Cells }
 
 /** The password hash of an account that has none yet: no password ever matches it. */

@@ -1,9 +1,12 @@
-// Record factories the seeds and the tests share, so that a clean order is written the same
-// way wherever one is made: the order, its products and the aunts booked on it.
+// The writers of clean orders, which this area owns: the record factory the seeds, the tests and
+// the order submission share (so that a clean order is written the same
+// way wherever one is made: the order, its products and the aunts booked on it), and what the
+// dispatch and the return visits change of an order.
 import { sql, type Insertable, type Kysely } from 'kysely'
+import { claimOnce } from '../../db/claim'
 import { lockingRows } from '../../db/dialect'
 import type { CleanOrderTable, Database } from '../../db/schema'
-import { DealState, OrderState } from './states'
+import { DealState, OrderState } from '../core'
 
 type Defaulted =
   | 'orderType'
@@ -174,4 +177,60 @@ export async function markCancelledBookings(db: Kysely<any>) {
   await sql`update clean_order_aunt set cancelled = 1 where cancelled = 0 and order_id in (
     select id from clean_order
     where state = ${OrderState.cancelled} or deal_state = ${DealState.cancelled})`.execute(db)
+}
+
+/**
+ * Books the aunts on a waiting order, the first one ticked answering for it: the order moves to
+ * assigned over the span of their times by one conditional update, so that of two dispatches
+ * of one order only the first books anyone. Yields that span, or nulls when the order was no
+ * longer waiting (nothing is written then).
+ */
+export async function assignAunts(
+  db: Kysely<Database>,
+  orderId: number,
+  aunts: readonly { auntId: number; begin: number; end: number }[],
+): Promise<{ begin: number; end: number } | { begin: null; end: null }> {
+  const begin = Math.min(...aunts.map((a) => a.begin))
+  const end = Math.max(...aunts.map((a) => a.end))
+  const moved = await claimOnce(
+    db
+      .updateTable('cleanOrder')
+      .set({ dealState: DealState.assigned, bookBeginTime: begin, bookEndTime: end })
+      .where('id', '=', orderId)
+      .where('state', '=', OrderState.inProgress)
+      .where('dealState', '=', DealState.waiting),
+  )
+  if (!moved) return { begin: null, end: null }
+  await db.deleteFrom('cleanOrderAunt').where('orderId', '=', orderId).execute()
+  await db
+    .insertInto('cleanOrderAunt')
+    .values(
+      aunts.map((a, i) => ({
+        orderId,
+        auntId: a.auntId,
+        bookBeginTime: a.begin,
+        bookEndTime: a.end,
+        liableFlag: i === 0 ? 1 : 0,
+      })),
+    )
+    .execute()
+  return { begin, end }
+}
+
+/** A return visit of the order was written: it is the order's latest, its next time and (when
+ *  one was given) its result are the order's. */
+export async function markOrderVisited(
+  db: Kysely<Database>,
+  orderId: number,
+  visit: { revisitId: number; next: number | null; resultState: number | null },
+): Promise<void> {
+  await db
+    .updateTable('cleanOrder')
+    .set({
+      revisitId: visit.revisitId,
+      newestVisitTime: visit.next,
+      ...(visit.resultState === null ? {} : { visitState: visit.resultState }),
+    })
+    .where('id', '=', orderId)
+    .execute()
 }

@@ -1,0 +1,43 @@
+// The page helper: a page of an ordered list with the whole list's total, on either database.
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../src/db/schema'
+import { pageOf } from '../../src/db/page'
+import { freshDatabase, type FreshDatabase } from '../helpers'
+
+type Probe = {
+  pageProbe: { id: number; shopId: number }
+}
+
+let fresh: FreshDatabase
+let db: Kysely<Database & Probe>
+
+beforeAll(async () => {
+  fresh = await freshDatabase()
+  // a table of the test's own, outside the server's schema
+  db = fresh.db.withTables<Probe>()
+  await db.schema
+    .createTable('page_probe')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('shop_id', 'integer', (c) => c.notNull())
+    .execute()
+  const ids = Array.from({ length: 7 }, (_, i) => i + 1)
+  await db
+    .insertInto('pageProbe')
+    .values(ids.map((id) => ({ id, shopId: id === 4 ? 2 : 1 })))
+    .execute()
+})
+afterAll(() => fresh.drop())
+
+test.each([
+  [0, 4, [7, 6, 5, 3]],
+  [1, 4, [2, 1]],
+  [2, 4, []],
+])(
+  'page %i of %i rows gives its rows and the whole list’s total',
+  async (pageNum, pageSize, ids) => {
+    const list = db.selectFrom('pageProbe').where('shopId', '=', 1)
+    const page = await pageOf(list, list.select('id').orderBy('id', 'desc'), { pageNum, pageSize })
+    expect(page).toEqual({ rows: ids.map((id) => ({ id })), totalCount: 6 })
+  },
+)
