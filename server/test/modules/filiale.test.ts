@@ -140,6 +140,7 @@ describe('each duty over a period', () => {
     await order(b, at(3), { state: OrderState.cancelled })
     await order(b, at(4)) // b's first order that counts
     await visit(first)
+    await visit(first) // visited twice, counted once
     expect(await firstOrderVisits(server.db, window)).toEqual({ due: 2, done: 1 })
     expect(await firstOrderWechat(server.db, window)).toEqual({ due: 2, done: 1 })
     // a's first order lies before this window: its second order is not a first order

@@ -1,7 +1,14 @@
 // Queries of branch operations and training: the counts behind the score statistics, today's
 // inspections, share tasks and proofs, notices and their reads, and the training videos.
-import type { Expression, ExpressionBuilder, SelectQueryBuilder, SqlBool } from 'kysely'
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type SelectQueryBuilder,
+  type SqlBool,
+} from 'kysely'
 import type { Db } from '../../db/database'
+import { isPostgres } from '../../db/dialect'
 import { pageOf } from '../../db/page'
 import type { Database } from '../../db/schema'
 import { contains } from '../../db/search'
@@ -25,18 +32,42 @@ const count = (rows: readonly unknown[]) => rows.length
 // Each order duty is counted in one pass in the database, its due rows and the done among them
 // together: the orders of a branch's month number thousands, which went to the server and back
 // as lists of ids.
+//
+// A first order is one of the period's orders for which the customer has no earlier first
+// order: asked as a scalar sub-query with a limit, row by row from the customer's index.
+// PostgreSQL turns a NOT EXISTS there into an anti join, and with the statistics of a smaller
+// database it hashed every first order of the table (300 ms for a branch's month of 2,600
+// first orders, against 26 ms asked row by row); a scalar sub-query is never made a join, so
+// that plan no longer depends on the statistics. The WeChat mark is asked the same way, from
+// the customer's key: as an EXISTS in the select list PostgreSQL may hash the whole customer
+// table for it instead. Whether an order was visited stays an EXISTS: the visits are few
+// against the orders, and hashing them (which PostgreSQL does when they fit in memory) is
+// faster than asking for each of the month's thousands of unpaid orders.
+//
+// Old statistics also make a count look like hundreds of thousands of rows, for which
+// PostgreSQL first compiles the query to machine code (JIT): 200 ms of compiling for 30 ms of
+// work, and 40 ms even on fresh statistics. These counts cover a branch's month, small by
+// nature, so they run without it.
 
 /** How many rows `due` has, and how many of them `done` holds for. */
 async function dueAndDone(
-  due: SelectQueryBuilder<Database, any, object>,
+  db: Db,
+  due: (q: Db) => SelectQueryBuilder<Database, any, object>,
   done: (eb: ExpressionBuilder<Database, any>) => Expression<SqlBool>,
 ): Promise<DutyCount> {
-  const row = await due
-    .select((eb) => [
-      eb.fn.countAll<number | string>().as('due'),
-      eb.fn.count<number | string>(eb.case().when(done(eb)).then(1).end()).as('done'),
-    ])
-    .executeTakeFirst()
+  const counted = (q: Db) =>
+    due(q)
+      .select((eb) => [
+        eb.fn.countAll<number | string>().as('due'),
+        eb.fn.count<number | string>(eb.case().when(done(eb)).then(1).end()).as('done'),
+      ])
+      .executeTakeFirst()
+  const row = isPostgres(db)
+    ? await db.transaction().execute(async (tx) => {
+        await sql`set local jit = off`.execute(tx)
+        return counted(tx)
+      })
+    : await counted(db)
   return { due: Number(row?.due ?? 0), done: Number(row?.done ?? 0) }
 }
 
@@ -56,9 +87,10 @@ const orderKey = (eb: ExpressionBuilder<Database, any>) => eb.cast<string>(eb.re
  * First orders placed in the period: orders of these shops, not cancelled, before which the
  * customer had no order that was not cancelled.
  */
-function firstOrders(db: Db, { shopIds, from, to }: DutyScope) {
-  return (
-    db
+const firstOrders =
+  ({ shopIds, from, to }: DutyScope) =>
+  (q: Db) =>
+    q
       .selectFrom('cleanOrder as co')
       .where('co.shopId', 'in', [...shopIds])
       .where('co.addTime', '>=', from)
@@ -66,55 +98,58 @@ function firstOrders(db: Db, { shopIds, from, to }: DutyScope) {
       // the customer's earliest order at the branch is the earliest of her first orders at its
       // shops, which the orders carry: only those are compared, not every order of the shops
       .where('co.firstOrder', '=', 1)
-      .where(({ not, exists, selectFrom, or, and }) =>
-        not(
-          exists(
-            selectFrom('cleanOrder as e')
-              .select('e.id')
-              .whereRef('e.buyerId', '=', 'co.buyerId')
-              .where('e.firstOrder', '=', 1)
-              .where((w) =>
-                or([
-                  w('e.addTime', '<', w.ref('co.addTime')),
-                  and([w('e.addTime', '=', w.ref('co.addTime')), w('e.id', '<', w.ref('co.id'))]),
-                ]),
-              ),
-          ),
-        ),
+      .where(
+        (eb) =>
+          eb
+            .selectFrom('cleanOrder as e')
+            .select('e.id')
+            .whereRef('e.buyerId', '=', 'co.buyerId')
+            .where('e.firstOrder', '=', 1)
+            .where((w) =>
+              w.or([
+                w('e.addTime', '<', w.ref('co.addTime')),
+                w.and([w('e.addTime', '=', w.ref('co.addTime')), w('e.id', '<', w.ref('co.id'))]),
+              ]),
+            )
+            .limit(1),
+        'is',
+        null,
       )
-  )
-}
 
 /** 首单回访: first orders of the period, and those visited. */
 export const firstOrderVisits: DutyCounter = async (db, scope) => {
   if (!scope.shopIds.length) return { due: 0, done: 0 }
-  return dueAndDone(firstOrders(db, scope), (eb) => visited(eb, orderKey(eb)))
+  return dueAndDone(db, firstOrders(scope), (eb) => visited(eb, orderKey(eb)))
 }
 
 /** 未结清回访: orders of the period that are not paid and not cancelled, and those visited. */
 export const unsettledVisits: DutyCounter = async (db, { shopIds, from, to }) => {
   if (!shopIds.length) return { due: 0, done: 0 }
-  const orders = db
-    .selectFrom('cleanOrder as co')
-    .where('co.shopId', 'in', [...shopIds])
-    .where('co.addTime', '>=', from)
-    .where('co.addTime', '<', to)
-    .where('co.state', '!=', OrderState.cancelled)
-    .where('co.dealState', '!=', DealState.cancelled)
-    .where('co.payState', '=', 0)
-  return dueAndDone(orders, (eb) => visited(eb, orderKey(eb)))
+  const orders = (q: Db) =>
+    q
+      .selectFrom('cleanOrder as co')
+      .where('co.shopId', 'in', [...shopIds])
+      .where('co.addTime', '>=', from)
+      .where('co.addTime', '<', to)
+      .where('co.state', '!=', OrderState.cancelled)
+      .where('co.dealState', '!=', DealState.cancelled)
+      .where('co.payState', '=', 0)
+  return dueAndDone(db, orders, (eb) => visited(eb, orderKey(eb)))
 }
 
 /** 首单微信添加: first orders of the period whose customer was added on WeChat. */
 export const firstOrderWechat: DutyCounter = async (db, scope) => {
   if (!scope.shopIds.length) return { due: 0, done: 0 }
-  return dueAndDone(firstOrders(db, scope), (eb) =>
-    eb.exists(
+  return dueAndDone(db, firstOrders(scope), (eb) =>
+    eb(
       eb
         .selectFrom('customer as c')
         .select('c.id')
         .whereRef('c.id', '=', 'co.buyerId')
-        .where('c.wechatFlag', '=', 1),
+        .where('c.wechatFlag', '=', 1)
+        .limit(1),
+      'is not',
+      null,
     ),
   )
 }
@@ -122,12 +157,13 @@ export const firstOrderWechat: DutyCounter = async (db, scope) => {
 /** 预约单回访: bookings of these shops made in the period, and those visited. */
 export const bookingVisits: DutyCounter = async (db, { shopIds, from, to }) => {
   if (!shopIds.length) return { due: 0, done: 0 }
-  const bookings = db
-    .selectFrom('bookOrder as b')
-    .where('b.shopId', 'in', [...shopIds])
-    .where('b.addTime', '>=', from)
-    .where('b.addTime', '<', to)
-  return dueAndDone(bookings, (eb) => visited(eb, eb.ref('b.id')))
+  const bookings = (q: Db) =>
+    q
+      .selectFrom('bookOrder as b')
+      .where('b.shopId', 'in', [...shopIds])
+      .where('b.addTime', '>=', from)
+      .where('b.addTime', '<', to)
+  return dueAndDone(db, bookings, (eb) => visited(eb, eb.ref('b.id')))
 }
 
 // ---- own duties -------------------------------------------------------------------------
