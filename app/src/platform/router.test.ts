@@ -6,10 +6,12 @@ import {
   failedModuleAddress,
   getCurrentPages,
   installRoutes,
+  loadAllRoutes,
   navigateBack,
   navigateTo,
   redirectTo,
   reLaunch,
+  SCREEN_LOAD_FAILED,
   startRouter,
   type RouteRecord,
 } from './router'
@@ -42,8 +44,9 @@ const table: RouteRecord[] = ['a', 'b', 'c'].map((name) => ({
 }))
 table.push({ path: '/pages/later/later', title: 'later', navigationBar: true })
 
+let double: ReturnType<typeof setupApp>
 beforeEach(() => {
-  setupApp()
+  double = setupApp()
   installRoutes(table, '/pages/a/a')
   events.length = 0
 })
@@ -183,6 +186,35 @@ it('reloaded on the entry screen or an unknown address, starts at the entry scre
     await settle()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/a'])
   }
+})
+
+it('fetches the rest of the route table once, when a screen outside the first routes opens', async () => {
+  // the first answer fails (a lost signal), the next one comes
+  const more = vi
+    .fn<() => Promise<RouteRecord[]>>()
+    .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    .mockResolvedValue(table.slice(1))
+  installRoutes(table.slice(0, 1), '/pages/a/a', more)
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  await mountPage('/pages/a/a')
+  await expect(navigateTo('/pages/b/b?id=1')).rejects.toMatchObject({ errMsg: SCREEN_LOAD_FAILED })
+  expect(double.toasts.map((t) => t.title)).toEqual([SCREEN_LOAD_FAILED])
+  expect(getCurrentPages()).toHaveLength(1)
+
+  await open(() => navigateTo('/pages/b/b?id=2'))
+  await open(() => navigateTo('/pages/c/c'))
+  await loadAllRoutes()
+  expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/a', 'pages/b/b', 'pages/c/c'])
+  expect(more).toHaveBeenCalledTimes(2)
+})
+
+it('reloaded on a screen outside the first routes, fetches the table and opens it', async () => {
+  installRoutes(table.slice(0, 1), '/pages/a/a', async () => table.slice(1))
+  await mountPage('/pages/a/a')
+  history.replaceState(null, '', '#/pages/c/c?from=reload')
+  await startRouter()
+  await settle()
+  expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/a', 'pages/c/c'])
 })
 
 it.each([

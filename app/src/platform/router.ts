@@ -4,7 +4,7 @@
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import { PageChannel } from './channel'
 import { showToast } from './feedback'
-import { prefetch } from './idle'
+import { prefetch, whenIdle } from './idle'
 
 export interface RouteRecord {
   /** "/pages/order/order" */
@@ -62,11 +62,40 @@ export const TRANSITION_MS = 250
 /** Shown when a screen's code cannot be fetched (offline, or a deployment replaced it). */
 export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试'
 
-export function installRoutes(list: RouteRecord[], entry: string): void {
+/** Where the routes not installed yet come from, until they have come. */
+let moreRoutes: (() => Promise<RouteRecord[]>) | null = null
+let moreRoutesLoading: Promise<void> | null = null
+
+/** Installs the route table: `list` at once, and, when given, the rest from `more` when a
+ *  screen outside `list` is opened (or `loadAllRoutes` is called). */
+export function installRoutes(
+  list: RouteRecord[],
+  entry: string,
+  more?: () => Promise<RouteRecord[]>,
+): void {
   routes.clear()
   for (const r of list) routes.set(r.path, r)
   entryPath = entry
+  moreRoutes = more ?? null
+  moreRoutesLoading = null
   bindBrowser()
+}
+
+/** Fetches the rest of the route table, once; a failed fetch is tried again at the next call. */
+export function loadAllRoutes(): Promise<void> {
+  const more = moreRoutes
+  if (!more) return Promise.resolve()
+  moreRoutesLoading ??= more().then(
+    (list) => {
+      for (const r of list) routes.set(r.path, r)
+      if (moreRoutes === more) moreRoutes = null
+    },
+    (error) => {
+      moreRoutesLoading = null
+      throw error
+    },
+  )
+  return moreRoutesLoading
 }
 
 function bindBrowser(): void {
@@ -165,6 +194,15 @@ function reloadAt(url: string): boolean {
 
 async function createPage(url: string): Promise<Page> {
   const { path, options } = parseUrl(url)
+  if (!routes.get(path)?.component && moreRoutes) {
+    try {
+      await loadAllRoutes()
+    } catch (error) {
+      console.warn('[router] the route table did not load', error)
+      showToast({ title: SCREEN_LOAD_FAILED, icon: 'none' })
+      throw { errMsg: SCREEN_LOAD_FAILED }
+    }
+  }
   const route = routes.get(path)
   if (!route?.component) {
     const message = `${path} is not a screen of this app yet`
@@ -216,10 +254,17 @@ async function start(page: Page): Promise<void> {
   show(page)
   setTimeout(() => {
     fire(page, 'ready')
-    for (const path of routes.get(page.path)?.next ?? []) {
-      const load = routes.get(path)?.component
-      if (load) prefetch(load)
-    }
+    whenIdle(() => {
+      loadAllRoutes().then(
+        () => {
+          for (const path of routes.get(page.path)?.next ?? []) {
+            const load = routes.get(path)?.component
+            if (load) prefetch(load)
+          }
+        },
+        (error) => console.info('prefetch failed', error?.message ?? error),
+      )
+    })
   }, 0)
 }
 
@@ -356,6 +401,8 @@ function onVisibility(): void {
 export async function startRouter(): Promise<void> {
   const fromAddress = location.hash.startsWith('#/') ? location.hash.slice(1) : ''
   const { path } = parseUrl(fromAddress || entryPath)
+  // a screen outside the first routes: a table that does not load starts at home
+  if (fromAddress && path !== entryPath) await loadAllRoutes().catch(() => undefined)
   if (!fromAddress || path === entryPath || !routes.get(path)?.component) {
     await reLaunch(entryPath)
     return

@@ -9,7 +9,8 @@ import { resetNoAnswerNotice, resetWriteKeys } from '@/api/request'
 import { resetLive } from '@/api/live'
 import { $EventBus } from '@/util/eventBus'
 import { installGlobals } from '@/util/globals'
-import { routes, ENTRY_ROUTE } from '@/routes'
+import { ENTRY_ROUTE } from '@/routes'
+import { routes } from '@/routeTable'
 import {
   getCurrentPages,
   installRoutes,
