@@ -188,24 +188,27 @@ it('reloaded on the entry screen or an unknown address, starts at the entry scre
   }
 })
 
-it('fetches the rest of the route table once, when a screen outside the first routes opens', async () => {
-  // the first answer fails (a lost signal), the next one comes
-  const more = vi
-    .fn<() => Promise<RouteRecord[]>>()
-    .mockRejectedValueOnce(new TypeError('Failed to fetch'))
-    .mockResolvedValue(table.slice(1))
+it('fetches the rest of the route table when a screen outside the first routes opens, and again after a failure', async () => {
+  let online = false
+  const more = vi.fn(async () => {
+    if (!online) throw new TypeError('Failed to fetch')
+    return table.slice(1)
+  })
   installRoutes(table.slice(0, 1), '/pages/a/a', more)
   vi.spyOn(console, 'warn').mockImplementation(() => {})
+  vi.spyOn(console, 'info').mockImplementation(() => {})
   await mountPage('/pages/a/a')
   await expect(navigateTo('/pages/b/b?id=1')).rejects.toMatchObject({ errMsg: SCREEN_LOAD_FAILED })
   expect(double.toasts.map((t) => t.title)).toEqual([SCREEN_LOAD_FAILED])
   expect(getCurrentPages()).toHaveLength(1)
 
+  online = true
   await open(() => navigateTo('/pages/b/b?id=2'))
+  const fetches = more.mock.calls.length
   await open(() => navigateTo('/pages/c/c'))
   await loadAllRoutes()
   expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/a', 'pages/b/b', 'pages/c/c'])
-  expect(more).toHaveBeenCalledTimes(2)
+  expect(more).toHaveBeenCalledTimes(fetches)
 })
 
 it('reloaded on a screen outside the first routes, fetches the table and opens it', async () => {

@@ -19,6 +19,9 @@ export interface RouteRecord {
   /** the screens a user goes on to from this one: their code is fetched once this one is
    *  ready and the phone idles, so that the tap paints at once */
   next?: string[]
+  /** sends the screen's first requests as its route is entered, before its code has loaded
+   *  (with the query as written in the address); the screen then takes their answers over */
+  early?: (options: Record<string, string>) => void
 }
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'reachBottom' | 'buttonTap'
@@ -192,7 +195,18 @@ function reloadAt(url: string): boolean {
   return true
 }
 
-async function createPage(url: string): Promise<Page> {
+/** Runs a route's early requests; a fault there only costs the head start. */
+function sendEarly(route: RouteRecord, options: Record<string, string>): void {
+  try {
+    route.early?.({ ...options })
+  } catch (error) {
+    console.warn(`[router] ${route.path} early requests failed`, error)
+  }
+}
+
+/** The page of a route, its code loaded. `early: false` for a screen that starts only later
+ *  (the entry screen beneath a reloaded one), whose first requests would be stale by then. */
+async function createPage(url: string, { early = true } = {}): Promise<Page> {
   const { path, options } = parseUrl(url)
   if (!routes.get(path)?.component && moreRoutes) {
     try {
@@ -209,6 +223,7 @@ async function createPage(url: string): Promise<Page> {
     console.error(`[router] ${message}`)
     throw { errMsg: message }
   }
+  if (early) sendEarly(route, options)
   let module: ScreenModule
   try {
     module = await loadScreen(path, route.component)
@@ -407,7 +422,10 @@ export async function startRouter(): Promise<void> {
     await reLaunch(entryPath)
     return
   }
-  const [entry, page] = await Promise.all([createPage(entryPath), createPage(fromAddress)])
+  const [entry, page] = await Promise.all([
+    createPage(entryPath, { early: false }),
+    createPage(fromAddress),
+  ])
   entry.deferred = true
   page.fromAddress = true
   while (stack.length) unload(stack.pop()!)

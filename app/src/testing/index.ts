@@ -6,6 +6,7 @@ import type { AppSettings } from '@/config/settings'
 import { initConfig } from '@/config/config'
 import { resetSession } from '@/store/session'
 import { resetNoAnswerNotice, resetWriteKeys } from '@/api/request'
+import { resetEarly } from '@/api/early'
 import { resetLive } from '@/api/live'
 import { $EventBus } from '@/util/eventBus'
 import { installGlobals } from '@/util/globals'
@@ -44,6 +45,7 @@ export function setupApp(
   resetSession()
   resetNoAnswerNotice()
   resetWriteKeys()
+  resetEarly()
   resetLive()
   $EventBus.$reset()
   return double

@@ -1,0 +1,49 @@
+// A screen's first request leaves as its route is entered, before the screen's code has come,
+// and the screen takes its answer over instead of asking again.
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { Browser } from 'playwright-core'
+import {
+  launchBrowser,
+  openSignedIn,
+  signInViaApi,
+  startServer,
+  type Session,
+  type TestServer,
+} from './fixture'
+
+let server: TestServer
+let browser: Browser
+let session: Session
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+  session = await signInViaApi(server)
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+test('a queue asks for its first page once, while its code is still on the way', async () => {
+  const { page, errors } = await openSignedIn(browser, server, session, '/pages/index/index')
+  await page.locator('.home .menu__badge').waitFor()
+  // the queue's own code comes slowly, as on a weak signal
+  let codeArrived = Infinity
+  await page.route(/\/assets\/dissent-[^/]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800))
+    await route.continue()
+    codeArrived = Date.now()
+  })
+  const asked: number[] = []
+  page.on('request', (request) => {
+    if (request.url().endsWith('/b/orderdissent/queryPageList')) asked.push(Date.now())
+  })
+
+  await page.getByText('异常单调查', { exact: true }).click()
+  // cards are shown once the screen has mounted and asked for its first page
+  await page.locator('.queue-card').first().waitFor()
+  expect(asked).toHaveLength(1)
+  expect(asked[0]).toBeLessThan(codeArrived)
+  expect(errors).toEqual([])
+  await page.context().close()
+})
