@@ -79,6 +79,7 @@ const NEXT: Record<string, string[]> = {
     '/pages/order/waiting/waiting',
     '/pages/order/orderDtl/orderDtl',
     '/pages/addOrder/addOrder',
+    '/pages/bookingOrder/bookingOrder',
     '/pages/returnVisit/firstOrder/firstOrder',
   ],
   '/pages/addOrder/addOrder': [
