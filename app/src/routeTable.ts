@@ -6,7 +6,6 @@
 import type { Component } from 'vue'
 import type { RouteRecord } from '@/platform'
 import { ENTRY_ROUTE, entryRoute } from './routes'
-import { FIRST_REQUESTS } from './firstRequests'
 
 const screens = import.meta.glob('./pages/**/*.vue') as Record<
   string,
@@ -107,6 +106,5 @@ export const routes: RouteRecord[] = [
     button,
     component: screens[`.${path}.vue`],
     next: NEXT[path],
-    early: FIRST_REQUESTS[path],
   })),
 ]

@@ -3,7 +3,8 @@
 // every start, so its route is part of the first script; the table of every other screen
 // (routeTable.ts: titles, buttons, loaders) is a chunk of its own that the router fetches once
 // the home is up, or at once when the address names another screen.
-import type { RouteRecord } from '@/platform'
+import { importAfresh } from '@/platform/router'
+import type { RouteModule, RouteRecord } from '@/platform'
 import { withQuery, type QueryValue } from '@/util/query'
 import type { OrderFormQuery } from '@/pages/addOrder/newOrder'
 
@@ -16,8 +17,24 @@ export const entryRoute: RouteRecord = {
   component: () => import('./pages/index/index.vue'),
 }
 
-/** Every route of the app, the entry's among them. */
-export const loadRoutes = (): Promise<RouteRecord[]> => import('./routeTable').then((m) => m.routes)
+/** The routes with the early requests of their screens (firstRequests.ts). */
+export function withEarly(
+  list: RouteRecord[],
+  early: Record<string, RouteRecord['early']>,
+): RouteRecord[] {
+  return list.map((route) => (early[route.path] ? { ...route, early: early[route.path] } : route))
+}
+
+/** Every route of the app, the entry's among them, with their early requests. The table and
+ *  the early requests are chunks of their own, so that no screen's code depends on them; the
+ *  early requests are a head start only, so the table comes without them when they fail. */
+export async function loadRoutes(): Promise<RouteModule> {
+  const [table, first] = await Promise.all([
+    importAfresh(() => import('./routeTable')),
+    importAfresh(() => import('./firstRequests')).catch(() => ({ FIRST_REQUESTS: {} })),
+  ])
+  return { routes: withEarly(table.routes, first.FIRST_REQUESTS) }
+}
 
 /** An order as the order screens address it. */
 export interface OrderRef {

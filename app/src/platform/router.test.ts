@@ -192,7 +192,7 @@ it('fetches the rest of the route table when a screen outside the first routes o
   let online = false
   const more = vi.fn(async () => {
     if (!online) throw new TypeError('Failed to fetch')
-    return table.slice(1)
+    return { routes: table.slice(1) }
   })
   installRoutes(table.slice(0, 1), '/pages/a/a', more)
   vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -212,7 +212,7 @@ it('fetches the rest of the route table when a screen outside the first routes o
 })
 
 it('reloaded on a screen outside the first routes, fetches the table and opens it', async () => {
-  installRoutes(table.slice(0, 1), '/pages/a/a', async () => table.slice(1))
+  installRoutes(table.slice(0, 1), '/pages/a/a', async () => ({ routes: table.slice(1) }))
   await mountPage('/pages/a/a')
   history.replaceState(null, '', '#/pages/c/c?from=reload')
   await startRouter()

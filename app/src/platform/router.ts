@@ -65,8 +65,11 @@ export const TRANSITION_MS = 250
 /** Shown when a screen's code cannot be fetched (offline, or a deployment replaced it). */
 export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试'
 
+/** The module that holds the rest of the route table. */
+export type RouteModule = { routes: RouteRecord[] }
+
 /** Where the routes not installed yet come from, until they have come. */
-let moreRoutes: (() => Promise<RouteRecord[]>) | null = null
+let moreRoutes: (() => Promise<RouteModule>) | null = null
 let moreRoutesLoading: Promise<void> | null = null
 
 /** Installs the route table: `list` at once, and, when given, the rest from `more` when a
@@ -74,7 +77,7 @@ let moreRoutesLoading: Promise<void> | null = null
 export function installRoutes(
   list: RouteRecord[],
   entry: string,
-  more?: () => Promise<RouteRecord[]>,
+  more?: () => Promise<RouteModule>,
 ): void {
   routes.clear()
   for (const r of list) routes.set(r.path, r)
@@ -89,7 +92,7 @@ export function loadAllRoutes(): Promise<void> {
   const more = moreRoutes
   if (!more) return Promise.resolve()
   moreRoutesLoading ??= more().then(
-    (list) => {
+    ({ routes: list }) => {
       for (const r of list) routes.set(r.path, r)
       if (moreRoutes === more) moreRoutes = null
     },
@@ -163,26 +166,35 @@ export function failedModuleAddress(error: unknown): string {
 }
 
 /**
- * The screen's code. A browser may remember a failed import of an address for as long as the
- * page lives (Chromium does), so asking the same address again fails however good the signal
- * has become: after a failure the code is fetched under a new address (a query the server and
- * the service worker ignore). Asking the route's own loader first each time lets the bundler
+ * A module by its loader. A browser may remember a failed import of an address for as long as
+ * the page lives (Chromium does), so asking the same address again fails however good the
+ * signal has become: after a failure the code is fetched under a new address (a query the
+ * server and the service worker ignore). Asking the loader first each time lets the bundler
  * fetch again a style sheet that failed.
  */
-async function loadScreen(path: string, load: () => Promise<ScreenModule>): Promise<ScreenModule> {
-  const kept = loadedAfresh.get(path)
-  if (kept) return kept
+export async function importAfresh<M>(load: () => Promise<M>): Promise<M> {
   try {
     return await load()
   } catch (error) {
     const address = failedModuleAddress(error)
     if (!address) throw error
-    const module = (await import(
-      /* @vite-ignore */ `${address}?retry=${Date.now()}`
-    )) as ScreenModule
-    loadedAfresh.set(path, module)
-    return module
+    return (await import(/* @vite-ignore */ `${address}?retry=${Date.now()}`)) as M
   }
+}
+
+/** The screen's code; one that came under a new address is kept for its route. */
+async function loadScreen(path: string, load: () => Promise<ScreenModule>): Promise<ScreenModule> {
+  const kept = loadedAfresh.get(path)
+  if (kept) return kept
+  let failed = false
+  const module = await importAfresh(() =>
+    load().catch((error) => {
+      failed = true
+      throw error
+    }),
+  )
+  if (failed) loadedAfresh.set(path, module)
+  return module
 }
 
 /** The last resort for code that cannot be fetched again under a new address: the app starts

@@ -10,8 +10,9 @@ import { resetEarly } from '@/api/early'
 import { resetLive } from '@/api/live'
 import { $EventBus } from '@/util/eventBus'
 import { installGlobals } from '@/util/globals'
-import { ENTRY_ROUTE } from '@/routes'
+import { ENTRY_ROUTE, withEarly } from '@/routes'
 import { routes } from '@/routeTable'
+import { FIRST_REQUESTS } from '@/firstRequests'
 import {
   getCurrentPages,
   installRoutes,
@@ -40,7 +41,7 @@ export function setupApp(
 ): PlatformDouble {
   const double = installPlatformDouble(options)
   initConfig(options.settings ?? TEST_SETTINGS)
-  installRoutes(routes, ENTRY_ROUTE)
+  installRoutes(withEarly(routes, FIRST_REQUESTS), ENTRY_ROUTE)
   resetRouter()
   resetSession()
   resetNoAnswerNotice()
