@@ -32,11 +32,11 @@ type Query = Record<string, string>
 
 const early =
   (ask: (query: Query) => unknown) =>
-  (query: Query): void =>
+  (query: Query): (() => void) =>
     sendEarly(() => ask(query))
 
-/** The early requests by route. */
-export const FIRST_REQUESTS: Record<string, (query: Query) => void> = {
+/** The early requests by route; each hook returns what lets go of the answers not taken. */
+export const FIRST_REQUESTS: Record<string, (query: Query) => () => void> = {
   '/pages/order/order': early(() => queryCleanorderList(orderListBody(freshQuery(), FIRST_PAGE))),
   '/pages/order/waiting/waiting': early(() =>
     queryCleanorderList(waitingListBody(freshQuery(), 0, 10)),

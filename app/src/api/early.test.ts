@@ -55,7 +55,7 @@ it.each(Object.keys(FIRST_REQUESTS))(
   },
 )
 
-it('keeps an early answer for one call with the same body, and only for a few seconds', async () => {
+it('keeps an early answer for one call with the same body, until it is let go of', async () => {
   const p = setupApp(SIGNED_IN)
   const path = paths.queryCleanorderList
   p.answer(path, ok({ dataList: [], totalCount: 0 }))
@@ -66,13 +66,9 @@ it('keeps an early answer for one call with the same body, and only for a few se
   await queryCleanorderList({ ...body, pageNum: 1 })
   expect(p.calls(path)).toHaveLength(3)
 
-  vi.useFakeTimers({ now: Date.now(), toFake: ['Date'] })
-  try {
-    sendEarly(() => queryCleanorderList(body))
-    vi.setSystemTime(Date.now() + 11_000)
-    await queryCleanorderList(body)
-    expect(p.calls(path)).toHaveLength(5)
-  } finally {
-    vi.useRealTimers()
-  }
+  // a screen that did not ask what was sent for it (it failed to load, or asked otherwise)
+  const release = sendEarly(() => queryCleanorderList(body))
+  release()
+  await queryCleanorderList(body)
+  expect(p.calls(path)).toHaveLength(5)
 })

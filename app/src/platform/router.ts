@@ -20,8 +20,9 @@ export interface RouteRecord {
    *  ready and the phone idles, so that the tap paints at once */
   next?: string[]
   /** sends the screen's first requests as its route is entered, before its code has loaded
-   *  (with the query as written in the address); the screen then takes their answers over */
-  early?: (options: Record<string, string>) => void
+   *  (with the query as written in the address); the screen then takes their answers over.
+   *  What it returns lets go of the answers not taken, once the screen has loaded. */
+  early?: (options: Record<string, string>) => (() => void) | void
 }
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'reachBottom' | 'buttonTap'
@@ -46,6 +47,8 @@ export interface Page {
   /** opened from the browser address (a reload, a typed address): no screen opened it, so
    *  nothing will come on its opener channel */
   fromAddress: boolean
+  /** lets go of the early answers the screen did not take (called once it is ready) */
+  releaseEarly: () => void
 }
 
 export interface NavigateOptions {
@@ -207,12 +210,15 @@ function reloadAt(url: string): boolean {
   return true
 }
 
+const nothingToRelease = (): void => undefined
+
 /** Runs a route's early requests; a fault there only costs the head start. */
-function sendEarly(route: RouteRecord, options: Record<string, string>): void {
+function sendEarly(route: RouteRecord, options: Record<string, string>): () => void {
   try {
-    route.early?.({ ...options })
+    return route.early?.({ ...options }) ?? nothingToRelease
   } catch (error) {
     console.warn(`[router] ${route.path} early requests failed`, error)
+    return nothingToRelease
   }
 }
 
@@ -235,12 +241,13 @@ async function createPage(url: string, { early = true } = {}): Promise<Page> {
     console.error(`[router] ${message}`)
     throw { errMsg: message }
   }
-  if (early) sendEarly(route, options)
+  const releaseEarly = early ? sendEarly(route, options) : nothingToRelease
   let module: ScreenModule
   try {
     module = await loadScreen(path, route.component)
     failedUnnamed.delete(path)
   } catch (error) {
+    releaseEarly()
     console.warn(`[router] ${path} did not load`, error)
     if (!failedModuleAddress(error)) {
       if (failedUnnamed.has(path) && reloadAt(url)) throw { errMsg: SCREEN_LOAD_FAILED }
@@ -271,6 +278,7 @@ async function createPage(url: string, { early = true } = {}): Promise<Page> {
     active: false,
     deferred: false,
     fromAddress: false,
+    releaseEarly,
   }) as unknown as Page
 }
 
@@ -281,6 +289,8 @@ async function start(page: Page): Promise<void> {
   show(page)
   setTimeout(() => {
     fire(page, 'ready')
+    // the screen has asked what it asks first by now
+    page.releaseEarly()
     whenIdle(() => {
       loadAllRoutes().then(
         () => {
