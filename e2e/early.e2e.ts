@@ -1,28 +1,9 @@
 // A screen's first request leaves as its route is entered, before the screen's code has come,
 // and the screen takes its answer over instead of asking again.
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
-import {
-  launchBrowser,
-  openSignedIn,
-  signInViaApi,
-  startServer,
-  type Session,
-  type TestServer,
-} from './fixture'
+import { expect } from 'vitest'
+import { appTest, browser, openSignedIn, server, session } from './fixture'
 
-let server: TestServer
-let browser: Browser
-let session: Session
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  session = await signInViaApi(server)
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const test = appTest()
 
 test('a queue asks for its first page once, while its code is still on the way', async () => {
   const { page, errors } = await openSignedIn(browser, server, session, '/pages/index/index')
