@@ -85,11 +85,14 @@ test('the server started as `npm start` does signs in by password and by SMS cod
   }
 })
 
-test('the first script holds neither the RSA code nor the money library', () => {
-  // they come with the login screen, the first hot-update package and the screens that need them
+test('the first script holds no RSA code, money or calendar library, nor the route table', () => {
+  // they come with the login screen, the first hot-update package and the screens that need
+  // them; the table of the other screens comes once the home is up
   const index = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8')
   const entry = /<script[^>]+src="\.\/(assets\/[^"]+\.js)"/.exec(index)![1]!
   const code = fs.readFileSync(path.join(DIST, entry), 'utf8')
   expect(code).not.toMatch(/\.pki\b/)
   expect(code).not.toMatch(/decimal\.js|\bDecimal\b/)
+  expect(code).not.toMatch(/Invalid Date/)
+  expect(code).not.toContain('订单筛选')
 })

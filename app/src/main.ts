@@ -5,9 +5,9 @@ import { createApp } from 'vue'
 import '@vant/touch-emulator'
 import './theme.css'
 import App from './App.vue'
-import { routes, ENTRY_ROUTE } from './routes'
+import { ENTRY_ROUTE, entryRoute, loadRoutes } from './routes'
 import { loadSettings } from '@/platform/settings'
-import { installRoutes, parseUrl, startRouter } from '@/platform/router'
+import { getRoute, installRoutes, loadAllRoutes, parseUrl, startRouter } from '@/platform/router'
 import { launchApp } from '@/platform/lifecycle'
 import { registerServiceWorker } from '@/platform/serviceWorker'
 import { prefetchFeedback } from '@/platform/feedback'
@@ -19,35 +19,35 @@ import { installGlobals } from '@/util/globals'
 import { holdReLoginUntil } from '@/store/session'
 import { askHomeEarly } from '@/pages/index/early'
 
-/** Starts loading the code of the screens the router will open first: the home screen, which
- * always lies at the bottom of the stack, and the screen in the address. */
-function loadFirstScreens(): void {
-  const fromAddress = location.hash.startsWith('#/') ? parseUrl(location.hash.slice(1)).path : ''
-  for (const path of new Set([ENTRY_ROUTE, fromAddress])) {
-    // The router loads them again (from the module cache) and reports a failure itself.
-    routes
-      .find((route) => route.path === path)
-      ?.component?.()
-      .catch(() => undefined)
-  }
+/** The screen the address names, when it is not the home screen ("" for the home). */
+function screenInAddress(): string {
+  const path = location.hash.startsWith('#/') ? parseUrl(location.hash.slice(1)).path : ''
+  return path === ENTRY_ROUTE ? '' : path
 }
 
-/** Whether the first screen shown is the home screen (no other route in the address). */
-function startsAtHome(): boolean {
-  const fromAddress = location.hash.startsWith('#/') ? parseUrl(location.hash.slice(1)).path : ''
-  return !fromAddress || fromAddress === ENTRY_ROUTE
+/** Starts loading the code of the screens the router will open first: the home screen, which
+ *  always lies at the bottom of the stack, and the screen in the address (after the route
+ *  table that knows it). The router loads them again (from the module cache) and reports a
+ *  failure itself. */
+function loadFirstScreens(): void {
+  entryRoute.component?.().catch(() => undefined)
+  const fromAddress = screenInAddress()
+  if (!fromAddress) return
+  loadAllRoutes()
+    .then(() => getRoute(fromAddress)?.component?.())
+    .catch(() => undefined)
 }
 
 async function main(): Promise<void> {
   registerServiceWorker()
+  installRoutes([entryRoute], ENTRY_ROUTE, loadRoutes)
   // The settings and the first screens' code load side by side, not one after the other.
   loadFirstScreens()
   const settings = await loadSettings()
   setPaymentSandbox(initConfig(settings).apiHost)
-  installRoutes(routes, ENTRY_ROUTE)
   let started = (): void => undefined
   holdReLoginUntil(new Promise<void>((resolve) => (started = resolve)))
-  if (startsAtHome()) askHomeEarly()
+  if (!screenInAddress()) askHomeEarly()
   const app = createApp(App)
   installGlobals(app)
   app.mount('#app')

@@ -13,6 +13,7 @@ import {
 } from '@/platform'
 import { config } from '@/config/config'
 import { getToken, reLogin } from '@/store/session'
+import { answerOf } from './early'
 import { paths, writeOperations } from './paths'
 
 export interface Envelope<T = unknown> {
@@ -178,16 +179,10 @@ export function post<T = any>(
   showsLoading = true,
   header?: Record<string, string>,
 ): Promise<T> {
-  return send<T>(
-    fullUrl(path),
-    'POST',
-    body,
-    needsToken,
-    showsLoading,
-    false,
-    isWrite(path),
-    header,
-  )
+  const url = fullUrl(path)
+  const write = isWrite(path)
+  const run = () => send<T>(url, 'POST', body, needsToken, showsLoading, false, write, header)
+  return write ? run() : answerOf(`${url}\n${JSON.stringify(body ?? {})}`, run)
 }
 
 /** POST for background work (polls, device registration): no overlay, no notice. */

@@ -18,7 +18,8 @@ export { textQueryFields, type OrderQueryState, type OrderTextQuery }
 export const TEXT_SEARCH_MS = 1000
 export const FILTER_APPLY_MS = 300
 
-function freshQuery(): OrderQueryState {
+/** The query a list screen starts with: no text, no filter, the last seven days. */
+export function freshQuery(): OrderQueryState {
   const week = lastSevenDays()
   return {
     buyerMulti: '',

@@ -3,7 +3,7 @@
 import { getStorageSync, restart, showModal } from '@/platform'
 import * as local from '@/store/local'
 import { KEYS } from '@/store/keys'
-import { setTimeZone } from '@/util/dates'
+import { setTimeZone } from '@/util/zone'
 import type { AppSettings } from './settings'
 
 export type DeveloperType = 'development' | 'production' | string

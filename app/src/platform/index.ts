@@ -17,6 +17,7 @@ export {
   navigateBack,
   getCurrentPages,
   type Page,
+  type RouteModule,
   type RouteRecord,
 } from './router'
 export {

@@ -6,10 +6,12 @@ import {
   failedModuleAddress,
   getCurrentPages,
   installRoutes,
+  loadAllRoutes,
   navigateBack,
   navigateTo,
   redirectTo,
   reLaunch,
+  SCREEN_LOAD_FAILED,
   startRouter,
   type RouteRecord,
 } from './router'
@@ -42,8 +44,9 @@ const table: RouteRecord[] = ['a', 'b', 'c'].map((name) => ({
 }))
 table.push({ path: '/pages/later/later', title: 'later', navigationBar: true })
 
+let double: ReturnType<typeof setupApp>
 beforeEach(() => {
-  setupApp()
+  double = setupApp()
   installRoutes(table, '/pages/a/a')
   events.length = 0
 })
@@ -183,6 +186,38 @@ it('reloaded on the entry screen or an unknown address, starts at the entry scre
     await settle()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/a'])
   }
+})
+
+it('fetches the rest of the route table when a screen outside the first routes opens, and again after a failure', async () => {
+  let online = false
+  const more = vi.fn(async () => {
+    if (!online) throw new TypeError('Failed to fetch')
+    return { routes: table.slice(1) }
+  })
+  installRoutes(table.slice(0, 1), '/pages/a/a', more)
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  vi.spyOn(console, 'info').mockImplementation(() => {})
+  await mountPage('/pages/a/a')
+  await expect(navigateTo('/pages/b/b?id=1')).rejects.toMatchObject({ errMsg: SCREEN_LOAD_FAILED })
+  expect(double.toasts.map((t) => t.title)).toEqual([SCREEN_LOAD_FAILED])
+  expect(getCurrentPages()).toHaveLength(1)
+
+  online = true
+  await open(() => navigateTo('/pages/b/b?id=2'))
+  const fetches = more.mock.calls.length
+  await open(() => navigateTo('/pages/c/c'))
+  await loadAllRoutes()
+  expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/a', 'pages/b/b', 'pages/c/c'])
+  expect(more).toHaveBeenCalledTimes(fetches)
+})
+
+it('reloaded on a screen outside the first routes, fetches the table and opens it', async () => {
+  installRoutes(table.slice(0, 1), '/pages/a/a', async () => ({ routes: table.slice(1) }))
+  await mountPage('/pages/a/a')
+  history.replaceState(null, '', '#/pages/c/c?from=reload')
+  await startRouter()
+  await settle()
+  expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a/a', 'pages/c/c'])
 })
 
 it.each([

@@ -4,7 +4,7 @@
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import { PageChannel } from './channel'
 import { showToast } from './feedback'
-import { prefetch } from './idle'
+import { prefetch, whenIdle } from './idle'
 
 export interface RouteRecord {
   /** "/pages/order/order" */
@@ -19,6 +19,10 @@ export interface RouteRecord {
   /** the screens a user goes on to from this one: their code is fetched once this one is
    *  ready and the phone idles, so that the tap paints at once */
   next?: string[]
+  /** sends the screen's first requests as its route is entered, before its code has loaded
+   *  (with the query as written in the address); the screen then takes their answers over.
+   *  What it returns lets go of the answers not taken, once the screen has loaded. */
+  early?: (options: Record<string, string>) => (() => void) | void
 }
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'reachBottom' | 'buttonTap'
@@ -43,6 +47,8 @@ export interface Page {
   /** opened from the browser address (a reload, a typed address): no screen opened it, so
    *  nothing will come on its opener channel */
   fromAddress: boolean
+  /** lets go of the early answers the screen did not take (called once it is ready) */
+  releaseEarly: () => void
 }
 
 export interface NavigateOptions {
@@ -62,11 +68,43 @@ export const TRANSITION_MS = 250
 /** Shown when a screen's code cannot be fetched (offline, or a deployment replaced it). */
 export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试'
 
-export function installRoutes(list: RouteRecord[], entry: string): void {
+/** The module that holds the rest of the route table. */
+export type RouteModule = { routes: RouteRecord[] }
+
+/** Where the routes not installed yet come from, until they have come. */
+let moreRoutes: (() => Promise<RouteModule>) | null = null
+let moreRoutesLoading: Promise<void> | null = null
+
+/** Installs the route table: `list` at once, and, when given, the rest from `more` when a
+ *  screen outside `list` is opened (or `loadAllRoutes` is called). */
+export function installRoutes(
+  list: RouteRecord[],
+  entry: string,
+  more?: () => Promise<RouteModule>,
+): void {
   routes.clear()
   for (const r of list) routes.set(r.path, r)
   entryPath = entry
+  moreRoutes = more ?? null
+  moreRoutesLoading = null
   bindBrowser()
+}
+
+/** Fetches the rest of the route table, once; a failed fetch is tried again at the next call. */
+export function loadAllRoutes(): Promise<void> {
+  const more = moreRoutes
+  if (!more) return Promise.resolve()
+  moreRoutesLoading ??= more().then(
+    ({ routes: list }) => {
+      for (const r of list) routes.set(r.path, r)
+      if (moreRoutes === more) moreRoutes = null
+    },
+    (error) => {
+      moreRoutesLoading = null
+      throw error
+    },
+  )
+  return moreRoutesLoading
 }
 
 function bindBrowser(): void {
@@ -131,26 +169,35 @@ export function failedModuleAddress(error: unknown): string {
 }
 
 /**
- * The screen's code. A browser may remember a failed import of an address for as long as the
- * page lives (Chromium does), so asking the same address again fails however good the signal
- * has become: after a failure the code is fetched under a new address (a query the server and
- * the service worker ignore). Asking the route's own loader first each time lets the bundler
+ * A module by its loader. A browser may remember a failed import of an address for as long as
+ * the page lives (Chromium does), so asking the same address again fails however good the
+ * signal has become: after a failure the code is fetched under a new address (a query the
+ * server and the service worker ignore). Asking the loader first each time lets the bundler
  * fetch again a style sheet that failed.
  */
-async function loadScreen(path: string, load: () => Promise<ScreenModule>): Promise<ScreenModule> {
-  const kept = loadedAfresh.get(path)
-  if (kept) return kept
+export async function importAfresh<M>(load: () => Promise<M>): Promise<M> {
   try {
     return await load()
   } catch (error) {
     const address = failedModuleAddress(error)
     if (!address) throw error
-    const module = (await import(
-      /* @vite-ignore */ `${address}?retry=${Date.now()}`
-    )) as ScreenModule
-    loadedAfresh.set(path, module)
-    return module
+    return (await import(/* @vite-ignore */ `${address}?retry=${Date.now()}`)) as M
   }
+}
+
+/** The screen's code; one that came under a new address is kept for its route. */
+async function loadScreen(path: string, load: () => Promise<ScreenModule>): Promise<ScreenModule> {
+  const kept = loadedAfresh.get(path)
+  if (kept) return kept
+  let failed = false
+  const module = await importAfresh(() =>
+    load().catch((error) => {
+      failed = true
+      throw error
+    }),
+  )
+  if (failed) loadedAfresh.set(path, module)
+  return module
 }
 
 /** The last resort for code that cannot be fetched again under a new address: the app starts
@@ -163,19 +210,44 @@ function reloadAt(url: string): boolean {
   return true
 }
 
-async function createPage(url: string): Promise<Page> {
+const nothingToRelease = (): void => undefined
+
+/** Runs a route's early requests; a fault there only costs the head start. */
+function sendEarly(route: RouteRecord, options: Record<string, string>): () => void {
+  try {
+    return route.early?.({ ...options }) ?? nothingToRelease
+  } catch (error) {
+    console.warn(`[router] ${route.path} early requests failed`, error)
+    return nothingToRelease
+  }
+}
+
+/** The page of a route, its code loaded. `early: false` for a screen that starts only later
+ *  (the entry screen beneath a reloaded one), whose first requests would be stale by then. */
+async function createPage(url: string, { early = true } = {}): Promise<Page> {
   const { path, options } = parseUrl(url)
+  if (!routes.get(path)?.component && moreRoutes) {
+    try {
+      await loadAllRoutes()
+    } catch (error) {
+      console.warn('[router] the route table did not load', error)
+      showToast({ title: SCREEN_LOAD_FAILED, icon: 'none' })
+      throw { errMsg: SCREEN_LOAD_FAILED }
+    }
+  }
   const route = routes.get(path)
   if (!route?.component) {
     const message = `${path} is not a screen of this app yet`
     console.error(`[router] ${message}`)
     throw { errMsg: message }
   }
+  const releaseEarly = early ? sendEarly(route, options) : nothingToRelease
   let module: ScreenModule
   try {
     module = await loadScreen(path, route.component)
     failedUnnamed.delete(path)
   } catch (error) {
+    releaseEarly()
     console.warn(`[router] ${path} did not load`, error)
     if (!failedModuleAddress(error)) {
       if (failedUnnamed.has(path) && reloadAt(url)) throw { errMsg: SCREEN_LOAD_FAILED }
@@ -206,6 +278,7 @@ async function createPage(url: string): Promise<Page> {
     active: false,
     deferred: false,
     fromAddress: false,
+    releaseEarly,
   }) as unknown as Page
 }
 
@@ -216,10 +289,19 @@ async function start(page: Page): Promise<void> {
   show(page)
   setTimeout(() => {
     fire(page, 'ready')
-    for (const path of routes.get(page.path)?.next ?? []) {
-      const load = routes.get(path)?.component
-      if (load) prefetch(load)
-    }
+    // the screen has asked what it asks first by now
+    page.releaseEarly()
+    whenIdle(() => {
+      loadAllRoutes().then(
+        () => {
+          for (const path of routes.get(page.path)?.next ?? []) {
+            const load = routes.get(path)?.component
+            if (load) prefetch(load)
+          }
+        },
+        (error) => console.info('prefetch failed', error?.message ?? error),
+      )
+    })
   }, 0)
 }
 
@@ -356,11 +438,16 @@ function onVisibility(): void {
 export async function startRouter(): Promise<void> {
   const fromAddress = location.hash.startsWith('#/') ? location.hash.slice(1) : ''
   const { path } = parseUrl(fromAddress || entryPath)
+  // a screen outside the first routes: a table that does not load starts at home
+  if (fromAddress && path !== entryPath) await loadAllRoutes().catch(() => undefined)
   if (!fromAddress || path === entryPath || !routes.get(path)?.component) {
     await reLaunch(entryPath)
     return
   }
-  const [entry, page] = await Promise.all([createPage(entryPath), createPage(fromAddress)])
+  const [entry, page] = await Promise.all([
+    createPage(entryPath, { early: false }),
+    createPage(fromAddress),
+  ])
   entry.deferred = true
   page.fromAddress = true
   while (stack.length) unload(stack.pop()!)

@@ -6,10 +6,13 @@ import type { AppSettings } from '@/config/settings'
 import { initConfig } from '@/config/config'
 import { resetSession } from '@/store/session'
 import { resetNoAnswerNotice, resetWriteKeys } from '@/api/request'
+import { resetEarly } from '@/api/early'
 import { resetLive } from '@/api/live'
 import { $EventBus } from '@/util/eventBus'
 import { installGlobals } from '@/util/globals'
-import { routes, ENTRY_ROUTE } from '@/routes'
+import { ENTRY_ROUTE, withEarly } from '@/routes'
+import { routes } from '@/routeTable'
+import { FIRST_REQUESTS } from '@/firstRequests'
 import {
   getCurrentPages,
   installRoutes,
@@ -38,11 +41,12 @@ export function setupApp(
 ): PlatformDouble {
   const double = installPlatformDouble(options)
   initConfig(options.settings ?? TEST_SETTINGS)
-  installRoutes(routes, ENTRY_ROUTE)
+  installRoutes(withEarly(routes, FIRST_REQUESTS), ENTRY_ROUTE)
   resetRouter()
   resetSession()
   resetNoAnswerNotice()
   resetWriteKeys()
+  resetEarly()
   resetLive()
   $EventBus.$reset()
   return double

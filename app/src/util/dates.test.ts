@@ -8,6 +8,7 @@ import {
   wallClock,
   wallOf,
 } from './dates'
+import { formatWallMs, parseWall, wallMsOf } from './zone'
 
 // 2026-12-25 01:30 in Shanghai is 2026-12-24 17:30 UTC: another day in UTC and in Los Angeles,
 // which is what a phone set to either zone would get wrong.
@@ -45,5 +46,39 @@ describe('the business wall clock in the app', () => {
   it('gives no time for a text that is none', () => {
     expect(instantOf(wallOf('yesterday'))).toBeNaN()
     expect(wallClock(Number.NaN).isValid()).toBe(false)
+  })
+})
+
+describe('the wall clock without dayjs (what the app starts with)', () => {
+  // The filters and the shell read times through zone.ts; the screens' calendar arithmetic
+  // through dayjs. Both must write and read the same times.
+  const instants = [EARLY, Date.UTC(1999, 0, 1, 0, 0, 5), Date.UTC(2026, 2, 8, 10, 59, 59)]
+  const patterns = ['YYYY/MM/DD HH:mm', 'MM月DD日 HH:mm', 'YYYY.M.D H:m:s', 'YY-MM [at] HH:mm:ss']
+
+  it.each(['Asia/Shanghai', 'America/Los_Angeles'])(
+    'writes every pattern as dayjs does in %s',
+    (zone) => {
+      setTimeZone(zone)
+      for (const ms of instants)
+        for (const pattern of patterns)
+          expect(formatWallMs(wallMsOf(ms), pattern)).toBe(wallClock(ms).format(pattern))
+    },
+  )
+
+  it.each([
+    ['2026-12-25', Date.UTC(2026, 11, 25)],
+    ['2026/12/25 09:15', Date.UTC(2026, 11, 25, 9, 15)],
+    ['2026-12', Date.UTC(2026, 11, 1)],
+    [' 2026-1-5 7:05:09 ', Date.UTC(2026, 0, 5, 7, 5, 9)],
+    ['2026-12-25 09:15:00.25', Date.UTC(2026, 11, 25, 9, 15, 0, 250)],
+    ['2026-12-25T09:15:00Z', NaN],
+    ['yesterday', NaN],
+  ])('reads "%s" as a wall-clock time', (text, wall) => {
+    expect(parseWall(text)).toBe(wall)
+    expect(wallOf(text).valueOf()).toBe(wall)
+  })
+
+  it('writes no time for no instant', () => {
+    expect(formatWallMs(wallMsOf(Number.NaN), 'YYYY')).toBe('')
   })
 })

@@ -1,5 +1,5 @@
 // Display filters for screen texts.
-import { wallClock, wallOf } from './dates'
+import { formatWallMs, parseWall, wallMsOf } from './zone'
 
 /** A time in business time in the pattern (a text is a business wall-clock time already); "--"
  *  when there is no time. */
@@ -10,8 +10,8 @@ export function dateFormat(
   if (time === undefined || time === null || time === '' || time === 0) return '--'
   const value =
     typeof time === 'string' && /^\d+$/.test(time) ? Number(time) : (time as number | string)
-  const date = typeof value === 'string' ? wallOf(value) : wallClock(value)
-  return date.isValid() ? date.format(pattern) : '--'
+  const wall = typeof value === 'string' ? parseWall(value) : wallMsOf(value)
+  return Number.isFinite(wall) ? formatWallMs(wall, pattern) : '--'
 }
 
 /** "无" for a missing value, "", 0 or false; otherwise the value unchanged. */

@@ -3,7 +3,7 @@
 import type { App } from 'vue'
 import { dateFormat, nullFormat } from './filters'
 import { getCent, getCentToYuan } from './money'
-import { $getTime } from './dates'
+import { $getTime } from './zone'
 import { $debounce } from './helpers'
 import { $EventBus } from './eventBus'
 

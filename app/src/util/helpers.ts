@@ -6,7 +6,7 @@ import * as local from '@/store/local'
 import { routeTo } from '@/routes'
 
 export { getCent, getElement, getCentToYuan } from './money'
-export { getTime, $getTime } from './dates'
+export { getTime, $getTime } from './zone'
 
 /** A non-empty text, any number but NaN (0 too), a non-empty list, any record. */
 export function isNotEmpty(value: unknown): boolean {

@@ -19,6 +19,10 @@ export interface Page {
   pageSize: number
 }
 
+/** What a queue shows when it opens: the pending records of any customer, the first page. */
+export const FIRST_FILTER: QueueFilter = { status: 0, customer: '' }
+export const FIRST_PAGE: Page = { pageNum: 0, pageSize: 10 }
+
 export const ALL = 2
 export const PICKER_TITLE = '回访状态'
 
@@ -68,7 +72,7 @@ export const queues = {
     body: (f: QueueFilter, page: Page) => ({
       ...page,
       buyerMulti: f.customer,
-      visitStateList: [[1], [0, 1], [0, 1, 2]][f.status]!,
+      visitStateList: ([[1], [0, 1], [0, 1, 2]] as (0 | 1 | 2)[][])[f.status]!,
     }),
     statusText: (state: unknown) =>
       state === 0 ? '不需要回访' : state === 1 ? '需要回访' : '结束',

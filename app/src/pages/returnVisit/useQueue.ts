@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { onLoad } from '@/platform'
 import type { PagedList } from '@/api'
 import { useFollowUpList } from '@/composables/useFollowUpList'
-import type { Page, QueueFilter } from './queues'
+import { FIRST_FILTER, type Page, type QueueFilter } from './queues'
 
 export interface QueueState extends QueueFilter {
   /** 1 while the customer search panel is open */
@@ -21,8 +21,7 @@ export function useQueue<T>(
   body: (filter: QueueState, page: Page) => Record<string, unknown>,
 ) {
   const filter = reactive<QueueState>({
-    status: 0,
-    customer: '',
+    ...FIRST_FILTER,
     tempCustomer: '',
     checkedIndex: null,
     selectedStatusIndex: 0,

@@ -16,7 +16,8 @@ import {
 } from '@/testing'
 import { navigateTo } from '@/platform'
 import { installRoutes } from '@/platform/router'
-import { ENTRY_ROUTE, routes } from '@/routes'
+import { ENTRY_ROUTE } from '@/routes'
+import { routes } from '@/routeTable'
 import type { PlatformDouble } from '@/testing'
 import { queryJson } from '@/util/query'
 
