@@ -33,6 +33,8 @@ import { installRequestLog, nextRequestId } from './http/requestLog'
 import { installMetricsRoute, Metrics } from './http/metrics'
 import { installHealthRoutes, readinessCheck } from './http/health'
 import { migrationsOf } from './prepare'
+import { installApiDocs } from './http/apiDocs'
+import { installReplyCheck, type ReplyCheck } from './http/replyCheck'
 
 export interface ServerOptions {
   db: Db
@@ -45,6 +47,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger']
   /** The live channel's heartbeat and stream cap (tests shorten them). */
   live?: Partial<LiveOptions>
+  /** Tests only: each answer of /api/ checked against its route's reply schema. */
+  checkReplies?: ReplyCheck
 }
 
 export interface RouteEntry {
@@ -118,8 +122,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   )
   if (metrics) installMetricsRoute(app, metrics, settings.metricsToken)
 
+  // before the operations: the document is made from the routes as they are declared
+  await installApiDocs(app)
   await app.register(
     async (api) => {
+      if (options.checkReplies) installReplyCheck(api, options.checkReplies)
       installAuthGuard(api, sessionLookup(options.db))
       installIdempotency(api)
       for (const area of AREAS) if (area.routes) await api.register(area.routes)
