@@ -93,7 +93,13 @@ export default async function uploadRoutes(app: Api) {
 
   app.post(
     '/core/upload/uploadPic',
-    { schema: { response: answers(UploadedPicture) } },
+    {
+      schema: {
+        description: `A multipart form with one picture (JPG, PNG, GIF, WEBP) in the field "${UPLOAD_FIELD}"; the answer is the address it is served at.`,
+        consumes: ['multipart/form-data'],
+        response: answers(UploadedPicture),
+      },
+    },
     async (request) => {
       const staff = staffOf(request)
       const file = await onlyFile(request)
