@@ -25,9 +25,13 @@ function serverTestFiles(dir = TEST_DIR): string[] {
 }
 
 /** The operations of the catalogue that no file saw answered ok, or null when not every
- *  server test file ran. */
-export function unchecked(records: FileReplies[], files = serverTestFiles()): string[] | null {
-  const ran = new Set(records.map((r) => r.file))
+ *  server test file was in the run (a file whose tests were all skipped counts as in it). */
+export function unchecked(
+  records: FileReplies[],
+  files = serverTestFiles(),
+  inRun: Iterable<string> = records.map((r) => r.file),
+): string[] | null {
+  const ran = new Set(inRun)
   if (files.some((file) => !ran.has(file))) return null
   const okSeen = new Set(
     records.flatMap((r) =>
@@ -41,6 +45,11 @@ export function unchecked(records: FileReplies[], files = serverTestFiles()): st
     .map((route) => `${route.name} (${route.method} ${route.url})`)
 }
 
+interface RunFile {
+  filepath: string
+  projectName?: string
+}
+
 export default function setup(project: TestProject) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovandi-replies-'))
   project.provide('replyRecords', dir)
@@ -49,7 +58,13 @@ export default function setup(project: TestProject) {
       .readdirSync(dir)
       .map((name) => JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as FileReplies)
     fs.rmSync(dir, { recursive: true, force: true })
-    const missing = unchecked(records)
+    // the files of this project's run, skipped ones included (the vitest instance's state)
+    const state = (project.vitest as unknown as { state?: { getFiles(): RunFile[] } }).state
+    const inRun = state?.getFiles().filter((f) => f.projectName === project.name)
+    const missing = unchecked(records, serverTestFiles(), [
+      ...records.map((r) => r.file),
+      ...(inRun ?? []).map((f) => f.filepath),
+    ])
     if (missing === null) return
     if (missing.length) {
       // a teardown's error only gets logged: the run fails by its exit code

@@ -44,6 +44,8 @@ test('names the operations never answered ok, once every test file ran', () => {
     `${first!.name} (${first!.method} ${first!.url})`,
     `${second!.name} (${second!.method} ${second!.url})`,
   ])
-  // a run of some files only proves nothing about the others
+  // a file whose tests were all skipped was in the run; a run of some files only proves
+  // nothing about the others
+  expect(unchecked([record(files[0]!, everyOk)], files, files)).toEqual([])
   expect(unchecked([record(files[0]!, {})], files)).toBeNull()
 })
