@@ -75,6 +75,9 @@ export async function installApiDocs(app: FastifyInstance): Promise<void> {
     reply.header('cache-control', 'no-cache')
     return documentOf()
   })
+  app.get(API_DOCS.slice(0, -1), { schema: { hide: true } }, (_request, reply) =>
+    reply.redirect(API_DOCS),
+  )
   app.get(API_DOCS, { schema: { hide: true } }, async (_request, reply) => {
     reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8')
     return docsPage(documentOf())
@@ -99,7 +102,11 @@ export function docsPage(document: Document): string {
     const body = op.requestBody?.content?.['application/json']?.schema
     const query = op.parameters?.filter((p) => p.in === 'query').map((p) => p.name) ?? []
     const answer = op.responses?.['200']
-    const answerSchema = answer?.content?.['application/json']?.schema
+    // the page shows the record of the ok answer; the refusal is the same everywhere
+    const envelope = answer?.content?.['application/json']?.schema as
+      { anyOf?: { properties?: { result?: { enum?: string[] }; data?: unknown } }[] } | undefined
+    const okAnswer = envelope?.anyOf?.find((m) => m.properties?.result?.enum?.[0] === 'ok')
+    const data = okAnswer?.properties?.data
     const open = Array.isArray(op.security) && op.security.length === 0
     return `<section id="${escape(method + path)}">
 <h2><span class="method">${method}</span> <code>${escape(path)}</code>${
@@ -108,7 +115,7 @@ export function docsPage(document: Document): string {
 ${op.description ? `<p>${escape(op.description)}</p>` : ''}
 ${query.length ? `<p>Query: <code>${escape(query.join(', '))}</code></p>` : ''}
 ${body ? `<details><summary>Body</summary><pre>${json(body)}</pre></details>` : ''}
-${answerSchema ? `<details><summary>Answer</summary><pre>${json(answerSchema)}</pre></details>` : ''}
+${data ? `<details><summary>Answer data</summary><pre>${json(data)}</pre></details>` : okAnswer ? '<p>Answers ok without data.</p>' : ''}
 ${answer?.description && answer.description !== 'Default Response' ? `<p>${escape(answer.description)}</p>` : ''}
 </section>`
   })

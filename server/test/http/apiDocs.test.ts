@@ -52,5 +52,10 @@ test('the page lists the operations without a script, under the security policy'
   expect(res.headers['content-security-policy']).toContain("script-src 'self'")
   expect(res.body).not.toMatch(/<script|\son\w+=/i)
   for (const route of catalogueRoutes) expect(res.body).toContain(`<code>${route.url}</code>`)
+  // an answer's record, and a write that answers without one
+  expect(res.body).toContain('<summary>Answer data</summary>')
+  expect(res.body).toContain('Answers ok without data.')
   expect(res.body).toContain('href="/api-docs/openapi.json"')
+  const bare = await server.app.inject({ method: 'GET', url: '/api-docs' })
+  expect([bare.statusCode, bare.headers.location]).toEqual([302, '/api-docs/'])
 })
