@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import AjvCompiler from '@fastify/ajv-compiler'
+import SerializerSelector from '@fastify/fast-json-stringify-compiler'
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -69,6 +70,20 @@ declare module 'fastify' {
 // contract's objects, and the pool outlives a Fastify instance (the tests build hundreds).
 const validators = AjvCompiler()
 
+// An answer's serialiser is written once per process as well: answers() gives one schema object
+// per record, and the serialiser made for it first serves every server after.
+const serializerFactory = SerializerSelector()
+const serializers = new WeakMap<object, (doc: unknown) => string>()
+const sharedSerializers: typeof serializerFactory = (externalSchemas, fjsOptions) => {
+  const compile = serializerFactory(externalSchemas, fjsOptions)
+  return (route) => {
+    const schema = route.schema as object
+    let serializer = serializers.get(schema)
+    if (!serializer) serializers.set(schema, (serializer = compile(route)))
+    return serializer
+  }
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options
   setTimeZone(settings.timeZone)
@@ -82,7 +97,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: 1024 * 1024,
     // Bodies are checked exactly as sent: no coercion, no silent removal of unknown fields.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
-    schemaController: { compilersFactory: { buildValidator: validators } },
+    schemaController: {
+      compilersFactory: { buildValidator: validators, buildSerializer: sharedSerializers },
+    },
     frameworkErrors: (_error, _request, reply) => {
       ;(reply as FastifyReply).code(200).send(failure('请求地址无效', RESCODE.badRequest))
     },

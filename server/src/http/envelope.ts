@@ -100,5 +100,14 @@ export function answers<T extends TSchema>(
   record: T,
 ): { 200: TUnion<[ReturnType<typeof OkReply<T>>, typeof FailReply]> }
 export function answers(record?: TSchema) {
-  return { 200: Type.Union([record ? OkReply(record) : DoneReply, FailReply]) }
+  // one schema object per record, so that its serialiser is written once (app.ts)
+  const key = record ?? DoneReply
+  let response = answered.get(key)
+  if (!response)
+    answered.set(
+      key,
+      (response = { 200: Type.Union([record ? OkReply(record) : DoneReply, FailReply]) }),
+    )
+  return response
 }
+const answered = new WeakMap<TSchema, { 200: TSchema }>()
