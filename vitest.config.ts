@@ -20,6 +20,9 @@ const serverTests = (name: string, databaseUrl: string, hostZone: string, groupO
     name,
     environment: 'node' as const,
     include: ['server/**/*.test.ts'],
+    // every answer of the server tests is checked against its route's reply schema
+    setupFiles: ['server/test/replies.setup.ts'],
+    globalSetup: ['server/test/replies.global.ts'],
     // each test file runs in a process of its own, so the zone is the whole process's
     pool: 'forks' as const,
     env: { TEST_DATABASE_URL: databaseUrl, TZ: hostZone },

@@ -41,11 +41,15 @@ export type Flag = Static<typeof Flag>
 
 /** One page of a list and the number of records of the whole list. */
 export const PagedList = <T extends TSchema>(item: T) =>
-  Type.Object({ dataList: Type.Array(item), totalCount: Type.Integer({ minimum: 0 }) })
+  Type.Object(
+    { dataList: Type.Array(item), totalCount: Type.Integer({ minimum: 0 }) },
+    { additionalProperties: false },
+  )
 export type PagedList<T> = { dataList: T[]; totalCount: number }
 
 /** A dictionary answer: every entry at once, no count. */
-export const DataList = <T extends TSchema>(item: T) => Type.Object({ dataList: Type.Array(item) })
+export const DataList = <T extends TSchema>(item: T) =>
+  Type.Object({ dataList: Type.Array(item) }, { additionalProperties: false })
 export type DataList<T> = { dataList: T[] }
 
 /**

@@ -8,6 +8,10 @@ import { CustomerDetail } from './orders'
 export const Customer = CustomerDetail
 export type Customer = CustomerDetail
 
+/** The lookup by number: no customer with it answers without data. */
+export const CustomerLookup = Type.Union([Customer, Type.Undefined()])
+export type CustomerLookup = Static<typeof CustomerLookup>
+
 export const CustomerByPhoneBody = Type.Object(
   { phone: Type.String({ maxLength: 20 }) },
   { additionalProperties: false },

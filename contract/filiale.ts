@@ -150,17 +150,31 @@ export type Video = Static<typeof Video>
 export const VideoPage = PagedList(Video)
 export type VideoPage = Static<typeof VideoPage>
 
-const Tree = Type.Object({ id: Type.Integer(), name: Type.String() })
+const Tree = Type.Object(
+  { id: Type.Integer(), name: Type.String() },
+  { additionalProperties: false },
+)
 /** A category with its children: three levels, the third without children. */
-export const VideoCategory = Type.Object({
-  tree: Tree,
-  children: Type.Array(
-    Type.Object({
-      tree: Tree,
-      children: Type.Array(Type.Object({ tree: Tree, children: Type.Array(Type.Never()) })),
-    }),
-  ),
-})
+export const VideoCategory = Type.Object(
+  {
+    tree: Tree,
+    children: Type.Array(
+      Type.Object(
+        {
+          tree: Tree,
+          children: Type.Array(
+            Type.Object(
+              { tree: Tree, children: Type.Array(Type.Never()) },
+              { additionalProperties: false },
+            ),
+          ),
+        },
+        { additionalProperties: false },
+      ),
+    ),
+  },
+  { additionalProperties: false },
+)
 export type VideoCategory = Static<typeof VideoCategory>
 export const VideoTree = DataList(VideoCategory)
 export type VideoTree = Static<typeof VideoTree>

@@ -24,8 +24,10 @@ export const PriceItem = Type.Object(
 )
 export type PriceItem = Static<typeof PriceItem>
 
-export const PriceTreeNode = Type.Recursive((Node: TSchema) =>
-  Type.Object({ tree: PriceItem, children: Type.Array(Node) }, { additionalProperties: false }),
+export const PriceTreeNode = Type.Recursive(
+  (Node: TSchema) =>
+    Type.Object({ tree: PriceItem, children: Type.Array(Node) }, { additionalProperties: false }),
+  { $id: 'PriceTreeNode' },
 )
 export type PriceTreeNode = { tree: PriceItem; children: PriceTreeNode[] }
 

@@ -334,7 +334,8 @@ async function seedScaled(db: Db, now: number) {
     const bookings: Record<string, unknown>[] = []
     for (let k = 0; k < Math.floor(ORDERS / 20); k++)
       bookings.push({
-        id: `BK${String(k).padStart(9, '0')}`,
+        // "Y" and digits, as every booking id is (the app tells bookings from orders by it)
+        id: `Y9${String(k).padStart(9, '0')}`,
         branch_id: 1,
         shop_id: pickShop(),
         buyer_id: firstCustomer + rnd.int(0, customerCount - 1),

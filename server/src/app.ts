@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import AjvCompiler from '@fastify/ajv-compiler'
+import SerializerSelector from '@fastify/fast-json-stringify-compiler'
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -33,6 +34,8 @@ import { installRequestLog, nextRequestId } from './http/requestLog'
 import { installMetricsRoute, Metrics } from './http/metrics'
 import { installHealthRoutes, readinessCheck } from './http/health'
 import { migrationsOf } from './prepare'
+import { installApiDocs } from './http/apiDocs'
+import { installReplyCheck, type ReplyCheck } from './http/replyCheck'
 
 export interface ServerOptions {
   db: Db
@@ -45,6 +48,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger']
   /** The live channel's heartbeat and stream cap (tests shorten them). */
   live?: Partial<LiveOptions>
+  /** Tests only: each answer of /api/ checked against its route's reply schema. */
+  checkReplies?: ReplyCheck
 }
 
 export interface RouteEntry {
@@ -65,6 +70,20 @@ declare module 'fastify' {
 // contract's objects, and the pool outlives a Fastify instance (the tests build hundreds).
 const validators = AjvCompiler()
 
+// An answer's serialiser is written once per process as well: answers() gives one schema object
+// per record, and the serialiser made for it first serves every server after.
+const serializerFactory = SerializerSelector()
+const serializers = new WeakMap<object, (doc: unknown) => string>()
+const sharedSerializers: typeof serializerFactory = (externalSchemas, fjsOptions) => {
+  const compile = serializerFactory(externalSchemas, fjsOptions)
+  return (route) => {
+    const schema = route.schema as object
+    let serializer = serializers.get(schema)
+    if (!serializer) serializers.set(schema, (serializer = compile(route)))
+    return serializer
+  }
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options
   setTimeZone(settings.timeZone)
@@ -78,7 +97,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: 1024 * 1024,
     // Bodies are checked exactly as sent: no coercion, no silent removal of unknown fields.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
-    schemaController: { compilersFactory: { buildValidator: validators } },
+    schemaController: {
+      compilersFactory: { buildValidator: validators, buildSerializer: sharedSerializers },
+    },
     frameworkErrors: (_error, _request, reply) => {
       ;(reply as FastifyReply).code(200).send(failure('请求地址无效', RESCODE.badRequest))
     },
@@ -118,8 +139,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   )
   if (metrics) installMetricsRoute(app, metrics, settings.metricsToken)
 
+  // before the operations: the document is made from the routes as they are declared
+  await installApiDocs(app)
   await app.register(
     async (api) => {
+      if (options.checkReplies) installReplyCheck(api, options.checkReplies)
       installAuthGuard(api, sessionLookup(options.db))
       installIdempotency(api)
       for (const area of AREAS) if (area.routes) await api.register(area.routes)

@@ -19,6 +19,7 @@ import { MemorySmsSender } from '../src/sms/sender'
 import { fromWallClock } from '../src/time'
 import { loggerOptions } from '../src/http/requestLog'
 import { hashPassword } from '../src/modules/auth/password'
+import { noteReply } from './replies'
 
 /** 2024-05-03 10:00 business time: a fixed "now" for every test, whatever the host's zone. */
 export const NOW = fromWallClock(2024, 5, 3, 10)
@@ -160,6 +161,7 @@ export async function buildTestServer(
     sms,
     clock,
     live: options.live,
+    checkReplies: noteReply,
     logger: log ? loggerOptions('info', { write: (line: string) => log.push(line) }) : false,
   })
   await app.ready()

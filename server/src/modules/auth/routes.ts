@@ -1,8 +1,9 @@
 // Sign-in: SMS code (getLoginCode, phoneLogin) and password (passLogin), sign-out, and the
 // device token. The rules are in rules.ts.
 import { randomBytes, randomInt } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Fail, NOT_SIGNED_IN, ok, RESCODE } from '../../http/envelope'
+import type { FastifyRequest } from 'fastify'
+import { answers, Fail, NOT_SIGNED_IN, ok, RESCODE } from '../../http/envelope'
+import type { Api } from '../../http/api'
 import { staffOf, tokenOf } from '../../http/auth'
 import { decryptPkcs1, keyFingerprint, type KeyPair } from '../../keys'
 import { sha256, type StaffUser } from '../../http/auth'
@@ -28,12 +29,13 @@ import {
 import {
   DeviceTokenBody,
   LoginCodeBody,
+  LoginReply,
   LogoutBody,
   PassLoginBody,
   PhoneLoginBody,
 } from '../../../../contract/auth'
 
-export default async function authRoutes(app: FastifyInstance) {
+export default async function authRoutes(app: Api) {
   const { db, settings, keys, sms, clock, secret } = app.services
   const repo = authRepository(db)
   const windowMs = settings.signInWindowMs
@@ -88,9 +90,9 @@ export default async function authRoutes(app: FastifyInstance) {
     return ok({ token, user })
   }
 
-  app.post<{ Body: LoginCodeBody }>(
+  app.post(
     '/core/verify/appSend',
-    { schema: { body: LoginCodeBody }, config: { public: true } },
+    { schema: { body: LoginCodeBody, response: answers() }, config: { public: true } },
     async (request) => {
       refuseStaleKey(request, keys.sms)
       await limitAddress(request)
@@ -127,9 +129,9 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: PhoneLoginBody }>(
+  app.post(
     '/core/oauth/phoneLogin',
-    { schema: { body: PhoneLoginBody }, config: { public: true } },
+    { schema: { body: PhoneLoginBody, response: answers(LoginReply) }, config: { public: true } },
     async (request) => {
       const { phone, verifychkcode } = request.body
       await limitAddress(request)
@@ -151,9 +153,9 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: PassLoginBody }>(
+  app.post(
     '/core/oauth/login',
-    { schema: { body: PassLoginBody }, config: { public: true } },
+    { schema: { body: PassLoginBody, response: answers(LoginReply) }, config: { public: true } },
     async (request) => {
       const { phone, loginPassword } = request.body
       refuseStaleKey(request, keys.password)
@@ -174,9 +176,9 @@ export default async function authRoutes(app: FastifyInstance) {
 
   // Sign-out ends the session of the token it carries. A token that is already unknown or
   // expired is signed out too, so the answer is always ok.
-  app.post<{ Body: LogoutBody }>(
+  app.post(
     '/core/oauth/logout',
-    { schema: { body: LogoutBody }, config: { public: true } },
+    { schema: { body: LogoutBody, response: answers() }, config: { public: true } },
     async (request) => {
       const token = tokenOf(request)
       if (token && token.length <= 256) {
@@ -189,9 +191,9 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: DeviceTokenBody }>(
+  app.post(
     '/core/devicetoken/save',
-    { schema: { body: DeviceTokenBody } },
+    { schema: { body: DeviceTokenBody, response: answers() } },
     async (request) => {
       const staff = staffOf(request)
       await repo.saveDeviceToken(staff.id, request.body.osType, request.body.token, clock.now())

@@ -114,12 +114,21 @@ type Row = {
   buyerPhone: string
   [field: string]: unknown
 }
-function toRecord<R extends Row>({ city, district, street, houseNumber, shopName, ...rest }: R) {
+function toRecord<R extends Row>({
+  city,
+  district,
+  street,
+  houseNumber,
+  shopName,
+  buyerPhone,
+  ...rest
+}: R) {
   return {
     ...rest,
+    buyerPhone,
     address: addressText({ city, district, address: street, houseNumber }),
     shopName: shopName ?? '',
-    customerPhone: rest.buyerPhone,
+    customerPhone: buyerPhone,
     orderType: BOOKING_ORDER_TYPE,
   }
 }

@@ -1,20 +1,26 @@
 // Booking orders of the signed-in staff member's branch (rules in rules.ts, queries in
 // repository.ts). Cancelling one is a return visit's (the revisits area's routes).
-import type { FastifyInstance } from 'fastify'
-import { ok } from '../../http/envelope'
+import { answers, ok } from '../../http/envelope'
+import type { Api } from '../../http/api'
 import { staffOf } from '../../http/auth'
 import { EmptyBody } from '../../../../contract/common'
-import { BookingIdBody, BookingListBody } from '../../../../contract/bookings'
+import {
+  BookingIdBody,
+  BookingListBody,
+  BookingOrder,
+  BookingPage,
+  BookSmsTypes,
+} from '../../../../contract/bookings'
 import { bookingRepository } from './repository'
 
 const code = (value: number | '' | null | undefined) => (typeof value === 'number' ? value : null)
 
-export default async function bookingRoutes(app: FastifyInstance) {
+export default async function bookingRoutes(app: Api) {
   const bookings = bookingRepository(app.services.db)
 
-  app.post<{ Body: BookingListBody }>(
+  app.post(
     '/b/bookorder/queryPageList',
-    { schema: { body: BookingListBody } },
+    { schema: { body: BookingListBody, response: answers(BookingPage) } },
     async (request) => {
       const b = request.body
       const page = await bookings.list(
@@ -36,15 +42,15 @@ export default async function bookingRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: BookingIdBody }>(
+  app.post(
     '/b/bookorder/queryDetail',
-    { schema: { body: BookingIdBody } },
+    { schema: { body: BookingIdBody, response: answers(BookingOrder) } },
     async (request) => ok(await bookings.detail(staffOf(request), request.body.id)),
   )
 
-  app.post<{ Body: BookingIdBody }>(
+  app.post(
     '/b/bookorder/release',
-    { schema: { body: BookingIdBody } },
+    { schema: { body: BookingIdBody, response: answers() } },
     async (request) => {
       await bookings.release(staffOf(request), request.body.id)
       return ok()
@@ -53,7 +59,7 @@ export default async function bookingRoutes(app: FastifyInstance) {
 
   app.post(
     '/b/bookorder/queryBookSmsDictionary',
-    { schema: { body: EmptyBody } },
+    { schema: { body: EmptyBody, response: answers(BookSmsTypes) } },
     async (request) => {
       staffOf(request)
       return ok(await bookings.smsTypes())

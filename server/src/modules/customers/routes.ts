@@ -1,12 +1,15 @@
 // Customers of the signed-in staff member's branch: the lookup by mobile number, the address
 // list and the address form's save.
-import type { FastifyInstance } from 'fastify'
-import { Fail, ok, RESCODE } from '../../http/envelope'
+import { answers, Fail, ok, RESCODE } from '../../http/envelope'
+import type { Api } from '../../http/api'
 import { staffOf } from '../../http/auth'
 import { toId } from '../../http/ids'
 import {
+  Address,
+  AddressList,
   AddressListBody,
   CustomerByPhoneBody,
+  CustomerLookup,
   SaveAddressBody,
 } from '../../../../contract/customers'
 import { customersRepository } from './repository'
@@ -57,14 +60,14 @@ function addressInput(body: SaveAddressBody) {
   }
 }
 
-export default async function customersRoutes(app: FastifyInstance) {
+export default async function customersRoutes(app: Api) {
   const repo = customersRepository(app.services.db)
   const { clock } = app.services
 
   // No customer with the number answers ok without data; the app then treats it as new.
-  app.post<{ Body: CustomerByPhoneBody }>(
+  app.post(
     '/b/customer/queryByPhone',
-    { schema: { body: CustomerByPhoneBody } },
+    { schema: { body: CustomerByPhoneBody, response: answers(CustomerLookup) } },
     async (request) => {
       const staff = staffOf(request)
       const phone = request.body.phone.trim()
@@ -73,9 +76,9 @@ export default async function customersRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: AddressListBody }>(
+  app.post(
     '/b/customeraddress/queryPageList',
-    { schema: { body: AddressListBody } },
+    { schema: { body: AddressListBody, response: answers(AddressList) } },
     async (request) => {
       const staff = staffOf(request)
       const { customerId, pageSize, pageNum, sortInfos = [] } = request.body
@@ -85,9 +88,9 @@ export default async function customersRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: SaveAddressBody }>(
+  app.post(
     '/b/customeraddress/saveByStaff',
-    { schema: { body: SaveAddressBody } },
+    { schema: { body: SaveAddressBody, response: answers(Address) } },
     async (request) => {
       const staff = staffOf(request)
       const body = request.body

@@ -1,22 +1,22 @@
 // Dispatch: the aunts free for a waiting order, and handing the order to the ones ticked.
 // Both work on the signed-in staff member's shop only.
-import type { FastifyInstance } from 'fastify'
-import { Fail, ok, RESCODE } from '../../http/envelope'
+import { answers, Fail, ok, RESCODE } from '../../http/envelope'
+import type { Api } from '../../http/api'
 import { staffOf } from '../../http/auth'
 import { toId } from '../../http/ids'
-import { DispatchBody, FreeAuntListBody } from '../../../../contract/dispatch'
+import { DispatchBody, FreeAuntList, FreeAuntListBody } from '../../../../contract/dispatch'
 import { dispatchRepository, MSG } from './repository'
 
 const toCoordinate = (value: number | '' | null | undefined) =>
   typeof value === 'number' ? value : null
 
-export default async function dispatchRoutes(app: FastifyInstance) {
+export default async function dispatchRoutes(app: Api) {
   const repo = dispatchRepository(app.services.db)
   const { clock } = app.services
 
-  app.post<{ Body: FreeAuntListBody }>(
+  app.post(
     '/b/aunt/queryNewFreeList',
-    { schema: { body: FreeAuntListBody } },
+    { schema: { body: FreeAuntListBody, response: answers(FreeAuntList) } },
     async (request) => {
       const staff = staffOf(request)
       const body = request.body
@@ -41,9 +41,9 @@ export default async function dispatchRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: DispatchBody }>(
+  app.post(
     '/b/cleanorder/dispatch',
-    { schema: { body: DispatchBody } },
+    { schema: { body: DispatchBody, response: answers() } },
     async (request) => {
       const staff = staffOf(request)
       const { orderId, auntList, remark = '' } = request.body

@@ -2,19 +2,25 @@
 // friend-circle share tasks and their proofs, the meeting notices and their sign-ins, and the
 // training videos. A staff member sees their own shop and branch; a branch manager sees every
 // shop of the branch.
-import type { FastifyInstance } from 'fastify'
 import { EmptyBody, IdBody } from '../../../../contract/common'
 import {
   DayPageBody,
   InspectionBody,
+  InspectionPage,
+  MeetingList,
   ShareProofBody,
+  ShareTaskPage,
   StatisticsBody,
-  VideoListBody,
+  StatisticsReply,
   type VideoCategory,
+  VideoListBody,
+  VideoPage,
+  VideoTree,
 } from '../../../../contract/filiale'
 import { DAY } from '../../db/seeding'
 import { staffOf } from '../../http/auth'
-import { Fail, ok, RESCODE } from '../../http/envelope'
+import { answers, Fail, ok, RESCODE } from '../../http/envelope'
+import type { Api } from '../../http/api'
 import { toId } from '../../http/ids'
 import { startOfDay } from '../../time'
 import type { StaffUser } from '../../http/auth'
@@ -26,7 +32,7 @@ import { statisticsOf } from './statistics'
 /** The longest period the statistics count over. */
 const MAX_PERIOD = 400 * DAY
 
-export default async function filialeRoutes(app: FastifyInstance) {
+export default async function filialeRoutes(app: Api) {
   const { db, clock } = app.services
   const repo = filialeRepository(db)
 
@@ -34,9 +40,9 @@ export default async function filialeRoutes(app: FastifyInstance) {
   const shopsOf = async (staff: StaffUser) =>
     staff.role === BRANCH_MANAGER ? repo.shopsOfBranch(staff.branchId) : [staff.shopId]
 
-  app.post<{ Body: StatisticsBody }>(
+  app.post(
     '/b/filialestatistics/queryDranchStatistical',
-    { schema: { body: StatisticsBody } },
+    { schema: { body: StatisticsBody, response: answers(StatisticsReply) } },
     async (request) => {
       const staff = staffOf(request)
       const { minAddTime, maxAddTime } = request.body
@@ -52,9 +58,9 @@ export default async function filialeRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: DayPageBody }>(
+  app.post(
     '/b/onlineshopinspection/queryPageList',
-    { schema: { body: DayPageBody } },
+    { schema: { body: DayPageBody, response: answers(InspectionPage) } },
     async (request) => {
       const staff = staffOf(request)
       const body = request.body
@@ -72,9 +78,9 @@ export default async function filialeRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: InspectionBody }>(
+  app.post(
     '/b/onlineshopinspection/update',
-    { schema: { body: InspectionBody } },
+    { schema: { body: InspectionBody, response: answers() } },
     async (request) => {
       const staff = staffOf(request)
       const { score } = request.body
@@ -89,9 +95,9 @@ export default async function filialeRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: DayPageBody }>(
+  app.post(
     '/b/circleoffriendsshare/queryPageList',
-    { schema: { body: DayPageBody } },
+    { schema: { body: DayPageBody, response: answers(ShareTaskPage) } },
     async (request) => {
       const staff = staffOf(request)
       const body = request.body
@@ -108,9 +114,9 @@ export default async function filialeRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: ShareProofBody }>(
+  app.post(
     '/b/circleoffriendsshare/employeesAdd',
-    { schema: { body: ShareProofBody } },
+    { schema: { body: ShareProofBody, response: answers() } },
     async (request) => {
       const staff = staffOf(request)
       const taskId = toId(request.body.id)
@@ -133,16 +139,16 @@ export default async function filialeRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: EmptyBody }>(
+  app.post(
     '/b/notice/queryMonthlyMeetingList',
-    { schema: { body: EmptyBody } },
+    { schema: { body: EmptyBody, response: answers(MeetingList) } },
     async (request) => {
       const staff = staffOf(request)
       return ok({ dataList: await repo.meetings(staff.branchId, staff.id) })
     },
   )
 
-  app.post<{ Body: IdBody }>('/b/notice/read', { schema: { body: IdBody } }, async (request) => {
+  app.post('/b/notice/read', { schema: { body: IdBody, response: answers() } }, async (request) => {
     const staff = staffOf(request)
     const id = toId(request.body.id)
     if (!(await repo.noticeOf(id, staff.branchId))) throw new Fail(MSG.noNotice)
@@ -150,9 +156,9 @@ export default async function filialeRoutes(app: FastifyInstance) {
     return ok()
   })
 
-  app.post<{ Body: VideoListBody }>(
+  app.post(
     '/b/video/queryStaffPageListV1',
-    { schema: { body: VideoListBody } },
+    { schema: { body: VideoListBody, response: answers(VideoPage) } },
     async (request) => {
       staffOf(request)
       const body = request.body
@@ -168,9 +174,9 @@ export default async function filialeRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: EmptyBody }>(
+  app.post(
     '/b/video/queryVideoClassificationTree',
-    { schema: { body: EmptyBody } },
+    { schema: { body: EmptyBody, response: answers(VideoTree) } },
     async (request) => {
       staffOf(request)
       const rows = await repo.categories()

@@ -1,18 +1,25 @@
 // The after-sales follow-up operations of the signed-in staff member's shop (rules in
 // rules.ts, queries in repository.ts).
-import type { FastifyInstance } from 'fastify'
-import { ok } from '../../http/envelope'
+import { answers, ok } from '../../http/envelope'
+import type { Api } from '../../http/api'
 import { staffOf } from '../../http/auth'
 import { toId } from '../../http/ids'
 import { IdBody } from '../../../../contract/common'
 import {
   ComplainListBody,
+  ComplaintDetail,
+  ComplaintPage,
   DissentListBody,
+  DissentPage,
+  FirstOrderPage,
   FirstRevisitBody,
   SamplingListBody,
+  SamplingPage,
   SamplingUpdateBody,
   SubsidyBody,
   SubsidyTypeBody,
+  SubsidyTypePage,
+  VisitedOrder,
   WechatBody,
 } from '../../../../contract/followup'
 import { followupRepository } from './repository'
@@ -23,13 +30,13 @@ const page = (b: { pageNum: number; pageSize: number }) => ({
   pageSize: b.pageSize,
 })
 
-export default async function followupRoutes(app: FastifyInstance) {
+export default async function followupRoutes(app: Api) {
   const followup = followupRepository(app.services.db)
   const { clock } = app.services
 
-  app.post<{ Body: FirstRevisitBody }>(
+  app.post(
     '/b/cleanorder/queryFirstRevisit',
-    { schema: { body: FirstRevisitBody } },
+    { schema: { body: FirstRevisitBody, response: answers(FirstOrderPage) } },
     async (request) => {
       const b = request.body
       return ok(
@@ -47,22 +54,25 @@ export default async function followupRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: WechatBody }>(
+  app.post(
     '/b/customer/updateWechat',
-    { schema: { body: WechatBody } },
+    { schema: { body: WechatBody, response: answers() } },
     async (request) => {
       await followup.markWechat(staffOf(request), toId(request.body.id))
       return ok()
     },
   )
 
-  app.post<{ Body: IdBody }>('/b/cleanorder/query', { schema: { body: IdBody } }, async (request) =>
-    ok(await followup.visitedOrder(staffOf(request).shopId, toId(request.body.id))),
+  app.post(
+    '/b/cleanorder/query',
+    { schema: { body: IdBody, response: answers(VisitedOrder) } },
+    async (request) =>
+      ok(await followup.visitedOrder(staffOf(request).shopId, toId(request.body.id))),
   )
 
-  app.post<{ Body: DissentListBody }>(
+  app.post(
     '/b/orderdissent/queryPageList',
-    { schema: { body: DissentListBody } },
+    { schema: { body: DissentListBody, response: answers(DissentPage) } },
     async (request) => {
       const b = request.body
       return ok(
@@ -75,9 +85,9 @@ export default async function followupRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: SubsidyTypeBody }>(
+  app.post(
     '/b/subsidytype/queryPageList',
-    { schema: { body: SubsidyTypeBody } },
+    { schema: { body: SubsidyTypeBody, response: answers(SubsidyTypePage) } },
     async (request) => {
       staffOf(request)
       const b = request.body
@@ -90,9 +100,9 @@ export default async function followupRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: SubsidyBody }>(
+  app.post(
     '/b/cleanauntsubsidy/add',
-    { schema: { body: SubsidyBody } },
+    { schema: { body: SubsidyBody, response: answers() } },
     async (request) => {
       const staff = staffOf(request)
       const b = request.body
@@ -110,9 +120,9 @@ export default async function followupRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: ComplainListBody }>(
+  app.post(
     '/b/ordercomplain/queryPageList',
-    { schema: { body: ComplainListBody } },
+    { schema: { body: ComplainListBody, response: answers(ComplaintPage) } },
     async (request) => {
       const b = request.body
       const [from, to] = b.complainTime ?? []
@@ -131,16 +141,16 @@ export default async function followupRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: IdBody }>(
+  app.post(
     '/b/ordercomplain/queryDetail',
-    { schema: { body: IdBody } },
+    { schema: { body: IdBody, response: answers(ComplaintDetail) } },
     async (request) =>
       ok(await followup.complaintDetail(staffOf(request).shopId, toId(request.body.id))),
   )
 
-  app.post<{ Body: SamplingListBody }>(
+  app.post(
     '/b/ordersampling/queryPageList',
-    { schema: { body: SamplingListBody } },
+    { schema: { body: SamplingListBody, response: answers(SamplingPage) } },
     async (request) => {
       const b = request.body
       return ok(
@@ -153,9 +163,9 @@ export default async function followupRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: SamplingUpdateBody }>(
+  app.post(
     '/b/ordersampling/update',
-    { schema: { body: SamplingUpdateBody } },
+    { schema: { body: SamplingUpdateBody, response: answers() } },
     async (request) => {
       const staff = staffOf(request)
       const b = request.body

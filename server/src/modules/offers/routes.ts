@@ -1,7 +1,7 @@
 // Discounts, order sources, pricing and the submission of a cleaning order or a booking, for
 // the addresses and customers of the signed-in staff member's branch.
-import type { FastifyInstance } from 'fastify'
-import { Fail, ok, RESCODE } from '../../http/envelope'
+import { answers, Fail, ok, RESCODE } from '../../http/envelope'
+import type { Api } from '../../http/api'
 import { staffOf } from '../../http/auth'
 import { toId } from '../../http/ids'
 import {
@@ -9,11 +9,18 @@ import {
   CheckTicketBody,
   CleanOrderBody,
   CouponConversionBody,
+  CouponList,
   CouponListBody,
+  NewBookingId,
+  NewOrderId,
+  OrderPrice,
+  OrderSourceList,
   PlatShopBody,
+  PlatShopList,
   PriceBody,
-  SourceBody,
   type ProductLine,
+  SourceBody,
+  TicketCheck,
 } from '../../../../contract/offers'
 import { timeRefusal } from '../orderForm'
 import { offersRepository } from './repository'
@@ -23,7 +30,7 @@ const optionalId = (v: number | string | null | undefined) =>
   v === '' || v === null || v === undefined ? null : Number(v)
 const quantityText = (line: ProductLine) => (line.num === '' ? null : line.num)
 
-export default async function offersRoutes(app: FastifyInstance) {
+export default async function offersRoutes(app: Api) {
   const { db, clock } = app.services
   const repo = offersRepository(db)
 
@@ -46,9 +53,9 @@ export default async function offersRoutes(app: FastifyInstance) {
     return q
   }
 
-  app.post<{ Body: CouponListBody }>(
+  app.post(
     '/b/offer/queryCanUseCouponList',
-    { schema: { body: CouponListBody } },
+    { schema: { body: CouponListBody, response: answers(CouponList) } },
     async (request) => {
       const staff = staffOf(request)
       const address = await repo.addressOfBranch(toId(request.body.addressId), staff.branchId)
@@ -60,9 +67,9 @@ export default async function offersRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: CouponConversionBody }>(
+  app.post(
     '/b/coupon/couponConversion',
-    { schema: { body: CouponConversionBody } },
+    { schema: { body: CouponConversionBody, response: answers() } },
     async (request) => {
       const staff = staffOf(request)
       const code = request.body.couponCode.trim()
@@ -74,9 +81,9 @@ export default async function offersRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: PlatShopBody }>(
+  app.post(
     '/b/platshop/queryDictionary',
-    { schema: { body: PlatShopBody } },
+    { schema: { body: PlatShopBody, response: answers(PlatShopList) } },
     async (request) => {
       staffOf(request)
       const { cityId, cityNameLike } = request.body
@@ -84,9 +91,9 @@ export default async function offersRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: CheckTicketBody }>(
+  app.post(
     '/b/platticket/checkTicket',
-    { schema: { body: CheckTicketBody } },
+    { schema: { body: CheckTicketBody, response: answers(TicketCheck) } },
     async (request) => {
       staffOf(request)
       const { platId, receiptCode, platShopId } = request.body
@@ -99,18 +106,18 @@ export default async function offersRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: SourceBody }>(
+  app.post(
     '/b/source/queryDictionary',
-    { schema: { body: SourceBody } },
+    { schema: { body: SourceBody, response: answers(OrderSourceList) } },
     async (request) => {
       staffOf(request)
       return ok({ dataList: await repo.sources(request.body.type) })
     },
   )
 
-  app.post<{ Body: PriceBody }>(
+  app.post(
     '/b/orderprice/calOrderPrice',
-    { schema: { body: PriceBody } },
+    { schema: { body: PriceBody, response: answers(OrderPrice) } },
     async (request) => {
       const staff = staffOf(request)
       const { bookBeginTime: begin, bookEndTime: end, offer } = request.body
@@ -131,9 +138,9 @@ export default async function offersRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: CleanOrderBody }>(
+  app.post(
     '/b/cleanorder/add',
-    { schema: { body: CleanOrderBody } },
+    { schema: { body: CleanOrderBody, response: answers(NewOrderId) } },
     async (request) => {
       const staff = staffOf(request)
       const body = request.body
@@ -173,9 +180,9 @@ export default async function offersRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: BookOrderBody }>(
+  app.post(
     '/b/bookorder/add',
-    { schema: { body: BookOrderBody } },
+    { schema: { body: BookOrderBody, response: answers(NewBookingId) } },
     async (request) => {
       const staff = staffOf(request)
       const body = request.body

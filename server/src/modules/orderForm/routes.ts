@@ -1,25 +1,30 @@
 // What the new-order form offers for an address of the staff member's branch: the price tree
 // of the address's city, and the aunts of her shop free at a time (the dispatch area's free
 // list, which also knows leave and bookings).
-import type { FastifyInstance } from 'fastify'
-import { Fail, ok, RESCODE } from '../../http/envelope'
+import { answers, Fail, ok, RESCODE } from '../../http/envelope'
+import type { Api } from '../../http/api'
 import { staffOf } from '../../http/auth'
 import { toId } from '../../http/ids'
-import { OrderFreeListBody, PriceTreeBody } from '../../../../contract/orderForm'
+import {
+  OrderFreeList,
+  OrderFreeListBody,
+  PriceTree,
+  PriceTreeBody,
+} from '../../../../contract/orderForm'
 import { customersRepository } from '../customers'
 import { dispatchRepository } from '../dispatch'
 import { orderFormRepository } from './repository'
 import { buildTree, MSG, timeRefusal } from './rules'
 
-export default async function orderFormRoutes(app: FastifyInstance) {
+export default async function orderFormRoutes(app: Api) {
   const { db, clock } = app.services
   const repo = orderFormRepository(db)
   const customers = customersRepository(db)
   const dispatch = dispatchRepository(db)
 
-  app.post<{ Body: PriceTreeBody }>(
+  app.post(
     '/b/orderprice/queryCleanPriceTreeByAddress',
-    { schema: { body: PriceTreeBody } },
+    { schema: { body: PriceTreeBody, response: answers(PriceTree) } },
     async (request) => {
       const staff = staffOf(request)
       const address = await customers.addressOfBranch(toId(request.body.addressId), staff.branchId)
@@ -28,9 +33,9 @@ export default async function orderFormRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: OrderFreeListBody }>(
+  app.post(
     '/b/aunt/queryFreeList',
-    { schema: { body: OrderFreeListBody } },
+    { schema: { body: OrderFreeListBody, response: answers(OrderFreeList) } },
     async (request) => {
       const staff = staffOf(request)
       const { bookBeginTime: begin, bookEndTime: end } = request.body

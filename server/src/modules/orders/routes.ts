@@ -1,16 +1,25 @@
 // Clean orders of the signed-in staff member's shop: the lists, one order, its customer, the
 // service dictionary, cancelling (with the penalty rule of rules.ts), and SMS to customers.
 import type { FastifyInstance } from 'fastify'
-import { Fail, ok, RESCODE } from '../../http/envelope'
+import { answers, Fail, ok, RESCODE } from '../../http/envelope'
+import type { Api } from '../../http/api'
 import { staffOf } from '../../http/auth'
 import { toId } from '../../http/ids'
 import { EmptyBody, IdBody, NoQuery } from '../../../../contract/common'
 import {
   CancelOrderBody,
+  CancelReasons,
+  CleanOrderDetail,
+  CleanOrderPage,
   CompleteOrderBody,
+  CustomerDetail,
   OrderListBody,
   OrderSmsBody,
+  Penalty,
+  ServiceDictionary,
   SmsTemplateBody,
+  SmsTemplateList,
+  UnallocatedCount,
 } from '../../../../contract/orders'
 import type { SmsSender } from '../../sms/sender'
 import { orderRepository } from './repository'
@@ -39,7 +48,7 @@ async function notify(
   }
 }
 
-export default async function orderRoutes(app: FastifyInstance) {
+export default async function orderRoutes(app: Api) {
   const orders = orderRepository(app.services.db)
   const { clock, sms, waitingCounts, live } = app.services
 
@@ -47,19 +56,19 @@ export default async function orderRoutes(app: FastifyInstance) {
   // for an aunt, as a bare number.
   app.post(
     '/b/cleanorder/queryUnallocatedOrdersNum',
-    { schema: { body: EmptyBody } },
+    { schema: { body: EmptyBody, response: answers(UnallocatedCount) } },
     // not async: a count kept from a moment ago is answered without a promise
     (request) => {
       const { shopId } = staffOf(request)
       const kept = waitingCounts.peek(shopId)
       if (kept !== undefined) return ok(kept)
-      return waitingCounts.get(shopId, () => orders.countWaiting(shopId)).then(ok)
+      return waitingCounts.get(shopId, () => orders.countWaiting(shopId)).then((n) => ok(n))
     },
   )
 
-  app.post<{ Body: OrderListBody }>(
+  app.post(
     '/b/cleanorder/queryPageList',
-    { schema: { body: OrderListBody } },
+    { schema: { body: OrderListBody, response: answers(CleanOrderPage) } },
     async (request) => {
       const b = request.body
       const page = await orders.listOrders(
@@ -90,27 +99,31 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: IdBody }>(
+  app.post(
     '/b/cleanorder/queryDetail',
-    { schema: { body: IdBody } },
+    { schema: { body: IdBody, response: answers(CleanOrderDetail) } },
     async (request) => ok(await orders.orderDetail(staffOf(request), toId(request.body.id))),
   )
 
-  app.post<{ Body: IdBody }>(
+  app.post(
     '/b/customer/queryDetail',
-    { schema: { body: IdBody } },
+    { schema: { body: IdBody, response: answers(CustomerDetail) } },
     async (request) =>
       ok(await orders.customerDetail(staffOf(request).branchId, toId(request.body.id))),
   )
 
-  app.post('/b/product/queryDictionaryV1', { schema: { body: EmptyBody } }, async (request) => {
-    staffOf(request)
-    return ok({ dataList: await orders.serviceDictionary() })
-  })
+  app.post(
+    '/b/product/queryDictionaryV1',
+    { schema: { body: EmptyBody, response: answers(ServiceDictionary) } },
+    async (request) => {
+      staffOf(request)
+      return ok({ dataList: await orders.serviceDictionary() })
+    },
+  )
 
-  app.post<{ Body: IdBody }>(
+  app.post(
     '/b/orderprice/calLiquidate',
-    { schema: { body: IdBody } },
+    { schema: { body: IdBody, response: answers(Penalty) } },
     async (request) => {
       const totalAmount = await orders.penaltyFor(
         staffOf(request),
@@ -123,16 +136,16 @@ export default async function orderRoutes(app: FastifyInstance) {
 
   app.get(
     '/core/approveWhy/queryPageWhyList',
-    { schema: { querystring: NoQuery } },
+    { schema: { querystring: NoQuery, response: answers(CancelReasons) } },
     async (request) => {
       staffOf(request)
       return ok(await orders.cancelReasons())
     },
   )
 
-  app.post<{ Body: CancelOrderBody }>(
+  app.post(
     '/b/cleanorder/cancel',
-    { schema: { body: CancelOrderBody } },
+    { schema: { body: CancelOrderBody, response: answers() } },
     async (request) => {
       const staff = staffOf(request)
       const b = request.body
@@ -173,9 +186,9 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: CompleteOrderBody }>(
+  app.post(
     '/b/completeorder/add',
-    { schema: { body: CompleteOrderBody } },
+    { schema: { body: CompleteOrderBody, response: answers() } },
     async (request) => {
       const staff = staffOf(request)
       const b = request.body
@@ -195,18 +208,18 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: SmsTemplateBody }>(
+  app.post(
     '/b/smstemplate/queryDictionary',
-    { schema: { body: SmsTemplateBody } },
+    { schema: { body: SmsTemplateBody, response: answers(SmsTemplateList) } },
     async (request) => {
       staffOf(request)
       return ok({ dataList: await orders.smsTemplates(request.body.type) })
     },
   )
 
-  app.post<{ Body: OrderSmsBody }>(
+  app.post(
     '/b/cleanorder/sendOrderSMS',
-    { schema: { body: OrderSmsBody } },
+    { schema: { body: OrderSmsBody, response: answers() } },
     async (request) => {
       const staff = staffOf(request)
       const { id, templateId } = request.body

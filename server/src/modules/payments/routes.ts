@@ -1,22 +1,24 @@
 // Recharges (cash collection and the payment QR code), the deposit's state, the VIP products,
 // the VIP purchase and its payment. The rules are in rules.ts; money moves in repository.ts.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Fail, ok, RESCODE } from '../../http/envelope'
+import type { FastifyRequest } from 'fastify'
+import { answers, Fail, ok, RESCODE } from '../../http/envelope'
+import type { Api } from '../../http/api'
 import { staffOf } from '../../http/auth'
 import { toId } from '../../http/ids'
 import { authRepository, RECHARGE_CONSENT, spendCode } from '../auth'
 import { isMobile } from '../customers'
+import { EmptyBody } from '../../../../contract/common'
 import {
   BuildOrderBody,
+  BuildOrderReply,
   BuyVipBody,
+  BuyVipReply,
+  DepositState,
+  type PayResult,
   QueryRechargeBody,
   RechargeBody,
-  type BuildOrderReply,
-  type BuyVipReply,
-  type DepositState,
-  type PayResult,
-  type RechargeReply,
-  type VipProductList,
+  RechargeReply,
+  VipProductList,
 } from '../../../../contract/payments'
 import { paymentsRepository } from './repository'
 import { alipayAppPayment, newPaymentName, payAddress, qrImage, wechatAppPayment } from './provider'
@@ -32,7 +34,7 @@ import {
   wayFor,
 } from './rules'
 
-export default async function paymentsRoutes(app: FastifyInstance) {
+export default async function paymentsRoutes(app: Api) {
   const { db, clock, settings, secret } = app.services
   const repo = paymentsRepository(db)
   const codes = authRepository(db)
@@ -41,9 +43,9 @@ export default async function paymentsRoutes(app: FastifyInstance) {
   const siteBase = (request: FastifyRequest) =>
     settings.publicBaseUrl || `${request.protocol}://${request.host}`
 
-  app.post<{ Body: RechargeBody }>(
+  app.post(
     '/core/pay/rechargeToCustomer',
-    { schema: { body: RechargeBody } },
+    { schema: { body: RechargeBody, response: answers(RechargeReply) } },
     async (request) => {
       const staff = staffOf(request)
       const body = request.body
@@ -87,9 +89,9 @@ export default async function paymentsRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: QueryRechargeBody }>(
+  app.post(
     '/core/pay/queryRecharge',
-    { schema: { body: QueryRechargeBody } },
+    { schema: { body: QueryRechargeBody, response: answers(DepositState) } },
     async (request) => {
       const staff = staffOf(request)
       const state = await repo.depositState(toId(request.body.id), staff, clock.now())
@@ -97,14 +99,18 @@ export default async function paymentsRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post('/b/vip/queryVipList', async (request) => {
-    staffOf(request)
-    return ok<VipProductList>({ dataList: await repo.vipProducts() })
-  })
+  app.post(
+    '/b/vip/queryVipList',
+    { schema: { body: EmptyBody, response: answers(VipProductList) } },
+    async (request) => {
+      staffOf(request)
+      return ok<VipProductList>({ dataList: await repo.vipProducts() })
+    },
+  )
 
-  app.post<{ Body: BuyVipBody }>(
+  app.post(
     '/b/vip/buyVipToCustomer',
-    { schema: { body: BuyVipBody } },
+    { schema: { body: BuyVipBody, response: answers(BuyVipReply) } },
     async (request) => {
       const staff = staffOf(request)
       const body = request.body
@@ -123,9 +129,9 @@ export default async function paymentsRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: BuildOrderBody }>(
+  app.post(
     '/core/pay/buildOrder',
-    { schema: { body: BuildOrderBody } },
+    { schema: { body: BuildOrderBody, response: answers(BuildOrderReply) } },
     async (request) => {
       const staff = staffOf(request)
       const { orderId, wayId } = request.body

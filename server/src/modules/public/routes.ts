@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import type { AppSettings, EnvironmentSettings } from '../../../../contract/settings'
+import { AppSettings, type EnvironmentSettings } from '../../../../contract/settings'
 
 /** The app's own settings record, as the app reads it from settings.json. */
 export type AppSettingsAnswer = AppSettings
@@ -40,10 +40,15 @@ const PUBLIC_FILES = fileURLToPath(new URL('../../../public/files', import.meta.
 
 export default async function publicRoutes(app: FastifyInstance) {
   const answer = appSettings(app)
-  app.get('/settings.json', async (_request, reply) => {
-    reply.header('cache-control', 'no-store')
-    return answer
-  })
+  // written by the contract's schema, as the operations' answers are
+  app.get(
+    '/settings.json',
+    { schema: { response: { 200: AppSettings } } },
+    async (_request, reply) => {
+      reply.header('cache-control', 'no-store')
+      return answer
+    },
+  )
   // The privacy screen shows this page of the file host; it is the same privacy document.
   app.get('/files/vondra/static/emp/aunt-privacy.html', (_request, reply) =>
     reply.type('text/html; charset=utf-8').sendFile('vondra/doc/file/ygys.htm'),

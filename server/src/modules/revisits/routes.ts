@@ -1,29 +1,39 @@
 // Return visits and evaluations of the signed-in staff member's shop (rules in repository.ts).
-import type { FastifyInstance } from 'fastify'
-import { Fail, ok, RESCODE } from '../../http/envelope'
+import { answers, Fail, ok, RESCODE } from '../../http/envelope'
+import type { Api } from '../../http/api'
 import { staffOf } from '../../http/auth'
 import { toId } from '../../http/ids'
 import { UPLOADS_PREFIX } from '../upload'
 import { EmptyBody } from '../../../../contract/common'
 import { CancelBookingBody } from '../../../../contract/bookings'
-import { EvaluationBody, RevisitBody, RevisitsOfOrderBody } from '../../../../contract/revisits'
+import {
+  EmployeeDictionary,
+  EvaluationBody,
+  RevisitBody,
+  RevisitList,
+  RevisitsOfOrderBody,
+} from '../../../../contract/revisits'
 import { revisitRepository } from './repository'
 
 const blankToNull = <T>(value: T | '' | null | undefined): T | null =>
   value === '' || value === undefined ? null : value
 
-export default async function revisitRoutes(app: FastifyInstance) {
+export default async function revisitRoutes(app: Api) {
   const { db, settings, clock } = app.services
   const repo = revisitRepository(db, UPLOADS_PREFIX, settings.publicBaseUrl)
 
-  app.post('/b/employee/queryDictionary', { schema: { body: EmptyBody } }, async (request) => {
-    const dataList = await repo.employees(staffOf(request).shopId)
-    return ok({ dataList })
-  })
+  app.post(
+    '/b/employee/queryDictionary',
+    { schema: { body: EmptyBody, response: answers(EmployeeDictionary) } },
+    async (request) => {
+      const dataList = await repo.employees(staffOf(request).shopId)
+      return ok({ dataList })
+    },
+  )
 
-  app.post<{ Body: RevisitBody }>(
+  app.post(
     '/b/orderrevisit/add',
-    { schema: { body: RevisitBody } },
+    { schema: { body: RevisitBody, response: answers() } },
     async (request) => {
       const staff = staffOf(request)
       const body = request.body
@@ -48,9 +58,9 @@ export default async function revisitRoutes(app: FastifyInstance) {
   )
 
   // a booking is cancelled by the visit that closes it
-  app.post<{ Body: CancelBookingBody }>(
+  app.post(
     '/b/bookorder/cancel',
-    { schema: { body: CancelBookingBody } },
+    { schema: { body: CancelBookingBody, response: answers() } },
     async (request) => {
       const { id, revisit } = request.body
       const code = (value: number | '' | null | undefined) =>
@@ -67,18 +77,18 @@ export default async function revisitRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: RevisitsOfOrderBody }>(
+  app.post(
     '/b/orderrevisit/queryPageListByOrderId',
-    { schema: { body: RevisitsOfOrderBody } },
+    { schema: { body: RevisitsOfOrderBody, response: answers(RevisitList) } },
     async (request) => {
       const dataList = await repo.revisitsOfOrder(String(request.body.id), staffOf(request))
       return ok({ dataList, totalCount: dataList.length })
     },
   )
 
-  app.post<{ Body: EvaluationBody }>(
+  app.post(
     '/b/ordereval/add',
-    { schema: { body: EvaluationBody } },
+    { schema: { body: EvaluationBody, response: answers() } },
     async (request) => {
       const staff = staffOf(request)
       const body = request.body

@@ -1,19 +1,24 @@
 // Staff administration: leave review, the shift view and its department dictionary, gift
 // applications and their review. Leave and shifts are the shop's; who sees and changes a gift
 // application is giftPolicy's (rules.ts).
-import type { FastifyInstance } from 'fastify'
 import { EmptyBody, IdBody } from '../../../../contract/common'
 import {
+  DeptDictionary,
+  GiftApplication,
   GiftApplyBody,
   GiftListBody,
+  GiftPage,
   GiftReviewBody,
   LeaveListBody,
+  LeavePage,
   LeaveReplyBody,
   ShiftListBody,
+  ShiftPage,
 } from '../../../../contract/staffing'
 import { DAY } from '../../db/seeding'
 import { staffOf } from '../../http/auth'
-import { Fail, ok, RESCODE } from '../../http/envelope'
+import { answers, Fail, ok, RESCODE } from '../../http/envelope'
+import type { Api } from '../../http/api'
 import { toId } from '../../http/ids'
 import { addDays } from '../../time'
 import { staffingRepository } from './repository'
@@ -25,13 +30,13 @@ const bound = (value: string | number | null | undefined) =>
 /** A remark as stored: trimmed, null when nothing was typed. */
 const remarkOf = (text: string | undefined) => (text?.trim() ? text.trim() : null)
 
-export default async function staffingRoutes(app: FastifyInstance) {
+export default async function staffingRoutes(app: Api) {
   const repo = staffingRepository(app.services.db)
   const { clock } = app.services
 
-  app.post<{ Body: LeaveListBody }>(
+  app.post(
     '/b/auntleave/queryPageListApp',
-    { schema: { body: LeaveListBody } },
+    { schema: { body: LeaveListBody, response: answers(LeavePage) } },
     async (request) => {
       const staff = staffOf(request)
       const body = request.body
@@ -54,9 +59,9 @@ export default async function staffingRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: LeaveReplyBody }>(
+  app.post(
     '/b/auntleave/reply',
-    { schema: { body: LeaveReplyBody } },
+    { schema: { body: LeaveReplyBody, response: answers() } },
     async (request) => {
       const staff = staffOf(request)
       const { id, state, replyRemark = '' } = request.body
@@ -70,15 +75,15 @@ export default async function staffingRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: EmptyBody }>(
+  app.post(
     '/b/functionaldept/queryDictionary',
-    { schema: { body: EmptyBody } },
+    { schema: { body: EmptyBody, response: answers(DeptDictionary) } },
     async (request) => ok({ dataList: await repo.depts(staffOf(request).branchId) }),
   )
 
-  app.post<{ Body: ShiftListBody }>(
+  app.post(
     '/b/auntschedule/queryMonthV1',
-    { schema: { body: ShiftListBody } },
+    { schema: { body: ShiftListBody, response: answers(ShiftPage) } },
     async (request) => {
       const staff = staffOf(request)
       const body = request.body
@@ -98,9 +103,9 @@ export default async function staffingRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: GiftApplyBody }>(
+  app.post(
     '/b/cleangiveapprove/add',
-    { schema: { body: GiftApplyBody } },
+    { schema: { body: GiftApplyBody, response: answers() } },
     async (request) => {
       const staff = staffOf(request)
       const body = request.body
@@ -125,9 +130,9 @@ export default async function staffingRoutes(app: FastifyInstance) {
     ['b/cleangiveapprove/queryReviewedPageList', 'reviewed'],
   ] as const
   for (const [path, list] of lists)
-    app.post<{ Body: GiftListBody }>(
+    app.post(
       '/' + path,
-      { schema: { body: GiftListBody } },
+      { schema: { body: GiftListBody, response: answers(GiftPage) } },
       async (request) => {
         const staff = staffOf(request)
         const { pageNum, pageSize } = request.body
@@ -135,15 +140,15 @@ export default async function staffingRoutes(app: FastifyInstance) {
       },
     )
 
-  app.post<{ Body: IdBody }>(
+  app.post(
     '/b/cleangiveapprove/query',
-    { schema: { body: IdBody } },
+    { schema: { body: IdBody, response: answers(GiftApplication) } },
     async (request) => ok(await repo.gift(toId(request.body.id), staffOf(request))),
   )
 
-  app.post<{ Body: IdBody }>(
+  app.post(
     '/b/cleangiveapprove/cancel',
-    { schema: { body: IdBody } },
+    { schema: { body: IdBody, response: answers() } },
     async (request) => {
       const staff = staffOf(request)
       const id = toId(request.body.id)
@@ -156,9 +161,9 @@ export default async function staffingRoutes(app: FastifyInstance) {
 
   // Reviewing is the chain's (the shop's manager, then the branch manager): the reviewer of
   // the pending step needs only to see the application.
-  app.post<{ Body: GiftReviewBody }>(
+  app.post(
     '/b/cleangiveapprove/review',
-    { schema: { body: GiftReviewBody } },
+    { schema: { body: GiftReviewBody, response: answers() } },
     async (request) => {
       const staff = staffOf(request)
       const { state, approveRemark } = request.body

@@ -11,9 +11,11 @@ import os from 'node:os'
 import path from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import multipart, { type MultipartFile } from '@fastify/multipart'
-import { Fail, ok, RESCODE } from '../../http/envelope'
+import { answers, Fail, ok, RESCODE } from '../../http/envelope'
+import type { Api } from '../../http/api'
+import { UploadedPicture } from '../../../../contract/upload'
 import { staffOf } from '../../http/auth'
 import { uploadRepository } from './repository'
 import { detectImage, MSG, SNIFF_BYTES, storedName, UPLOAD_FIELD, UPLOADS_PREFIX } from './rules'
@@ -58,7 +60,7 @@ async function receive(part: MultipartFile): Promise<Received> {
   }
 }
 
-export default async function uploadRoutes(app: FastifyInstance) {
+export default async function uploadRoutes(app: Api) {
   const { db, settings, clock } = app.services
   const uploads = uploadRepository(db)
   const pictures = await sharedPictureStore(settings, app.log)
@@ -89,38 +91,48 @@ export default async function uploadRoutes(app: FastifyInstance) {
     return file
   }
 
-  app.post('/core/upload/uploadPic', async (request) => {
-    const staff = staffOf(request)
-    const file = await onlyFile(request)
-    if (!file) throw new Fail('请选择要上传的图片', RESCODE.badRequest)
-    try {
-      if (file.fieldname !== UPLOAD_FIELD) {
-        throw new Fail(`参数错误：图片应放在字段 ${UPLOAD_FIELD}`, RESCODE.badRequest)
-      }
-      const type = detectImage(file.head)
-      if (!type) throw new Fail('只能上传图片（JPG、PNG、GIF、WEBP）', RESCODE.unsupported)
-      const name = storedName(type)
+  app.post(
+    '/core/upload/uploadPic',
+    {
+      schema: {
+        description: `A multipart form with one picture (JPG, PNG, GIF, WEBP) in the field "${UPLOAD_FIELD}"; the answer is the address it is served at.`,
+        consumes: ['multipart/form-data'],
+        response: answers(UploadedPicture),
+      },
+    },
+    async (request) => {
+      const staff = staffOf(request)
+      const file = await onlyFile(request)
+      if (!file) throw new Fail('请选择要上传的图片', RESCODE.badRequest)
       try {
-        await pictures.put(name, fs.createReadStream(file.file), {
-          size: file.size,
+        if (file.fieldname !== UPLOAD_FIELD) {
+          throw new Fail(`参数错误：图片应放在字段 ${UPLOAD_FIELD}`, RESCODE.badRequest)
+        }
+        const type = detectImage(file.head)
+        if (!type) throw new Fail('只能上传图片（JPG、PNG、GIF、WEBP）', RESCODE.unsupported)
+        const name = storedName(type)
+        try {
+          await pictures.put(name, fs.createReadStream(file.file), {
+            size: file.size,
+            mime: type.mime,
+            md5: file.md5,
+          })
+        } catch (error) {
+          // the record is written only for a stored picture, so no address points at nothing
+          request.log.error({ err: error }, 'picture not stored')
+          throw new Fail(MSG.notStored, RESCODE.internal)
+        }
+        await uploads.record({
+          name,
           mime: type.mime,
-          md5: file.md5,
+          size: file.size,
+          staffId: staff.id,
+          addTime: clock.now(),
         })
-      } catch (error) {
-        // the record is written only for a stored picture, so no address points at nothing
-        request.log.error({ err: error }, 'picture not stored')
-        throw new Fail(MSG.notStored, RESCODE.internal)
+        return ok(`${settings.publicBaseUrl}${UPLOADS_PREFIX}${name}`)
+      } finally {
+        await fs.promises.rm(file.file, { force: true })
       }
-      await uploads.record({
-        name,
-        mime: type.mime,
-        size: file.size,
-        staffId: staff.id,
-        addTime: clock.now(),
-      })
-      return ok(`${settings.publicBaseUrl}${UPLOADS_PREFIX}${name}`)
-    } finally {
-      await fs.promises.rm(file.file, { force: true })
-    }
-  })
+    },
+  )
 }
