@@ -251,3 +251,13 @@ describe('reopened by a reload', () => {
     expect(p.calls(FREE)).toHaveLength(0)
   })
 })
+
+it('says there is no free aunt only once the list has answered', async () => {
+  let answer!: (value: ReturnType<typeof ok>) => void
+  p.answer(FREE, () => new Promise<ReturnType<typeof ok>>((resolve) => (answer = resolve)))
+  await open()
+  expect(document.body.querySelector('.send__none')).toBeNull()
+  answer(ok({ dataList: [] }))
+  await settle()
+  expect(document.body.querySelector('.send__none')?.textContent).toBe('暂无更多数据')
+})
