@@ -1,6 +1,6 @@
 // npm run bench -- [--orders N] [--database postgres://…] [--seconds S] [--keep]
 //                   [--only label,…] [--poll-rounds R] [--workers W] [--poll-only]
-//                   [--streams N] [--live-only]
+//                   [--streams N] [--live-only] [--no-live]
 //
 // Seeds a fresh database scaled by --orders (20 shops of Zipf sizes, the first with over a
 // quarter of the orders, 2,000 aunts who do some of the services, orders in every state over
@@ -60,6 +60,7 @@ const KEEP = process.argv.includes('--keep')
 const STREAMS = Number(option('streams', '10000'))
 const LIVE_ROUNDS = 100
 const LIVE_ONLY = process.argv.includes('--live-only')
+const NO_LIVE = process.argv.includes('--no-live')
 // the seeded data, then the poll under load alone
 const POLL_ONLY = process.argv.includes('--poll-only')
 const SHOPS = 20
@@ -919,17 +920,20 @@ async function main() {
   await raw.close()
   agent.destroy()
 
-  // the poll under load, against a bare Fastify answer of the same body
-  const pollMet = await comparePoll({
-    url: `${base}/api/b/cleanorder/queryUnallocatedOrdersNum`,
-    headers,
-    connections: [10, 50, 100],
-    rounds: POLL_ROUNDS,
-    seconds: SECONDS,
-    workers: WORKERS,
-  })
+  // the poll under load, against a bare Fastify answer of the same body (no rounds: skipped)
+  const pollMet =
+    POLL_ROUNDS < 1 ||
+    (await comparePoll({
+      url: `${base}/api/b/cleanorder/queryUnallocatedOrdersNum`,
+      headers,
+      connections: [10, 50, 100],
+      rounds: POLL_ROUNDS,
+      seconds: SECONDS,
+      workers: WORKERS,
+    }))
   if (!pollMet) misses++
-  if (!POLL_ONLY) await benchLive({ app, db, base, streams: STREAMS, rounds: LIVE_ROUNDS })
+  if (!POLL_ONLY && !NO_LIVE)
+    await benchLive({ app, db, base, streams: STREAMS, rounds: LIVE_ROUNDS })
   await app.close()
   await db.destroy()
   await logSink.drain()

@@ -43,3 +43,26 @@ export async function pageOf<Row>(
   const [rows, totalCount] = await Promise.all([windowOf(ordered, page).execute(), countOf(list)])
   return { rows, totalCount }
 }
+
+/**
+ * One page of a text search and its total. A search matches its text against every customer
+ * or aunt; a page and a count apart would do that twice, so one statement finds the page's
+ * ids with the whole count beside them, and `rowsOf` reads those ids' display rows (in the
+ * list's order). `ids` is the list's ordered query selecting its unique `id` column. A page
+ * past the end finds no row to carry the count, so it is counted on its own.
+ */
+export async function searchPageOf<Id, Row>(
+  ids: SelectQueryBuilder<any, any, { id: Id }>,
+  rowsOf: (ids: Id[]) => Promise<Row[]>,
+  list: SelectQueryBuilder<any, any, any>,
+  page: PageRequest,
+): Promise<Page<Row>> {
+  const found = await windowOf(ids, page)
+    .select(sql<number>`count(*) over ()`.as('total'))
+    .execute()
+  if (!found.length) return { rows: [], totalCount: page.pageNum === 0 ? 0 : await countOf(list) }
+  return {
+    rows: await rowsOf(found.map((f) => f.id)),
+    totalCount: Number((found[0] as { total: number }).total),
+  }
+}

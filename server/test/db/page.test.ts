@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../src/db/schema'
-import { pageOf } from '../../src/db/page'
+import { pageOf, searchPageOf } from '../../src/db/page'
 import { freshDatabase, type FreshDatabase } from '../helpers'
 
 type Probe = {
@@ -37,7 +37,25 @@ test.each([
   'page %i of %i rows gives its rows and the whole list’s total',
   async (pageNum, pageSize, ids) => {
     const list = db.selectFrom('pageProbe').where('shopId', '=', 1)
-    const page = await pageOf(list, list.select('id').orderBy('id', 'desc'), { pageNum, pageSize })
-    expect(page).toEqual({ rows: ids.map((id) => ({ id })), totalCount: 6 })
+    const ordered = list.select('id').orderBy('id', 'desc')
+    const rows = ids.map((id) => ({ id }))
+    expect(await pageOf(list, ordered, { pageNum, pageSize })).toEqual({ rows, totalCount: 6 })
+    // a search's page: the ids with the count in one statement, then their rows
+    const rowsOf = (found: number[]) =>
+      list.select('id').where('id', 'in', found).orderBy('id', 'desc').execute()
+    expect(await searchPageOf(ordered, rowsOf, list, { pageNum, pageSize })).toEqual({
+      rows,
+      totalCount: 6,
+    })
   },
 )
+
+test('a search that finds nothing is an empty first page', async () => {
+  const list = db.selectFrom('pageProbe').where('shopId', '=', 3)
+  const ordered = list.select('id').orderBy('id', 'desc')
+  const rowsOf = async () => expect.unreachable('no rows to read')
+  expect(await searchPageOf(ordered, rowsOf, list, { pageNum: 0, pageSize: 4 })).toEqual({
+    rows: [],
+    totalCount: 0,
+  })
+})

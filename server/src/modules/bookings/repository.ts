@@ -11,7 +11,7 @@
 import type { Expression, ExpressionBuilder, Insertable, SqlBool, Updateable } from 'kysely'
 import type { Db } from '../../db/database'
 import { buyerMatching, inStates, withinDays, type DayBound } from '../../db/filters'
-import { pageOf } from '../../db/page'
+import { pageOf, searchPageOf } from '../../db/page'
 import type { Database } from '../../db/schema'
 import { Fail, RESCODE } from '../../http/envelope'
 import { type Actor, demand, type Use } from '../core'
@@ -320,16 +320,28 @@ export function bookingRepository(db: Db) {
       },
     ) {
       const where = (eb: ListEb) => conditions(eb, branchId, filter)
-      let rows = bookingQuery(db).select(COLUMNS).where(where)
       const sort = page.sort.length
         ? page.sort
         : [{ field: 'addTime' as const, sort: 'desc' as const }]
-      for (const s of sort) rows = rows.orderBy('b.addTime', s.sort)
+      let rows = bookingQuery(db).select(COLUMNS)
+      let ids = db.selectFrom('bookOrder as b').select('b.id').where(where)
+      for (const s of sort) {
+        rows = rows.orderBy('b.addTime', s.sort)
+        ids = ids.orderBy('b.addTime', s.sort)
+      }
       // ties keep one order from page to page
       rows = rows.orderBy('b.id', 'desc')
+      ids = ids.orderBy('b.id', 'desc')
       // the count reads the booking table alone, without the display joins
       const list = db.selectFrom('bookOrder as b').where(where)
-      const found = await pageOf(list, rows, page)
+      const found = filter.buyerMulti?.trim()
+        ? await searchPageOf(
+            ids,
+            (pageIds) => rows.where('b.id', 'in', pageIds).execute(),
+            list,
+            page,
+          )
+        : await pageOf(list, rows.where(where), page)
       return { dataList: found.rows.map(toRecord), totalCount: found.totalCount }
     },
 

@@ -15,7 +15,7 @@
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely'
 import type { Db } from '../../db/database'
 import { buyerMatching, inStates, withinDays, type DayBound } from '../../db/filters'
-import { countOf, windowOf } from '../../db/page'
+import { countOf, searchPageOf, windowOf } from '../../db/page'
 import type { Database } from '../../db/schema'
 import { Fail, RESCODE } from '../../http/envelope'
 import type { OrderSmsTable } from './migration'
@@ -293,7 +293,6 @@ export function orderRepository(db: Db) {
       },
     ) {
       const where = (eb: ListEb) => conditions(eb, shopId, filter)
-      const count = () => countOf(db.selectFrom('cleanOrder as o').where(where))
       const sort = page.sort.length
         ? page.sort
         : [{ field: 'addTime' as const, sort: 'desc' as const }]
@@ -305,30 +304,21 @@ export function orderRepository(db: Db) {
         rows = rows.orderBy(SORT_COLUMNS[s.field], s.sort)
       }
       // ties keep one order from page to page
-      pageIds = windowOf(pageIds.orderBy('o.id', 'desc'), page)
+      pageIds = pageIds.orderBy('o.id', 'desc')
       rows = rows.orderBy('o.id', 'desc')
-      let totalCount: number
-      let orders: Awaited<ReturnType<typeof rows.execute>>
-      if (filter.buyerMulti?.trim() || filter.auntMulti?.trim()) {
-        // A text search finds its orders in one pass that gives the page and the count
-        // together; a page past the end counts on its own.
-        const found = await pageIds
-          .select((eb) => eb.fn.countAll<number>().over().as('total'))
-          .execute()
-        totalCount = found.length ? Number(found[0]!.total) : page.pageNum === 0 ? 0 : await count()
-        orders = found.length
-          ? await rows
-              .where(
-                'o.id',
-                'in',
-                found.map((f) => f.id),
-              )
-              .execute()
-          : []
-      } else {
-        totalCount = await count()
-        orders = await rows.where('o.id', 'in', pageIds).execute()
-      }
+      const list = db.selectFrom('cleanOrder as o').where(where)
+      const { rows: orders, totalCount } =
+        filter.buyerMulti?.trim() || filter.auntMulti?.trim()
+          ? await searchPageOf(
+              pageIds,
+              (ids) => rows.where('o.id', 'in', ids).execute(),
+              list,
+              page,
+            )
+          : {
+              rows: await rows.where('o.id', 'in', windowOf(pageIds, page)).execute(),
+              totalCount: await countOf(list),
+            }
       const ids = orders.map((o) => o.id)
       const products = ids.length
         ? await db
