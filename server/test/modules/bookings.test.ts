@@ -96,6 +96,25 @@ describe('the list', () => {
     expect(byPhone.dataList.every((b: { buyerPhone: string }) => b.buyerPhone === phone)).toBe(true)
     expect((await list({ buyerPhone: phone.slice(0, 7) })).totalCount).toBe(0)
   })
+
+  test('a name or part of a number finds its bookings page by page, with the whole total', async () => {
+    const everything = (await all()) as unknown as (Booking & { buyerPhone: string })[]
+    const typed = everything[0]!.buyerPhone.slice(3, 7)
+    const expected = everything.filter((b) => b.buyerPhone.includes(typed)).map((b) => b.id)
+    expect(expected.length).toBeGreaterThan(1)
+    const pages = [0, 1].map((pageNum) =>
+      data('b/bookorder/queryPageList', { buyerMulti: typed, pageNum, pageSize: 1 }),
+    )
+    for (const [k, page] of (await Promise.all(pages)).entries()) {
+      expect(page.dataList.map((b: Booking) => b.id)).toEqual([expected[k]])
+      expect(page.totalCount).toBe(expected.length)
+    }
+    const past = { buyerMulti: typed, pageNum: expected.length, pageSize: 1 }
+    expect(await data('b/bookorder/queryPageList', past)).toEqual({
+      dataList: [],
+      totalCount: expected.length,
+    })
+  })
 })
 
 describe('one booking', () => {
