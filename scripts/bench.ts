@@ -303,6 +303,7 @@ async function seedScaled(db: Db, now: number) {
             aunt_id: rnd.pick(auntsOf.get(shopId)!),
             book_begin_time: begin,
             book_end_time: end,
+            shop_id: shopId,
             liable_flag: 0,
           })
       }

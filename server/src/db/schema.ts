@@ -243,6 +243,8 @@ export interface CleanOrderAuntTable {
   /** 1 once the order is cancelled (state or progress): the booking no longer holds the aunt;
    *  kept by whoever writes or cancels an order (`insertOrder`, `releaseBookings`) */
   cancelled: Flag
+  /** the order's shop, written by the database when the booking is written */
+  shopId: Generated<Nullable<number>>
 }
 
 /** Published app versions (store releases) the version check compares with. */

@@ -260,3 +260,51 @@ test('a data directory made before the bookings were marked frees the aunts of i
     await store.drop()
   }
 })
+
+test('every booking carries its order’s shop: those of before the column, and new ones whoever writes them', async () => {
+  const store = await freshDatabase()
+  const strays = async () =>
+    Number(
+      (
+        await sql<{ n: number }>`select count(*) as n from clean_order_aunt oa
+          join clean_order o on o.id = oa.order_id
+          where oa.shop_id is null or oa.shop_id <> o.shop_id`.execute(store.db)
+      ).rows[0]!.n,
+    )
+  try {
+    const migrator = new Migrator({
+      db: store.db.withoutPlugins(),
+      provider: {
+        getMigrations: async () =>
+          Object.fromEntries(Object.entries(migrationsOf(AREAS)).filter(([name]) => name < '0022')),
+      },
+    })
+    expect((await migrator.migrateToLatest()).error).toBeUndefined()
+    await seedAreas(store.db, AREAS, SEED)
+    expect(await count(store.db, 'clean_order_aunt')).toBeGreaterThan(0)
+
+    await prepareDatabase(store.db, SEED)
+    expect(await strays()).toBe(0)
+    // a booking written without its shop, as a server of before the column writes it while
+    // this one already runs on the same database
+    const order = await store.db
+      .selectFrom('cleanOrder')
+      .select(['id', 'shopId'])
+      .where('shopId', '=', 2)
+      .executeTakeFirstOrThrow()
+    await sql`delete from clean_order_aunt where order_id = ${order.id}`.execute(store.db)
+    await sql`insert into clean_order_aunt (order_id, aunt_id, liable_flag)
+      values (${order.id}, 1, 1)`.execute(store.db)
+    expect(await strays()).toBe(0)
+
+    const { error } = await new Migrator({
+      db: store.db.withoutPlugins(),
+      provider: { getMigrations: async () => migrationsOf(AREAS) },
+    }).migrateDown()
+    expect(error).toBeUndefined()
+    const columns = await sql<{ name: string }>`select * from clean_order_aunt`.execute(store.db)
+    expect(Object.keys(columns.rows[0]!)).not.toContain('shop_id')
+  } finally {
+    await store.drop()
+  }
+})

@@ -99,9 +99,9 @@ function conditions(eb: ListEb, shopId: number, f: OrderFilter) {
     ...buyerMatching(eb, 'o.buyerId', f.buyerMulti),
   )
   const aunt = f.auntMulti?.trim()
-  // from the aunts found to their bookings by the aunt's index, in this order whatever the
-  // statistics (SQLite keeps a CROSS JOIN's order): with those of a small table it read every
-  // booking to test its aunt
+  // from the aunts found to their bookings in the shop by the aunt's index, in this order
+  // whatever the statistics (SQLite keeps a CROSS JOIN's order): with those of a small table it
+  // read every booking to test its aunt
   if (aunt)
     all.push(
       eb(
@@ -112,7 +112,8 @@ function conditions(eb: ListEb, shopId: number, f: OrderFilter) {
           .crossJoin('cleanOrderAunt as oa')
           .select('oa.orderId')
           .where((inner) => nameOrPhone(inner, 'a', aunt))
-          .whereRef('oa.auntId', '=', 'a.id'),
+          .whereRef('oa.auntId', '=', 'a.id')
+          .where('oa.shopId', '=', shopId),
       ),
     )
   if (f.productIdList?.length)

@@ -4,6 +4,7 @@
 import type { Area } from '../area'
 import {
   auntSearchIndexMigration,
+  bookingShopsMigration,
   firstOrdersMigration,
   listFiltersMigration,
   listIndexesMigration,
@@ -18,5 +19,6 @@ export const tuningArea: Area = {
     '0019_first_orders': firstOrdersMigration,
     '0020_list_filters': listFiltersMigration,
     '0021_held_bookings': heldBookingsMigration,
+    '0022_booking_shops': bookingShopsMigration,
   },
 }

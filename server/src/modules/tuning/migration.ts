@@ -1,6 +1,7 @@
 // Indexes for the lists the screens ask for, each laid out so that the list's filter, order
 // and (where it is a count) every column it reads come from the index alone.
-import type { Kysely, Migration } from 'kysely'
+import { sql, type Kysely, type Migration } from 'kysely'
+import { isPostgres } from '../../db/dialect'
 import { markCancelledBookings, markFirstOrders } from '../orders'
 
 const INDEXES: Index[] = [
@@ -173,5 +174,49 @@ export const heldBookingsMigration: Migration = {
     await db.schema.dropIndex('clean_order_id_listed').execute()
     await db.schema.dropIndex('clean_order_aunt_held').execute()
     await db.schema.alterTable('clean_order_aunt').dropColumn('cancelled').execute()
+  },
+}
+
+/** Each booking carries its order's shop (`shop_id`), so that the aunt search takes from the
+ *  found aunts' bookings those of the staff member's shop alone, without looking up the order
+ *  of every booking of theirs in any shop. The database writes it on every new booking (a
+ *  trigger), whichever server version or bulk load writes the booking; an order never changes
+ *  shop. The bookings already there get theirs here. */
+export const bookingShopsMigration: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('clean_order_aunt').addColumn('shop_id', 'integer').execute()
+    await sql`update clean_order_aunt set shop_id = (
+      select o.shop_id from clean_order o where o.id = clean_order_aunt.order_id)`.execute(db)
+    if (isPostgres(db)) {
+      await sql`create function clean_order_aunt_shop() returns trigger language plpgsql as $$
+        begin
+          if new.shop_id is null then
+            select o.shop_id into new.shop_id from clean_order o where o.id = new.order_id;
+          end if;
+          return new;
+        end $$`.execute(db)
+      await sql`create trigger clean_order_aunt_shop before insert on clean_order_aunt
+        for each row execute function clean_order_aunt_shop()`.execute(db)
+    } else
+      await sql`create trigger clean_order_aunt_shop after insert on clean_order_aunt
+        when new.shop_id is null
+        begin
+          update clean_order_aunt set shop_id = (
+            select o.shop_id from clean_order o where o.id = new.order_id)
+          where order_id = new.order_id and aunt_id = new.aunt_id;
+        end`.execute(db)
+    await db.schema
+      .createIndex('clean_order_aunt_shop')
+      .on('clean_order_aunt')
+      .columns(['aunt_id', 'shop_id', 'order_id'])
+      .execute()
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropIndex('clean_order_aunt_shop').execute()
+    if (isPostgres(db)) {
+      await sql`drop trigger clean_order_aunt_shop on clean_order_aunt`.execute(db)
+      await sql`drop function clean_order_aunt_shop()`.execute(db)
+    } else await sql`drop trigger clean_order_aunt_shop`.execute(db)
+    await db.schema.alterTable('clean_order_aunt').dropColumn('shop_id').execute()
   },
 }
