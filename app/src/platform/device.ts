@@ -82,9 +82,15 @@ const webDevice: DeviceImpl = {
       platform: osName.toLowerCase(),
       deviceId: webDeviceId(),
       appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
-      // the app stands in a phone-width column on a wide screen
-      windowWidth: Math.min(window.innerWidth, 480),
-      windowHeight: window.innerHeight,
+      // Read when asked: the window's size makes the browser lay the page out at once, and
+      // every request asks for the system's name while the screen is still being built.
+      // The app stands in a phone-width column on a wide screen.
+      get windowWidth() {
+        return Math.min(window.innerWidth, 480)
+      },
+      get windowHeight() {
+        return window.innerHeight
+      },
     }
   },
   async lockPortrait() {
