@@ -29,6 +29,8 @@ export interface FollowUpListHandle<T> {
   endText: ComputedRef<string>
   /** The last page asked for did not load; cleared when a page loads. */
   failed: Ref<boolean>
+  /** The first page has answered (or failed) since the list was last emptied. */
+  answered: Ref<boolean>
   /** Asks again for what failed: the first page, or the next one. */
   retry(): Promise<void>
   /** Starts again at page 0 with an empty list, also while a page request runs: the reply
@@ -45,6 +47,7 @@ export function useFollowUpList<T = any>(options: FollowUpListOptions<T>): Follo
   const haveMore = ref(true)
   const isLoading = ref(false)
   const failed = ref(false)
+  const answered = ref(false)
   const endText = computed(() => (list.value.length && !haveMore.value ? ALL_LOADED : ''))
   const latest = latestOnly()
 
@@ -56,6 +59,7 @@ export function useFollowUpList<T = any>(options: FollowUpListOptions<T>): Follo
       // the reload that replaced this request has its own running
       if (reply === STALE) return
       failed.value = false
+      answered.value = true
       pageNum.value += 1
       if (reply?.dataList) list.value = [...list.value, ...reply.dataList]
       haveMore.value = list.value.length < Number(reply?.totalCount ?? 0)
@@ -63,6 +67,7 @@ export function useFollowUpList<T = any>(options: FollowUpListOptions<T>): Follo
       // a failed page changes nothing but the flag: the next bottom (or the retry) asks for
       // the same page again
       failed.value = true
+      answered.value = true
     }
     isLoading.value = false
   }
@@ -70,6 +75,7 @@ export function useFollowUpList<T = any>(options: FollowUpListOptions<T>): Follo
   async function reload(): Promise<void> {
     pageNum.value = 0
     list.value = []
+    answered.value = false
     await requestPage()
   }
 
@@ -82,5 +88,17 @@ export function useFollowUpList<T = any>(options: FollowUpListOptions<T>): Follo
     return list.value.length ? loadMore() : reload()
   }
 
-  return { list, pageNum, pageSize, haveMore, isLoading, endText, failed, retry, reload, loadMore }
+  return {
+    list,
+    pageNum,
+    pageSize,
+    haveMore,
+    isLoading,
+    endText,
+    failed,
+    answered,
+    retry,
+    reload,
+    loadMore,
+  }
 }

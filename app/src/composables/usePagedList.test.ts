@@ -142,6 +142,36 @@ describe('usePagedList', () => {
   })
 })
 
+describe('whether the list has answered', () => {
+  it('is not until the first page answers or fails, and again after a reload that empties the list', async () => {
+    let release = () => {}
+    let down = false
+    const b = backend(async (body) => {
+      await new Promise<void>((resolve) => (release = resolve))
+      return down ? new Error('网络') : page(body.pageNum, body.pageSize, 0)
+    })
+    const paged = usePagedList({ request: b.request, body: (pg) => pg })
+    expect(paged.answered.value).toBe(false)
+    let loading = paged.reload()
+    await Promise.resolve()
+    expect(paged.answered.value).toBe(false)
+    release()
+    await loading
+    expect(paged.answered.value).toBe(true)
+    // a reload that keeps the list keeps what it says meanwhile
+    loading = paged.reload({ keepList: true })
+    expect(paged.answered.value).toBe(true)
+    release()
+    await loading
+    down = true
+    loading = paged.reload()
+    expect(paged.answered.value).toBe(false)
+    release()
+    await loading
+    expect([paged.answered.value, paged.failed.value]).toEqual([true, true])
+  })
+})
+
 describe('usePagedList with the end marker', () => {
   it('shows "已经到底了~" at the bottom after the last page, without a toast, until a reload', async () => {
     const b = backend((body) => page(body.pageNum, body.pageSize, 15))

@@ -38,6 +38,8 @@ export interface PagedListHandle<T> {
   endText: ComputedRef<string>
   /** The last page asked for did not load; cleared when a page loads. */
   failed: Ref<boolean>
+  /** The first page has answered (or failed) since the list was last emptied. */
+  answered: Ref<boolean>
   /** Asks again for what failed: the first page, or the next one. */
   retry(): Promise<void>
   /** Starts again at page 0. The list empties at once, or only when the reply comes with
@@ -59,6 +61,7 @@ export function usePagedList<T = any, B = Record<string, any>>(
   const totalCount = ref<number | undefined>(undefined)
   const finished = ref(false)
   const failed = ref(false)
+  const answered = ref(false)
   const marker = options.end === 'marker'
   const endText = computed(() => (marker && finished.value ? END_MARKER : ''))
   // A reply for a load that a newer one replaced is dropped.
@@ -82,6 +85,7 @@ export function usePagedList<T = any, B = Record<string, any>>(
       const reply = await latest(() => options.request(body))
       if (reply === STALE) return 'stale'
       failed.value = false
+      answered.value = true
       if (reply?.dataList) {
         list.value = page === 0 && pageNum.value === 0 ? reply.dataList : append(reply.dataList)
         totalCount.value = reply.totalCount
@@ -93,6 +97,7 @@ export function usePagedList<T = any, B = Record<string, any>>(
       // the list says so with a retry, in place of "no data" (the request client has told
       // a lost signal already)
       failed.value = true
+      answered.value = true
       return 'failed'
     } finally {
       if (options.loadingText) hideLoading()
@@ -104,7 +109,10 @@ export function usePagedList<T = any, B = Record<string, any>>(
     removed = 0
     finished.value = false
     pageNum.value = 0
-    if (!keepList) list.value = []
+    if (!keepList) {
+      list.value = []
+      answered.value = false
+    }
     return load()
   }
 
@@ -156,6 +164,7 @@ export function usePagedList<T = any, B = Record<string, any>>(
     finished,
     endText,
     failed,
+    answered,
     retry,
     reload,
     loadMore,

@@ -8,13 +8,14 @@ beforeEach(() => {
   setupApp()
 })
 
-function listOf(records: Array<{ id: number; name: string }>, endText = '') {
+function listOf(records: Array<{ id: number; name: string }>, endText = '', answered = true) {
   const source = {
     list: ref(records),
     endText: ref(endText),
     loadMore: vi.fn(),
     failed: ref(false),
     retry: vi.fn(),
+    answered: ref(answered),
   }
   const view = screenDouble(
     () => source,
@@ -39,6 +40,14 @@ describe('ListView', () => {
     const { text, view } = listOf([], '全部加载完毕!')
     expect(view.wrapper.find('.default-page').exists()).toBe(true)
     expect(text('.list-view__end')).toEqual([])
+  })
+
+  it('says "no data" only once the list has answered, not while the answer is coming', async () => {
+    const { source, view } = listOf([], '', false)
+    expect(view.wrapper.find('.default-page').exists()).toBe(false)
+    source.answered.value = true
+    await nextTick()
+    expect(view.wrapper.find('.default-page').exists()).toBe(true)
   })
 
   it('shows a card per record and the end line once the kit gives one', async () => {

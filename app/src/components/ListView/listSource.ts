@@ -11,4 +11,6 @@ export interface ListSource<T> {
   failed?: Readonly<Ref<boolean>>
   /** asks again for the page that failed */
   retry?(): unknown
+  /** the list has had its answer: until then an empty list is not "no data" yet */
+  answered?: Readonly<Ref<boolean>>
 }
