@@ -5,6 +5,11 @@ afterEach(() => {
   unmountPages()
 })
 
+// The test window never idles: fetching the next screens' code ahead of a tap is the browser's
+// business (the browser tests time it), and an import started here could still be on its way
+// when the file's environment is torn down.
+window.requestIdleCallback = () => 0
+
 // Components leave short timers behind them on Node's own clock (Vant's bars measure
 // themselves 100–300 ms after mounting): cancel the window's, and let the others run out while
 // the window is still there, so none of them fires into a window that is gone.
