@@ -12,6 +12,7 @@ import { openDatabase, type Db } from '../server/src/db/database'
 import { insertOrder } from '../server/src/modules/orders/records'
 import { DealState, OrderState } from '../server/src/modules/core/states'
 import { liveRepository } from '../server/src/modules/live/repository'
+import { WAITING_COUNT_MS } from '../server/src/modules/orders/waitingCounts'
 import {
   callApi,
   collectErrors,
@@ -170,9 +171,10 @@ async function liveFlow(
   await orderComesIn(world, a.session)
   await expect.poll(() => badge(a), within(2000)).toBe(before + 1)
   expect(await badge(b)).toBe(before)
-  // (the count a poll reads may be a second old: the phone looks again, as a user would)
-  for (let tries = 0; (await badge(b)) !== before + 1; tries++) {
-    expect(tries).toBeLessThan(5)
+  // (the count a poll reads may be kept from a moment ago: the phone looks again, as a user
+  // would, until a look comes after the kept count has ended)
+  for (const since = Date.now(); (await badge(b)) !== before + 1;) {
+    expect(Date.now() - since).toBeLessThan(WAITING_COUNT_MS + 5000)
     await showHomeAgain(b)
   }
 

@@ -62,6 +62,16 @@ const NO_ANSWER = '网络不可用，请检查网络后重试'
 
 async function axeViolations(): Promise<string[]> {
   await page.evaluate(AXE)
+  // A popup still sliding or fading in is measured against what shows through it: the
+  // transitions that end are waited for (a spinner's never does).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   // A toast is measured mid-fade against whatever lies beneath: it is left out.
   const result = await page.evaluate(() =>
     (window as any).axe.run({ exclude: ['.van-toast'] }, { resultTypes: ['violations'] }),
